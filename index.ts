@@ -1,0 +1,5 @@
+import { registerRootComponent } from "expo";
+
+import NimbrelApp from "./src/NimbrelApp";
+
+registerRootComponent(NimbrelApp);

@@ -29,3 +29,41 @@ export interface PackageInfo {
 export interface UrlOpener {
   open(url: string): Promise<void>;
 }
+
+export interface TransportRequest {
+  method: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+}
+
+export interface TransportResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** The HTTP client: the part of `fetch` we use. */
+export type Transport = (url: string, init: TransportRequest) => Promise<TransportResponse>;
+
+/** A multipart file part holding `bytes`, under the file name `name` with the content type `type`. */
+export type FilePart = (bytes: Uint8Array, name: string, type: string) => Blob;
+
+/** Files on the device, such as a picked image. */
+export interface LocalFiles {
+  readBytes(uri: string): Promise<Uint8Array>;
+}
+
+/**
+ * The platform's WireGuard tunnel controller. One per process; it asks the
+ * user for the platform's VPN permission itself when needed.
+ */
+export interface TunnelController {
+  initialize(interfaceName: string): Promise<void>;
+  /** Resolves once the controller accepted the start; the stage stream says when the tunnel is up. */
+  start(serverAddress: string, wgQuickConfig: string, providerBundleIdentifier: string): Promise<void>;
+  stop(): Promise<void>;
+  /** The byte totals as the controller answers them: a map with "rx" and "tx", or nothing. */
+  readCounters(): Promise<unknown>;
+  /** Every stage change, as the controller's raw name; returns the unsubscribe function. */
+  onStage(listener: (rawStage: unknown) => void): () => void;
+}

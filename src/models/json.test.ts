@@ -1,0 +1,197 @@
+import * as fc from "fast-check";
+
+import {
+  isWrittenAsInteger,
+  memberNames,
+  optionalArray,
+  optionalBool,
+  optionalInt,
+  optionalText,
+  parseJson,
+  requiredInt,
+  requiredNumber,
+  requiredObject,
+  requiredText,
+  type JsonObject,
+} from "./json";
+import { RequestError } from "./requestError";
+
+function failure(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error("expected a failure");
+}
+
+const isMalformed = (error: unknown): boolean => error instanceof RequestError && error.kind === "malformed";
+
+describe("parseJson grammar", () => {
+  test.each([
+    ["empty text", ""],
+    ["only white space", " \n"],
+    ["trailing comma in a list", "[1,]"],
+    ["trailing comma in an object", '{"a":1,}'],
+    ["a lone comma", "{,}"],
+    ["line comment", "// c\n{}"],
+    ["block comment", "/* c */{}"],
+    ["NaN", "NaN"],
+    ["Infinity", "-Infinity"],
+    ["leading zero", "01"],
+    ["negative leading zero", "-01"],
+    ["fraction without digits", "1."],
+    ["fraction without integer part", ".5"],
+    ["plus sign", "+1"],
+    ["exponent without digits", "1e+"],
+    ["lone minus", "-"],
+    ["hex number", "0x10"],
+    ["raw tab in a text", '"a\tb"'],
+    ["raw NUL in a text", '"a\u0000b"'],
+    ["unknown escape", '"\\x41"'],
+    ["short unicode escape", '"\\u12"'],
+    ["single quotes", "'a'"],
+    ["bare member name", "{a:1}"],
+    ["missing colon", '{"a" 1}'],
+    ["missing comma", "[1 2]"],
+    ["two values", "{} {}"],
+    ["byte order mark", "\uFEFF{}"],
+    ["unclosed list", "[1"],
+    ["unclosed text", '"abc'],
+    ["truncated literal", "tru"],
+    ["capitalised literal", "True"],
+    ["number beyond the double range", "1e400"],
+  ])("rejects %s", (_name, text) => {
+    expect(isMalformed(failure(() => parseJson(text)))).toBe(true);
+  });
+
+  test.each([
+    ["escapes", '"\\"\\\\\\/\\b\\f\\n\\r\\t"', '"\\/\b\f\n\r\t'],
+    ["unicode escapes in either case", '"\\u00e9\\u00C9"', "éÉ"],
+    ["an escaped surrogate pair", '"\\ud83d\\ude00"', "😀"],
+    ["a lone escaped surrogate, as JSON allows", '"\\ud800"', "\ud800"],
+    ["white space around everything", ' \t\r\n[ 1 , { "a" : [ ] } ] ', [1, { a: [] }]],
+    ["numbers", "[0,-0,1.5e3,2E-2,-7]", [0, 0, 1500, 0.02, -7]],
+  ])("reads %s", (_name, text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
+  test("nesting is limited to 256 levels", () => {
+    expect(() => parseJson("[".repeat(256) + "]".repeat(256))).not.toThrow();
+    expect(isMalformed(failure(() => parseJson("[".repeat(257) + "]".repeat(257))))).toBe(true);
+  });
+
+  test("very deep nesting fails as malformed, not with a stack overflow", () => {
+    expect(isMalformed(failure(() => parseJson('{"a":'.repeat(100_000))))).toBe(true);
+  });
+
+  test('a member named "__proto__" is a plain member', () => {
+    const object = parseJson('{"__proto__":{"polluted":true}}') as JsonObject;
+    expect(Object.getPrototypeOf(object)).toBeNull();
+    expect(Object.keys(object)).toEqual(["__proto__"]);
+    expect(object["__proto__"]).toEqual({ polluted: true });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  // Texts built from JSON's own tokens, so that near misses of the grammar are common.
+  const tokenSoup = fc
+    .array(
+      fc.constantFrom("{", "}", "[", "]", ",", ":", '"a"', '"', "\\", "u", "0", "1", "5", "-", ".", "e", "+", "true", "nul", " ", "\n"),
+      { maxLength: 12 },
+    )
+    .map((tokens) => tokens.join(""));
+  const indent = fc.string({ unit: fc.constantFrom(" ", "\t", "\n", "\r"), maxLength: 3 });
+  const reformatted = fc.tuple(fc.jsonValue({ stringUnit: "binary" }), indent).map(([value, gap]) => JSON.stringify(value, null, gap));
+
+  test("agrees with JSON.parse on what is JSON and what it means", () => {
+    fc.assert(
+      fc.property(fc.oneof(tokenSoup, reformatted, fc.json(), fc.string({ unit: "binary" })), (text) => {
+        // Numbers beyond the double range are ours to reject (JSON.parse makes them Infinity).
+        fc.pre(!/e[+-]?\d{3}/i.test(text));
+        let expected: string;
+        try {
+          expected = JSON.stringify(JSON.parse(text));
+        } catch {
+          expect(isMalformed(failure(() => parseJson(text)))).toBe(true);
+          return;
+        }
+        expect(JSON.stringify(parseJson(text))).toBe(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe("side information of parseJson", () => {
+  test.each([
+    ["1", true],
+    ["-0", true],
+    ["9007199254740991", true],
+    ["-9007199254740991", true],
+    ["9007199254740992", false],
+    ["1.0", false],
+    ["1e2", false],
+    ["10E0", false],
+    ["1.5", false],
+    ['"1"', false],
+    ["null", false],
+  ])("%s is written as an integer: %s", (raw, expected) => {
+    const object = parseJson(`{"n":${raw}}`) as JsonObject;
+    const list = parseJson(`[${raw}]`) as unknown[];
+    expect(isWrittenAsInteger(object, "n")).toBe(expected);
+    expect(isWrittenAsInteger(list, 0)).toBe(expected);
+  });
+
+  test("members keep the order of the text, also names that look like indices", () => {
+    expect(memberNames(parseJson('{"b":1,"0":2,"a":3,"1":4}') as JsonObject)).toEqual(["b", "0", "a", "1"]);
+  });
+
+  test("a repeated member keeps its first place and takes its last value", () => {
+    const object = parseJson('{"a":1.5,"b":2,"a":3}') as JsonObject;
+    expect(memberNames(object)).toEqual(["a", "b"]);
+    expect(object.a).toBe(3);
+    expect(isWrittenAsInteger(object, "a")).toBe(true);
+  });
+
+  test("parsed values cannot be changed afterwards", () => {
+    const object = parseJson('{"list":[1]}') as { list: number[] };
+    expect(Object.isFrozen(object)).toBe(true);
+    expect(Object.isFrozen(object.list)).toBe(true);
+  });
+});
+
+describe("record readers", () => {
+  const read = (members: string, run: (object: JsonObject) => unknown): unknown => {
+    try {
+      return run(parseJson(`{${members}}`) as JsonObject);
+    } catch (error) {
+      return isMalformed(error) ? "malformed" : error;
+    }
+  };
+
+  test.each<[string, string, (object: JsonObject) => unknown, unknown]>([
+    ["integer", '"k":4', (o) => requiredInt(o, "k"), 4],
+    ["integer written as real", '"k":4.0', (o) => requiredInt(o, "k"), "malformed"],
+    ["integer as text", '"k":"4"', (o) => requiredInt(o, "k"), "malformed"],
+    ["integer null", '"k":null', (o) => requiredInt(o, "k"), "malformed"],
+    ["integer absent", "", (o) => requiredInt(o, "k"), "malformed"],
+    ["optional integer absent", "", (o) => optionalInt(o, "k"), null],
+    ["optional integer null", '"k":null', (o) => optionalInt(o, "k"), null],
+    ["optional integer with exponent", '"k":1e1', (o) => optionalInt(o, "k"), "malformed"],
+    ["number real", '"k":9.99', (o) => requiredNumber(o, "k"), 9.99],
+    ["number integer", '"k":0', (o) => requiredNumber(o, "k"), 0],
+    ["number null", '"k":null', (o) => requiredNumber(o, "k"), "malformed"],
+    ["number as text", '"k":"9.99"', (o) => requiredNumber(o, "k"), "malformed"],
+    ["text", '"k":""', (o) => requiredText(o, "k"), ""],
+    ["text as number", '"k":1', (o) => requiredText(o, "k"), "malformed"],
+    ["optional text as list", '"k":["a"]', (o) => optionalText(o, "k"), "malformed"],
+    ["optional boolean absent", "", (o) => optionalBool(o, "k", false), false],
+    ["optional boolean null", '"k":null', (o) => optionalBool(o, "k", true), true],
+    ["boolean as number", '"k":1', (o) => optionalBool(o, "k", false), "malformed"],
+    ["boolean as text", '"k":"true"', (o) => optionalBool(o, "k", false), "malformed"],
+    ["object as list", '"k":[]', (o) => requiredObject(o, "k"), "malformed"],
+    ["optional list as object", '"k":{}', (o) => optionalArray(o, "k"), "malformed"],
+  ])("%s", (_name, members, run, expected) => {
+    expect(read(members, run)).toEqual(expected);
+  });
+});

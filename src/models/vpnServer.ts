@@ -1,0 +1,56 @@
+import { asObject, optionalInt, optionalText, requiredInt, requiredText } from "./json";
+
+export interface VpnServerFields {
+  /** The number used in the peer paths. */
+  readonly id: number;
+  readonly name: string;
+  readonly location: string;
+  /** A flag symbol shown beside the name. */
+  readonly flag: string | null;
+  /** The most peers the server takes; 0 means no limit. */
+  readonly maxUsers: number;
+  readonly activePeersCount: number;
+}
+
+/** One VPN server as the service lists it. The tunnel's endpoint comes from the peer configuration, not from here. */
+export class VpnServer implements VpnServerFields {
+  readonly id: number;
+  readonly name: string;
+  readonly location: string;
+  readonly flag: string | null;
+  readonly maxUsers: number;
+  readonly activePeersCount: number;
+
+  constructor(fields: VpnServerFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.location = fields.location;
+    this.flag = fields.flag;
+    this.maxUsers = fields.maxUsers;
+    this.activePeersCount = fields.activePeersCount;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): VpnServer {
+    const o = asObject(json, "server");
+    const id = requiredInt(o, "id");
+    const name = requiredText(o, "name");
+    const location = requiredText(o, "location");
+    optionalText(o, "country_code");
+    const flag = optionalText(o, "flag");
+    // Checked although not kept, so that a server list we misread fails as a whole.
+    requiredText(o, "protocol");
+    optionalText(o, "hostname");
+    requiredText(o, "ip_address");
+    optionalInt(o, "port");
+    requiredText(o, "status");
+    return new VpnServer({
+      id,
+      name,
+      location,
+      flag,
+      maxUsers: optionalInt(o, "max_users") ?? 0,
+      activePeersCount: optionalInt(o, "active_peers_count") ?? 0,
+    });
+  }
+}

@@ -1,0 +1,325 @@
+import { apiBase as configuredApiBase } from "../config";
+import { AppNotification } from "../models/appNotification";
+import { AppUpdateInfo } from "../models/appUpdateInfo";
+import { Customer } from "../models/customer";
+import { optionalObject, requiredInt, requiredList, requiredObject, requiredText, type JsonObject } from "../models/json";
+import { Ticket } from "../models/ticket";
+import { VpnServer } from "../models/vpnServer";
+import type { DeviceIdentity, FilePart, LocalFiles, Transport, TransportRequest, TransportResponse } from "../platform/contracts";
+import { deviceIdentity as platformDeviceIdentity } from "../platform/deviceIdentity";
+import { filePart as platformFilePart, transport as platformTransport } from "../platform/http";
+import { localFiles as platformLocalFiles } from "../platform/localFiles";
+import type { AuthStorage } from "./authStorage";
+import { decode, type RawResponse } from "./decode";
+import { RequestError } from "./requestError";
+import { within } from "./timeLimit";
+
+export interface ApiClientDependencies {
+  transport?: Transport;
+  deviceIdentity?: DeviceIdentity;
+  localFiles?: LocalFiles;
+  /** Makes the screenshot's form part; the platforms' Blobs differ. */
+  filePart?: FilePart;
+  /** The service's origin followed by "/api". */
+  apiBase?: string;
+}
+
+/** What sign-in and registration return. */
+export interface SignInResult {
+  readonly token: string;
+  readonly customer: Customer;
+}
+
+export interface NotificationsResult {
+  readonly notifications: readonly AppNotification[];
+  /** As the service counts it, not counted from the list. */
+  readonly unreadCount: number;
+}
+
+/** A picked image on the device. */
+export interface Screenshot {
+  readonly uri: string;
+}
+
+const DEVICE_NAME = "android-app";
+
+const TIME_LIMIT_MS = 20_000;
+const ACCOUNT_DELETION_LIMIT_MS = 30_000;
+/** For ticket creation the limit covers the answer's head only; a screenshot upload may be slow. */
+const TICKET_CREATION_HEAD_LIMIT_MS = 30_000;
+
+type Method = "GET" | "POST" | "DELETE";
+
+interface Call {
+  readonly withAuth: boolean;
+  /** Members in the order they are sent; all texts. */
+  readonly body?: Readonly<Record<string, string>>;
+  readonly limitMs?: number;
+}
+
+/**
+ * The client of the service's HTTP JSON API. Every call reads the token stored
+ * at that moment; nothing is retried, cached or cancelled.
+ */
+export class ApiClient {
+  readonly storage: AuthStorage;
+  private readonly transport: Transport;
+  private readonly deviceIdentity: DeviceIdentity;
+  private readonly localFiles: LocalFiles;
+  private readonly filePart: FilePart;
+  private readonly apiBase: string;
+
+  constructor(storage: AuthStorage, deps: ApiClientDependencies = {}) {
+    this.storage = storage;
+    this.transport = deps.transport ?? platformTransport;
+    this.deviceIdentity = deps.deviceIdentity ?? platformDeviceIdentity;
+    this.localFiles = deps.localFiles ?? platformLocalFiles;
+    this.filePart = deps.filePart ?? platformFilePart;
+    this.apiBase = deps.apiBase ?? configuredApiBase;
+  }
+
+  /** The common headers; with `withAuth` also the stored token, when there is one. */
+  async headers({ withAuth = false }: { withAuth?: boolean } = {}): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { Accept: "application/json", "Content-Type": "application/json" };
+    if (withAuth) {
+      const token = await this.storage.readToken();
+      if (token !== null) {
+        const value = `Bearer ${token}`;
+        if (!isHeaderValue(value)) throw new RequestError("network", "The stored token cannot be sent in a header");
+        headers.Authorization = value;
+      }
+    }
+    return headers;
+  }
+
+  /** The platform's device identifier, or null when it cannot be read. */
+  async deviceId(): Promise<string | null> {
+    try {
+      const id = this.deviceIdentity.deviceId();
+      return typeof id === "string" && id !== "" ? id : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // Profile, servers and peers
+
+  async me(): Promise<Customer> {
+    const json = await this.call("GET", "/me", { withAuth: true });
+    return Customer.fromJson(requiredObject(json, "customer"));
+  }
+
+  async servers(): Promise<readonly VpnServer[]> {
+    const json = await this.call("GET", "/servers", { withAuth: true });
+    return requiredList(json, "data", VpnServer.fromJson);
+  }
+
+  /** The WireGuard configuration for this customer on the server, as wg-quick text. */
+  async getPeerConfig(serverId: number): Promise<string> {
+    const json = await this.call("POST", `/servers/${pathId(serverId)}/peer`, { withAuth: true });
+    return requiredText(requiredObject(json, "config"), "text");
+  }
+
+  async revokePeer(serverId: number): Promise<void> {
+    await this.call("DELETE", `/servers/${pathId(serverId)}/peer`, { withAuth: true });
+  }
+
+  // Account
+
+  async login(identifier: string, password: string): Promise<SignInResult> {
+    const deviceId = await this.deviceId();
+    const json = await this.call("POST", "/login", {
+      withAuth: false,
+      body: { login: identifier, password, ...this.deviceFields(deviceId) },
+    });
+    return signInResult(json);
+  }
+
+  async register(
+    name: string,
+    email: string,
+    phone: string,
+    password: string,
+    voucherCode?: string | null,
+  ): Promise<SignInResult> {
+    const deviceId = await this.deviceId();
+    const voucher: Record<string, string> = voucherCode != null && voucherCode !== "" ? { voucher_code: voucherCode } : {};
+    const json = await this.call("POST", "/register", {
+      withAuth: false,
+      body: { name, phone, email, password, ...voucher, ...this.deviceFields(deviceId) },
+    });
+    return signInResult(json);
+  }
+
+  async logout(): Promise<void> {
+    await this.call("POST", "/logout", { withAuth: true });
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    await this.call("POST", "/password/forgot", { withAuth: false, body: { email } });
+  }
+
+  async resetPassword(code: string, email: string, password: string): Promise<void> {
+    await this.call("POST", "/password/reset", { withAuth: false, body: { email, code, password } });
+  }
+
+  async deleteAccount(password: string): Promise<void> {
+    await this.call("DELETE", "/account", {
+      withAuth: true,
+      body: { password },
+      limitMs: ACCOUNT_DELETION_LIMIT_MS,
+    });
+  }
+
+  /** The customer as the service sees them after the redemption. */
+  async redeemVoucher(code: string): Promise<Customer> {
+    const json = await this.call("POST", "/vouchers/redeem", { withAuth: true, body: { code } });
+    return Customer.fromJson(requiredObject(json, "customer"));
+  }
+
+  // Notifications
+
+  async notifications(): Promise<NotificationsResult> {
+    const json = await this.call("GET", "/notifications", { withAuth: true });
+    return {
+      notifications: requiredList(json, "notifications", AppNotification.fromJson),
+      unreadCount: requiredInt(json, "unread_count"),
+    };
+  }
+
+  async markNotificationRead(id: number): Promise<void> {
+    await this.call("POST", `/notifications/${pathId(id)}/read`, { withAuth: true });
+  }
+
+  // Tickets
+
+  async tickets(): Promise<readonly Ticket[]> {
+    const json = await this.call("GET", "/tickets", { withAuth: true });
+    return requiredList(json, "tickets", Ticket.fromJson);
+  }
+
+  async ticketDetail(id: number): Promise<Ticket> {
+    const json = await this.call("GET", `/tickets/${pathId(id)}`, { withAuth: true });
+    return Ticket.fromJson(requiredObject(json, "ticket"));
+  }
+
+  /** Opens a ticket as a multipart form; an empty description is left out. */
+  async createTicket(
+    category: string,
+    subject: string,
+    priority: string,
+    description: string,
+    screenshot?: Screenshot | null,
+  ): Promise<Ticket> {
+    const url = this.url("/tickets");
+    // The client sets the multipart content type with its boundary.
+    const { "Content-Type": _json, ...headers } = await this.headers({ withAuth: true });
+    const file = screenshot == null ? null : await this.readScreenshot(screenshot.uri);
+
+    const form = new FormData();
+    form.append("category", category);
+    form.append("subject", subject);
+    form.append("priority", priority);
+    if (description !== "") form.append("description", description);
+    if (file !== null) {
+      form.append("screenshot", this.filePart(file.bytes, file.name, "application/octet-stream"), file.name);
+    }
+
+    const response = await within(TICKET_CREATION_HEAD_LIMIT_MS, this.send(url, { method: "POST", headers, body: form }));
+    const json = decode(await readAnswer(response));
+    return Ticket.fromJson(requiredObject(json, "ticket"));
+  }
+
+  async replyToTicket(id: number, message: string): Promise<Ticket> {
+    const json = await this.call("POST", `/tickets/${pathId(id)}/replies`, { withAuth: true, body: { message } });
+    return Ticket.fromJson(requiredObject(json, "ticket"));
+  }
+
+  // Builds
+
+  /** The latest published build, or null when none is on offer. */
+  async latestBuild(): Promise<AppUpdateInfo | null> {
+    const json = await this.call("GET", "/app-builds/latest/android", { withAuth: false });
+    const build = optionalObject(json, "build");
+    return build === null ? null : AppUpdateInfo.fromJson(build);
+  }
+
+  // Request core
+
+  private deviceFields(deviceId: string | null): Record<string, string> {
+    return deviceId === null ? { device_name: DEVICE_NAME } : { device_name: DEVICE_NAME, device_id: deviceId };
+  }
+
+  private async call(method: Method, path: string, call: Call): Promise<JsonObject> {
+    const url = this.url(path);
+    const headers = await this.headers({ withAuth: call.withAuth });
+    const init: TransportRequest =
+      call.body === undefined ? { method, headers } : { method, headers, body: JSON.stringify(call.body) };
+    const whole = this.send(url, init).then(readAnswer);
+    return decode(await within(call.limitMs ?? TIME_LIMIT_MS, whole));
+  }
+
+  private url(path: string): string {
+    try {
+      return new URL(this.apiBase + path).href;
+    } catch {
+      throw new RequestError("network", "The service address is not a valid URL");
+    }
+  }
+
+  private async send(url: string, init: TransportRequest): Promise<TransportResponse> {
+    try {
+      return await this.transport(url, init);
+    } catch (error) {
+      throw new RequestError("network", "The service could not be reached", { cause: error });
+    }
+  }
+
+  private async readScreenshot(uri: string): Promise<{ bytes: Uint8Array; name: string }> {
+    try {
+      return { bytes: await this.localFiles.readBytes(uri), name: lastPathSegment(uri) };
+    } catch (error) {
+      throw new RequestError("network", "The screenshot could not be read", { cause: error });
+    }
+  }
+}
+
+function signInResult(json: JsonObject): SignInResult {
+  const token = requiredText(json, "token");
+  return { token, customer: Customer.fromJson(requiredObject(json, "customer")) };
+}
+
+async function readAnswer(response: TransportResponse): Promise<RawResponse> {
+  let body: ArrayBuffer;
+  try {
+    body = await response.arrayBuffer();
+  } catch (error) {
+    throw new RequestError("network", "The answer could not be read", { cause: error });
+  }
+  return { status: response.status, contentType: response.headers.get("content-type"), body: new Uint8Array(body) };
+}
+
+/** Ids go into paths in decimal. */
+function pathId(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError("An id must be an integer");
+  return id.toString(10);
+}
+
+// A header value that every HTTP stack sends unchanged: visible Latin-1
+// characters, inner spaces and tabs, no control characters.
+const HEADER_VALUE = /^[\x21-\x7E\xA0-\xFF](?:[\t\x20-\x7E\xA0-\xFF]*[\x21-\x7E\xA0-\xFF])?$/;
+
+function isHeaderValue(value: string): boolean {
+  return HEADER_VALUE.test(value);
+}
+
+/** The file name of a file URI or path: its last segment, without query or fragment. */
+function lastPathSegment(uri: string): string {
+  const path = uri.split(/[?#]/)[0] ?? "";
+  const segment = path.slice(path.lastIndexOf("/") + 1);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}

@@ -1,0 +1,10 @@
+/** An answer of the service with a status outside 200–299; `message` is shown to the customer as is. */
+export class ApiException extends Error {
+  readonly statusCode: number;
+
+  constructor(message: string, statusCode: number) {
+    super(message);
+    this.name = "ApiException";
+    this.statusCode = statusCode;
+  }
+}

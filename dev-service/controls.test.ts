@@ -1,0 +1,203 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { createService } from "./app";
+import { DEMO_LOGIN, VOUCHER_NEEDED_LOGIN } from "./seed";
+import { client, list, pick, text } from "./testing";
+
+const PASSWORD = "test-pass-123";
+const service = createService({ demoPassword: PASSWORD });
+const { call, signIn } = client(service, PASSWORD);
+
+beforeEach(() => service.reset());
+
+const fault = async (body: Record<string, unknown>) => {
+  const answer = await call("POST", "/__dev/faults", { json: body });
+  expect(answer.status).toBe(201);
+};
+
+const loginBody = { login: DEMO_LOGIN, password: PASSWORD, device_name: "android-app" };
+
+describe("faults", () => {
+  it.each([
+    ["a status with an empty body and no type", { status: 500 }, 500, "", null],
+    ["a JSON error body", { status: 422, body: '{"errors":{"login":["No."]}}' }, 422, '{"errors":{"login":["No."]}}', "application/json"],
+    ["an HTML page", { status: 502, body: "<h1>Bad gateway</h1>", contentType: "text/html" }, 502, "<h1>Bad gateway</h1>", "text/html"],
+    ["a body with the type left out on purpose", { status: 200, body: "{}", contentType: "" }, 200, "{}", null],
+    ["bytes that are not UTF-8", { status: 200, bodyBase64: "gJ+g/w==", contentType: "application/json; charset=iso-8859-1" }, 200, null, "application/json; charset=iso-8859-1"],
+  ])("%s is answered as set", async (_, setting, status, body, contentType) => {
+    await fault({ path: "/api/login", ...setting });
+    const response = await service.app.request("/api/login", { method: "POST", body: JSON.stringify(loginBody) });
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toBe(contentType);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (body === null) expect([...bytes]).toEqual([0x80, 0x9f, 0xa0, 0xff]);
+    else expect(new TextDecoder().decode(bytes)).toBe(body);
+  });
+
+  it("matches :param patterns and the method", async () => {
+    const token = await signIn();
+    await fault({ method: "DELETE", path: "/api/servers/:id/peer", status: 503 });
+    expect((await call("POST", "/api/servers/2/peer", { token })).status).toBe(201);
+    expect((await call("DELETE", "/api/servers/2/peer", { token })).status).toBe(503);
+    expect((await call("DELETE", "/api/servers/1/peer", { token })).status).toBe(503);
+  });
+
+  it("hits only as many requests as asked, then the endpoint answers normally", async () => {
+    await fault({ path: "/api/app-builds/latest/android", status: 500, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await call("GET", "/api/app-builds/latest/android")).status);
+    expect(statuses).toEqual([500, 500, 200]);
+  });
+
+  it("a delay without a status still gives the normal answer", async () => {
+    await fault({ path: "/api/login", delayMs: 30 });
+    const answer = await call("POST", "/api/login", { json: loginBody });
+    expect(answer.status).toBe(200);
+    expect(text(answer.json, "token")).not.toBe("");
+  });
+
+  it("are cleared by DELETE /__dev/faults and by a reset", async () => {
+    for (const clear of [() => call("DELETE", "/__dev/faults"), () => call("POST", "/__dev/reset")]) {
+      await fault({ path: "/api/*", status: 500 });
+      await clear();
+      expect((await call("GET", "/api/app-builds/latest/android")).status).toBe(200);
+    }
+  });
+
+  it.each([
+    [{ status: 500 }],
+    [{ path: "api/login" }],
+    [{ path: "/api/login", times: 0 }],
+    [{ path: "/api/login", status: "500" }],
+  ])("a malformed fault %j is refused", async (body) => {
+    expect((await call("POST", "/__dev/faults", { json: body })).status).toBe(400);
+  });
+});
+
+describe("request log", () => {
+  it("keeps each API request's method, path, lower-cased headers and exact body, in order", async () => {
+    const raw = `{"login":"${DEMO_LOGIN}","password":"${PASSWORD}","device_name":"android-app"}`;
+    await service.app.request("/api/login", {
+      method: "POST",
+      headers: { Accept: "application/json", "Content-Type": "application/json" },
+      body: raw,
+    });
+    await call("GET", "/api/servers", { token: "1|abc" });
+    await call("GET", "/__dev/peers");
+
+    const requests = list((await call("GET", "/__dev/requests")).json, "requests");
+    expect(requests).toEqual([
+      expect.objectContaining({
+        method: "POST",
+        path: "/api/login",
+        body: raw,
+        bodyBase64: null,
+        headers: expect.objectContaining({ accept: "application/json", "content-type": "application/json" }),
+      }),
+      expect.objectContaining({ method: "GET", path: "/api/servers", body: "", headers: expect.objectContaining({ authorization: "Bearer 1|abc" }) }),
+    ]);
+  });
+
+  it("keeps a multipart body in base64 as well, byte for byte", async () => {
+    const form = new FormData();
+    form.append("subject", "Hi");
+    form.append("screenshot", new Blob([new Uint8Array([0, 0xff, 0x80, 0x0a])]), "a.png");
+    await call("POST", "/api/tickets", { token: await signIn(), body: form });
+
+    const [logged] = list((await call("GET", "/__dev/requests?method=POST&path=/api/tickets")).json, "requests");
+    const bytes = Buffer.from(text(logged, "bodyBase64"), "base64");
+    expect(bytes.includes(Buffer.from([0, 0xff, 0x80, 0x0a]))).toBe(true);
+    expect(text(logged, "headers.content-type")).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  it("is emptied by DELETE /__dev/requests", async () => {
+    await call("GET", "/api/me");
+    await call("DELETE", "/__dev/requests");
+    expect((await call("GET", "/__dev/requests")).json).toEqual({ requests: [] });
+  });
+});
+
+describe("state controls", () => {
+  it("a reset brings back the seed: tokens, customers and peers", async () => {
+    const token = await signIn();
+    await call("POST", "/api/servers/1/peer", { token });
+    await call("DELETE", "/api/account", { token, json: { password: PASSWORD } });
+    await call("POST", "/__dev/reset");
+    expect((await call("GET", "/api/me", { token })).status).toBe(401);
+    expect(pick((await call("GET", `/__dev/customers/${DEMO_LOGIN}`)).json, "exists")).toBe(true);
+    expect(list((await call("GET", "/__dev/peers")).json, [DEMO_LOGIN])).toEqual([]);
+  });
+
+  it("flipping a plan shows in /me and in the peer answer", async () => {
+    const token = await signIn();
+    await call("POST", "/__dev/customers/plan", {
+      json: { login: DEMO_LOGIN, can_connect: false, status: "suspended", connect_blocked_reason: "Unpaid invoice." },
+    });
+    expect(pick((await call("GET", "/api/me", { token })).json, "customer")).toMatchObject({
+      can_connect: false,
+      status: "suspended",
+      connect_blocked_reason: "Unpaid invoice.",
+    });
+    const peer = await call("POST", "/api/servers/1/peer", { token });
+    expect(peer.status).toBe(403);
+    expect(peer.json).toEqual({ message: "Unpaid invoice." });
+
+    await call("POST", "/__dev/customers/plan", { json: { login: VOUCHER_NEEDED_LOGIN, can_connect: true } });
+    expect(pick((await call("GET", `/__dev/customers/${VOUCHER_NEEDED_LOGIN}`)).json, "customer.connect_blocked_reason")).toBeNull();
+  });
+
+  it("a fresh voucher from the controls is in the four-box form and redeemable once", async () => {
+    const code = text((await call("POST", "/__dev/vouchers", { json: {} })).json, "code");
+    expect(code).toMatch(/^[A-Z0-9]{4}(-[A-Z0-9]{4}){3}$/);
+    const token = await signIn(VOUCHER_NEEDED_LOGIN);
+    expect((await call("POST", "/api/vouchers/redeem", { token, json: { code } })).status).toBe(200);
+    expect((await call("POST", "/api/vouchers/redeem", { token, json: { code } })).status).toBe(422);
+  });
+});
+
+describe("web app files", () => {
+  const parent = mkdtempSync(path.join(tmpdir(), "nimbrel-web-"));
+  const webDir = path.join(parent, "web");
+  mkdirSync(path.join(webDir, "assets"), { recursive: true });
+  writeFileSync(path.join(parent, "secret.txt"), "outside the web app");
+  const files: Record<string, string> = {
+    "index.html": "<!doctype html><title>app</title>",
+    "assets/zxing_reader.wasm": "\0asm",
+    "assets/Roboto.ttf": "font",
+    "assets/app.js": "console.log(1)",
+    "assets/app.css": "body{}",
+    "assets/icon.png": "png",
+  };
+  for (const [name, body] of Object.entries(files)) writeFileSync(path.join(webDir, name), body);
+  const web = createService({ webDir, demoPassword: PASSWORD });
+  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+
+  it.each([
+    ["/", 200, "text/html; charset=utf-8", files["index.html"]],
+    ["/assets/zxing_reader.wasm", 200, "application/wasm", files["assets/zxing_reader.wasm"]],
+    ["/assets/Roboto.ttf", 200, "font/ttf", files["assets/Roboto.ttf"]],
+    ["/assets/app.js", 200, "text/javascript; charset=utf-8", files["assets/app.js"]],
+    ["/assets/app.css", 200, "text/css; charset=utf-8", files["assets/app.css"]],
+    ["/assets/icon.png", 200, "image/png", files["assets/icon.png"]],
+    ["/profile/tickets", 200, "text/html; charset=utf-8", files["index.html"]],
+    ["/assets/missing.js", 404, undefined, undefined],
+    ["/assets/..%2f..%2fsecret.txt", 404, undefined, undefined],
+  ])("GET %s → %i", async (url, status, type, body) => {
+    const response = await web.app.request(url);
+    expect(response.status).toBe(status);
+    if (type) expect(response.headers.get("content-type")).toBe(type);
+    if (body !== undefined) expect(await response.text()).toBe(body);
+  });
+
+  it("keeps unknown API paths as JSON 404s and serves the plain pages", async () => {
+    const api = await web.app.request("/api/nothing-here");
+    expect(api.status).toBe(404);
+    expect(await api.json()).toEqual({ message: "The route api/nothing-here could not be found." });
+    for (const page of ["/privacy-policy", "/find-a-reseller"]) {
+      const response = await web.app.request(page);
+      expect(response.headers.get("content-type")).toMatch(/^text\/html/);
+      expect(await response.text()).toMatch(/<h1>/);
+    }
+  });
+});

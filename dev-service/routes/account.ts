@@ -1,0 +1,161 @@
+// Sign-in, registration, password recovery, the profile and vouchers.
+import { randomInt } from "node:crypto";
+import { Hono } from "hono";
+import { authenticate, issueToken, revokeTokens, type ServiceContext } from "../context";
+import { Form, invalid, jsonInput, type AppEnv } from "../http";
+import {
+  applyVoucher,
+  customerJson,
+  findCustomerByLogin,
+  findVoucher,
+  hashPassword,
+  nextId,
+  type CustomerRecord,
+  type ServiceState,
+  type VoucherRecord,
+} from "../state";
+
+const RESET_CODE_MINUTES = 60;
+
+function customerByEmail(state: ServiceState, email: string): CustomerRecord {
+  const customer = state.customers.find((c) => c.email?.toLowerCase() === email.toLowerCase());
+  if (!customer) throw invalid("email", "We can't find a user with that email address.");
+  return customer;
+}
+
+/** Checks a voucher code under the given field; undefined when the form already failed there. */
+function usableVoucher(state: ServiceState, form: Form, field: string, code: string | undefined): VoucherRecord | undefined {
+  if (code === undefined || form.hasError(field)) return undefined;
+  const voucher = findVoucher(state, code);
+  if (!voucher) form.fail(field, "The voucher code is invalid.");
+  else if (voucher.usedByCustomerId !== null) form.fail(field, "This voucher has already been used.");
+  else return voucher;
+  return undefined;
+}
+
+export function accountRoutes(ctx: ServiceContext) {
+  const { state } = ctx;
+  const r = new Hono<AppEnv>();
+
+  r.post("/login", (c) => {
+    const form = new Form(jsonInput(c));
+    const login = form.text("login", { required: true });
+    const password = form.text("password", { required: true, trim: false });
+    const deviceName = form.text("device_name", { required: true, max: 255 });
+    const deviceId = form.text("device_id", { max: 255 });
+    form.check();
+    const customer = findCustomerByLogin(state, login);
+    if (!customer || customer.passwordHash !== hashPassword(password)) {
+      throw invalid("login", "The provided credentials are incorrect.");
+    }
+    const token = issueToken(ctx, customer, deviceId ?? deviceName ?? "");
+    return c.json({ token, customer: customerJson(customer) });
+  });
+
+  r.post("/register", (c) => {
+    const form = new Form(jsonInput(c));
+    const name = form.text("name", { required: true, max: 255 });
+    const phone = form.text("phone", { required: true, max: 32 });
+    if (phone !== "" && state.customers.some((cu) => cu.phone === phone)) {
+      form.fail("phone", "The phone has already been taken.");
+    }
+    const email = form.email("email");
+    if (!form.hasError("email") && state.customers.some((cu) => cu.email?.toLowerCase() === email.toLowerCase())) {
+      form.fail("email", "The email has already been taken.");
+    }
+    const password = form.text("password", { required: true, trim: false, min: 6 });
+    const voucher = usableVoucher(state, form, "voucher_code", form.text("voucher_code"));
+    const deviceName = form.text("device_name", { required: true, max: 255 });
+    const deviceId = form.text("device_id", { max: 255 });
+    form.check();
+
+    const customer: CustomerRecord = {
+      id: nextId(state, "customer"),
+      name,
+      email,
+      phone,
+      passwordHash: hashPassword(password),
+      packageName: null,
+      monthlyFee: 0,
+      dueAmount: 0,
+      status: "inactive",
+      canConnect: false,
+      connectBlockedReason: "You have no active plan yet. Redeem a voucher to start using the VPN.",
+      startDate: null,
+      expiryDate: null,
+      needsVoucher: true,
+      autoConnectEnabled: false,
+    };
+    if (voucher) applyVoucher(customer, voucher, ctx.now());
+    state.customers.push(customer);
+    const token = issueToken(ctx, customer, deviceId ?? deviceName ?? "");
+    return c.json({ token, customer: customerJson(customer) }, 201);
+  });
+
+  r.post("/logout", (c) => {
+    const { token } = authenticate(ctx, c);
+    state.tokens.delete(token.token);
+    return c.json({ message: "Logged out." });
+  });
+
+  r.get("/me", (c) => c.json({ customer: customerJson(authenticate(ctx, c).customer) }));
+
+  // An unknown address is refused, as the stock Laravel broker does; the app
+  // shows the message under the e-mail field.
+  r.post("/password/forgot", (c) => {
+    const form = new Form(jsonInput(c));
+    const email = form.email("email");
+    form.check();
+    customerByEmail(state, email);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    state.resetCodes.set(email.toLowerCase(), {
+      code,
+      expiresAt: new Date(ctx.now().getTime() + RESET_CODE_MINUTES * 60_000),
+      used: false,
+    });
+    return c.json({ message: "We have emailed your password reset code." });
+  });
+
+  r.post("/password/reset", (c) => {
+    const form = new Form(jsonInput(c));
+    const email = form.email("email");
+    const code = form.text("code", { required: true });
+    const password = form.text("password", { required: true, trim: false, min: 6 });
+    form.check();
+    const customer = customerByEmail(state, email);
+    const saved = state.resetCodes.get(email.toLowerCase());
+    if (!saved || saved.used || saved.code !== code || saved.expiresAt < ctx.now()) {
+      throw invalid("code", "The reset code is invalid or has expired.");
+    }
+    saved.used = true;
+    customer.passwordHash = hashPassword(password);
+    revokeTokens(state, customer.id);
+    return c.json({ message: "Your password has been reset." });
+  });
+
+  r.delete("/account", (c) => {
+    const { customer } = authenticate(ctx, c);
+    const form = new Form(jsonInput(c));
+    const password = form.text("password", { required: true, trim: false });
+    form.check();
+    if (customer.passwordHash !== hashPassword(password)) throw invalid("password", "The password is incorrect.");
+    const id = customer.id;
+    revokeTokens(state, id);
+    state.customers = state.customers.filter((cu) => cu.id !== id);
+    state.peers = state.peers.filter((p) => p.customerId !== id);
+    state.notifications = state.notifications.filter((n) => n.customerId !== id);
+    state.tickets = state.tickets.filter((t) => t.customerId !== id);
+    return c.json({ message: "Your account has been deleted." });
+  });
+
+  r.post("/vouchers/redeem", (c) => {
+    const { customer } = authenticate(ctx, c);
+    const form = new Form(jsonInput(c));
+    const voucher = usableVoucher(state, form, "code", form.text("code", { required: true }));
+    form.check();
+    if (voucher) applyVoucher(customer, voucher, ctx.now());
+    return c.json({ customer: customerJson(customer), message: "Voucher activated." });
+  });
+
+  return r;
+}

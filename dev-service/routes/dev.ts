@@ -1,0 +1,169 @@
+// Test controls. Only this stand-in has them; the real service has no such door.
+import { Hono } from "hono";
+import { origin, type ServiceContext } from "../context";
+import { HttpError, idParam, isRecord, notFound, type AppContext, type AppEnv } from "../http";
+import {
+  buildJson,
+  customerJson,
+  customerKey,
+  findCustomerByLogin,
+  newVoucher,
+  newVoucherCode,
+  nextId,
+  ticketJson,
+  timestamp,
+} from "../state";
+import { faultJson, parseFault, pathMatcher } from "../traffic";
+
+const bad = (message: string) => new HttpError(400, { message });
+
+async function input(c: AppContext): Promise<Record<string, unknown>> {
+  const body: unknown = await c.req.json().catch(() => ({}));
+  if (!isRecord(body)) throw bad("Send a JSON object.");
+  return body;
+}
+
+function optionalOf<T>(type: string, is: (v: unknown) => v is T) {
+  return (body: Record<string, unknown>, key: string): T | undefined => {
+    const value = body[key];
+    if (value === undefined) return undefined;
+    if (!is(value)) throw bad(`"${key}" must be a ${type}.`);
+    return value;
+  };
+}
+const optString = optionalOf("string", (v): v is string => typeof v === "string");
+const optInteger = optionalOf("whole number", (v): v is number => Number.isInteger(v));
+const optBoolean = optionalOf("boolean", (v): v is boolean => typeof v === "boolean");
+
+export function devRoutes(ctx: ServiceContext, reset: () => void) {
+  const { state } = ctx;
+  const r = new Hono<AppEnv>();
+
+  r.post("/reset", (c) => {
+    reset();
+    return c.json({ message: "Back to the seed." });
+  });
+
+  r.get("/faults", (c) => c.json({ faults: state.faults.map(faultJson) }));
+  r.post("/faults", async (c) => {
+    const fault = parseFault(state, await input(c));
+    state.faults.push(fault);
+    return c.json({ fault: faultJson(fault) }, 201);
+  });
+  r.delete("/faults", (c) => {
+    state.faults = [];
+    return c.json({ faults: [] });
+  });
+
+  // Optional ?method= and ?path= (same patterns as faults) narrow the list.
+  r.get("/requests", (c) => {
+    const method = c.req.query("method")?.toUpperCase();
+    const pattern = c.req.query("path");
+    const matches = pattern ? pathMatcher(pattern) : () => true;
+    return c.json({
+      requests: state.requests.filter((q) => (!method || q.method === method) && matches(q.path)),
+    });
+  });
+  r.delete("/requests", (c) => {
+    state.requests = [];
+    return c.json({ requests: [] });
+  });
+
+  r.get("/reset-code", (c) => {
+    const email = c.req.query("email")?.trim().toLowerCase() ?? "";
+    const saved = state.resetCodes.get(email);
+    if (!saved) throw notFound("No reset code was sent to that address.");
+    return c.json({ email, code: saved.code, used: saved.used, expires_at: timestamp(saved.expiresAt) });
+  });
+
+  r.post("/tickets/:id/reply", async (c) => {
+    const id = idParam(c, "id", "Ticket");
+    const ticket = state.tickets.find((t) => t.id === id);
+    if (!ticket) throw notFound("Ticket not found.");
+    const body = await input(c);
+    const message = optString(body, "message");
+    if (!message) throw bad('"message" is required.');
+    const status = optString(body, "status");
+    ticket.replies.push({
+      id: nextId(state, "reply"),
+      senderType: "admin",
+      senderName: optString(body, "sender_name") ?? "Nimbrel Support",
+      message,
+      createdAt: timestamp(ctx.now()),
+    });
+    if (status) ticket.status = status;
+    return c.json({ ticket: ticketJson(ticket, origin(c), true) }, 201);
+  });
+
+  r.post("/builds", async (c) => {
+    const body = await input(c);
+    const versionName = optString(body, "version_name");
+    if (!versionName) throw bad('"version_name" is required.');
+    const versionCode = optInteger(body, "version_code");
+    state.build = {
+      versionName,
+      versionCode: versionCode ?? null,
+      releaseNotes: optString(body, "release_notes") ?? null,
+      publishedAt: timestamp(ctx.now()),
+    };
+    return c.json({ build: buildJson(state.build, origin(c)) }, 201);
+  });
+  r.delete("/builds", (c) => {
+    state.build = null;
+    return c.json({ build: null });
+  });
+
+  r.post("/customers/plan", async (c) => {
+    const body = await input(c);
+    const login = optString(body, "login");
+    const customer = login ? findCustomerByLogin(state, login) : undefined;
+    if (!customer) throw notFound("No customer with that e-mail or phone.");
+    const canConnect = optBoolean(body, "can_connect");
+    const needsVoucher = optBoolean(body, "needs_voucher");
+    const autoConnect = optBoolean(body, "auto_connect_enabled");
+    const status = optString(body, "status");
+    const reason = body.connect_blocked_reason;
+    if (reason !== undefined && reason !== null && typeof reason !== "string") {
+      throw bad('"connect_blocked_reason" must be a string or null.');
+    }
+    if (canConnect !== undefined) customer.canConnect = canConnect;
+    if (needsVoucher !== undefined) customer.needsVoucher = needsVoucher;
+    if (autoConnect !== undefined) customer.autoConnectEnabled = autoConnect;
+    if (status !== undefined) customer.status = status;
+    // Without a stated reason the reason follows can_connect; null is a stated "none".
+    if (reason !== undefined) customer.connectBlockedReason = reason;
+    else if (canConnect === true) customer.connectBlockedReason = null;
+    else if (canConnect === false) {
+      customer.connectBlockedReason ??= "Your plan does not allow connecting right now.";
+    }
+    return c.json({ customer: customerJson(customer) });
+  });
+
+  r.get("/customers/:login", (c) => {
+    const customer = findCustomerByLogin(state, c.req.param("login"));
+    return c.json({ exists: customer !== undefined, customer: customer ? customerJson(customer) : null });
+  });
+
+  r.get("/peers", (c) => {
+    const peers: Record<string, { server_id: number; address: string; public_key: string; created_at: string }[]> = {};
+    for (const customer of state.customers) {
+      peers[customerKey(customer)] = state.peers
+        .filter((p) => p.customerId === customer.id)
+        .map((p) => ({ server_id: p.serverId, address: p.address, public_key: p.publicKey, created_at: p.createdAt }));
+    }
+    return c.json(peers);
+  });
+
+  r.post("/vouchers", async (c) => {
+    const body = await input(c);
+    const plan = optString(body, "package") ?? "premium";
+    if (plan !== "premium" && plan !== "basic") throw bad('"package" must be "premium" or "basic".');
+    const days = optInteger(body, "days") ?? 30;
+    if (days <= 0) throw bad('"days" must be positive.');
+    const code = newVoucherCode(state);
+    state.vouchers.push(newVoucher(code, plan, days));
+    return c.json({ code }, 201);
+  });
+
+  return r;
+}

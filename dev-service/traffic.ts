@@ -1,0 +1,136 @@
+// What tests can do to and learn about traffic: every request's raw body is
+// read once, recorded, and may be hit by an injected fault.
+import type { MiddlewareHandler } from "hono";
+import { HttpError, isRecord, type AppEnv } from "./http";
+import { nextId, timestamp, type Fault, type ServiceState } from "./state";
+
+// The web app's own files are left out of the log: tests look for API calls.
+const loggedPrefixes = ["/api/", "/downloads/", "/storage/", "/privacy-policy", "/find-a-reseller"];
+const isLogged = (path: string) => loggedPrefixes.some((p) => path === p || path.startsWith(p));
+
+/** "/api/servers/:id/peer" style patterns, "*" for any rest, else exact. */
+export function pathMatcher(pattern: string): (path: string) => boolean {
+  const source = pattern
+    .split("/")
+    .map((segment) => (segment === "*" ? ".*" : segment.startsWith(":") ? "[^/]+" : segment.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")))
+    .join("/");
+  const regex = new RegExp(`^${source}/?$`);
+  return (path) => regex.test(path);
+}
+
+const bad = (message: string) => new HttpError(400, { message });
+
+export function parseFault(state: ServiceState, input: unknown): Fault {
+  if (!isRecord(input) || typeof input.path !== "string" || !input.path.startsWith("/")) {
+    throw bad('A fault needs a "path" starting with "/".');
+  }
+  const { method, status, body, bodyBase64, contentType, delayMs, times } = input;
+  const isCount = (v: unknown) => typeof v === "number" && Number.isInteger(v) && v >= 0;
+  if (method !== undefined && typeof method !== "string") throw bad('"method" must be a text.');
+  if (status !== undefined && !(isCount(status) && Number(status) >= 200 && Number(status) <= 599)) {
+    throw bad('"status" must be an HTTP status.');
+  }
+  if (body !== undefined && typeof body !== "string") throw bad('"body" must be a text.');
+  if (bodyBase64 !== undefined && typeof bodyBase64 !== "string") throw bad('"bodyBase64" must be a text.');
+  if (contentType !== undefined && typeof contentType !== "string") throw bad('"contentType" must be a text.');
+  if (delayMs !== undefined && !isCount(delayMs)) throw bad('"delayMs" must be a whole number of milliseconds.');
+  if (times !== undefined && !(isCount(times) && Number(times) > 0)) throw bad('"times" must be a positive whole number.');
+  const bytes =
+    bodyBase64 !== undefined ? Buffer.from(bodyBase64, "base64") : body !== undefined ? Buffer.from(body, "utf8") : null;
+  return {
+    id: nextId(state, "fault"),
+    method: method ? method.toUpperCase() : null,
+    path: input.path,
+    status: status === undefined ? null : Number(status),
+    body: bytes === null ? null : new Uint8Array(bytes),
+    // A body without a stated type is taken for JSON; "" asks for no header at all.
+    contentType: contentType ?? (bytes !== null ? "application/json" : null),
+    delayMs: delayMs === undefined ? 0 : Number(delayMs),
+    remaining: times === undefined ? null : Number(times),
+    hits: 0,
+  };
+}
+
+export function faultJson(f: Fault) {
+  return {
+    id: f.id,
+    method: f.method,
+    path: f.path,
+    status: f.status,
+    body: f.body === null ? null : Buffer.from(f.body).toString("utf8"),
+    contentType: f.contentType,
+    delayMs: f.delayMs,
+    remaining: f.remaining,
+    hits: f.hits,
+  };
+}
+
+/** The first fault (in the order added) that hits this request; counts the hit. */
+function takeFault(state: ServiceState, method: string, path: string): Fault | undefined {
+  const fault = state.faults.find((f) => (f.method === null || f.method === method) && pathMatcher(f.path)(path));
+  if (!fault) return undefined;
+  fault.hits += 1;
+  if (fault.remaining !== null) {
+    fault.remaining -= 1;
+    if (fault.remaining === 0) state.faults = state.faults.filter((f) => f !== fault);
+  }
+  return fault;
+}
+
+function faultResponse(f: Fault & { status: number }): Response {
+  const headers = new Headers();
+  if (f.contentType) headers.set("content-type", f.contentType);
+  const bodiless = f.status === 204 || f.status === 205 || f.status === 304;
+  // Bytes, not a string: a string body would get a text/plain type of its own.
+  const body = bodiless || f.body === null ? null : f.body;
+  return new Response(body, { status: f.status, headers });
+}
+
+const textual = (type: string) => /^(text\/|application\/(json|x-www-form-urlencoded)|[^;]*\+json)/i.test(type);
+
+/** Names come lower-cased from Headers. */
+function headerRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    record[name] = value;
+  });
+  return record;
+}
+
+function decodeUtf8(bytes: Uint8Array): string | null {
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+export function trafficMiddleware(state: ServiceState, now: () => Date): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const path = c.req.path;
+    if (path === "/__dev" || path.startsWith("/__dev/")) return next();
+    const method = c.req.method;
+    const bytes = method === "GET" || method === "HEAD" ? new Uint8Array() : new Uint8Array(await c.req.arrayBuffer());
+    c.set("rawBody", bytes);
+
+    if (isLogged(path)) {
+      const type = c.req.header("content-type") ?? "";
+      const text = decodeUtf8(bytes);
+      state.requests.push({
+        id: nextId(state, "request"),
+        method,
+        path,
+        query: new URL(c.req.url).search,
+        headers: headerRecord(c.req.raw.headers),
+        body: text ?? new TextDecoder().decode(bytes),
+        bodyBase64: bytes.length > 0 && (text === null || !textual(type)) ? Buffer.from(bytes).toString("base64") : null,
+        time: timestamp(now()),
+      });
+    }
+
+    const fault = takeFault(state, method, path);
+    if (fault && fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault && fault.status !== null) return faultResponse({ ...fault, status: fault.status });
+    return next();
+  };
+}

@@ -1,0 +1,93 @@
+import { useCallback, useState, type ComponentProps, type ComponentRef, type Ref } from "react";
+import { StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent } from "react-native";
+import { HelperText, TextInput } from "react-native-paper";
+
+import { appStyles, textFieldOutline } from "../theme/buildAppTheme";
+
+type PaperTextInputProps = ComponentProps<typeof TextInput>;
+
+export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
+
+export type AppTextFieldProps = Omit<PaperTextInputProps, "mode" | "label" | "ref"> & {
+  label: string;
+  /** Shown under the field in the error colour; the field is marked as failing while set. */
+  errorText?: string | null;
+  ref?: Ref<AppTextFieldHandle>;
+};
+
+/**
+ * The app's outlined text field: white fill, rounded hairline outline that
+ * turns into a thicker accent line while focused, and its error text under it.
+ */
+export function AppTextField({
+  label,
+  errorText,
+  error,
+  onFocus,
+  onBlur,
+  style,
+  contentStyle,
+  outlineStyle,
+  accessibilityLabel,
+  ref,
+  ...rest
+}: AppTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const hasErrorText = errorText !== undefined && errorText !== null && errorText !== "";
+
+  // Paper types its ref as both the native input and its own handle; a callback fits both.
+  const forwardRef = useCallback(
+    (instance: AppTextFieldHandle | null) => {
+      if (typeof ref === "function") ref(instance);
+      else if (ref !== null && ref !== undefined) ref.current = instance;
+    },
+    [ref],
+  );
+
+  const handleFocus = (event: NativeSyntheticEvent<TargetedEvent>) => {
+    setFocused(true);
+    onFocus?.(event);
+  };
+  const handleBlur = (event: NativeSyntheticEvent<TargetedEvent>) => {
+    setFocused(false);
+    onBlur?.(event);
+  };
+
+  return (
+    <View style={styles.container}>
+      <TextInput
+        {...rest}
+        ref={forwardRef}
+        mode="outlined"
+        label={label}
+        // Paper draws the label beside the input; name the input itself for screen readers.
+        accessibilityLabel={accessibilityLabel ?? label}
+        error={error === true || hasErrorText}
+        outlineColor={textFieldOutline.idleColor}
+        activeOutlineColor={textFieldOutline.focusedColor}
+        outlineStyle={[
+          {
+            borderRadius: textFieldOutline.radius,
+            borderWidth: focused ? textFieldOutline.focusedWidth : textFieldOutline.idleWidth,
+          },
+          outlineStyle,
+        ]}
+        style={[appStyles.textField, style]}
+        contentStyle={[appStyles.textFieldContent, contentStyle]}
+        onFocus={handleFocus}
+        onBlur={handleBlur}
+      />
+      {hasErrorText ? (
+        <HelperText type="error" visible padding="normal">
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    alignSelf: "stretch",
+  },
+});

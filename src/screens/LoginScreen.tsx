@@ -1,0 +1,193 @@
+import { useNavigation } from "@react-navigation/native";
+import { useRef, useState } from "react";
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from "react-native";
+import { Button, Divider, Text } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { AppTextField, type AppTextFieldHandle } from "../components/AppTextField";
+import { PrimaryButton, SecondaryButton } from "../components/AppButton";
+import { BrandMark } from "../components/BrandMark";
+import { BusyButton } from "../components/BusyButton";
+import { ErrorPanel } from "../components/ErrorPanel";
+import { PasswordField } from "../components/PasswordField";
+import { useIsMounted } from "../components/useIsMounted";
+import type { RootNavigation } from "../navigation/routes";
+import { useSession } from "../state/SessionScope";
+import { palette } from "../theme/palette";
+
+interface LoginErrors {
+  identifier?: string;
+  password?: string;
+}
+
+function validate(identifier: string, password: string): LoginErrors {
+  const errors: LoginErrors = {};
+  if (identifier.trim() === "") errors.identifier = "Enter your email or phone";
+  // Passwords are taken as typed: spaces count.
+  if (password === "") errors.password = "Enter your password";
+  return errors;
+}
+
+/** Sign-in for a signed-out customer, with the ways out to registration and recovery. */
+export default function LoginScreen() {
+  const session = useSession();
+  const navigation = useNavigation<RootNavigation>();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+
+  const [identifier, setIdentifier] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<LoginErrors>({});
+  const [busy, setBusy] = useState(false);
+  // Read synchronously so a second submit in the same tick is refused too.
+  const busyRef = useRef(false);
+  const passwordField = useRef<AppTextFieldHandle>(null);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const found = validate(identifier, password);
+    setErrors(found);
+    if (found.identifier !== undefined || found.password !== undefined) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await session.login(identifier.trim(), password);
+    } finally {
+      busyRef.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === "web" ? undefined : "padding"}
+    >
+      <ScrollView
+        contentContainerStyle={[
+          styles.scroll,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          <BrandMark />
+          <Text style={styles.intro}>Sign in to manage your VPN account</Text>
+
+          <View style={styles.fields}>
+            <AppTextField
+              label="Email or Phone"
+              placeholder="you@example.com or 017XXXXXXXX"
+              value={identifier}
+              onChangeText={setIdentifier}
+              errorText={errors.identifier}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <PasswordField
+              ref={passwordField}
+              label="Password"
+              value={password}
+              onChangeText={setPassword}
+              errorText={errors.password}
+              returnKeyType="go"
+              onSubmitEditing={() => {
+                if (!busyRef.current) void submit();
+              }}
+            />
+          </View>
+
+          <Button
+            mode="text"
+            compact
+            style={styles.forgot}
+            onPress={() => navigation.navigate("ForgotPassword")}
+          >
+            Forgot Password?
+          </Button>
+
+          {session.authError !== null ? <ErrorPanel message={session.authError} style={styles.panel} /> : null}
+
+          <BusyButton label="Log In" busy={busy} onPress={() => void submit()} />
+
+          <View style={styles.orRow}>
+            <Divider style={styles.orLine} />
+            <Text style={styles.orText}>or</Text>
+            <Divider style={styles.orLine} />
+          </View>
+
+          <View style={styles.others}>
+            <PrimaryButton
+              label="Create Account"
+              icon="account-plus"
+              onPress={() => navigation.navigate("CreateAccount")}
+            />
+            <SecondaryButton
+              label="Continue with Voucher"
+              icon="ticket-confirmation-outline"
+              onPress={() => navigation.navigate("Voucher", { mode: "register" })}
+            />
+          </View>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: palette.canvas,
+  },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: "center",
+    paddingHorizontal: 24,
+  },
+  column: {
+    width: "100%",
+    maxWidth: 440,
+    alignSelf: "center",
+  },
+  intro: {
+    marginTop: 8,
+    color: palette.muted,
+    fontSize: 15,
+    textAlign: "center",
+  },
+  fields: {
+    marginTop: 32,
+    gap: 16,
+  },
+  forgot: {
+    alignSelf: "flex-end",
+    marginTop: 4,
+  },
+  panel: {
+    marginTop: 4,
+    marginBottom: 12,
+  },
+  orRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    marginVertical: 24,
+  },
+  orLine: {
+    flex: 1,
+  },
+  orText: {
+    marginHorizontal: 12,
+    color: palette.muted,
+    fontSize: 12,
+  },
+  others: {
+    gap: 12,
+  },
+});

@@ -1,0 +1,55 @@
+import { NavigationContainer, useRoute } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { act, render, type RenderResult } from "@testing-library/react-native";
+import type { ReactElement } from "react";
+import { Text } from "react-native";
+
+import type { RootRoute, RootStackParamList } from "../navigation/routes";
+import type { SessionProvider } from "../state/SessionProvider";
+import { SessionScope } from "../state/SessionScope";
+import { AppProviders } from "./AppProviders";
+import { makeSession } from "./fakeSession";
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Stands in for every other page: says which one was opened and with what. */
+function RouteProbe() {
+  const route = useRoute();
+  const params = route.params === undefined ? "" : ` ${JSON.stringify(route.params)}`;
+  return <Text>{`Opened ${route.name}${params}`}</Text>;
+}
+
+const otherRoutes: readonly Exclude<RootRoute, "Gate">[] = [
+  "Voucher",
+  "CreateAccount",
+  "ForgotPassword",
+  "ResetPassword",
+  "Profile",
+];
+
+/**
+ * Renders a screen as the root page of a real navigation stack, under the
+ * app's providers and the given session; the other pages are probes that
+ * show their name and parameters. Waits for the session's start-up check.
+ */
+export async function renderWithApp(
+  screen: () => ReactElement,
+  { session = makeSession().session }: { session?: SessionProvider } = {},
+): Promise<RenderResult> {
+  const result = render(
+    <AppProviders>
+      <SessionScope create={() => session}>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName="Gate">
+            <Stack.Screen name="Gate" component={screen} options={{ headerShown: false }} />
+            {otherRoutes.map((name) => (
+              <Stack.Screen key={name} name={name} component={RouteProbe} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SessionScope>
+    </AppProviders>,
+  );
+  await act(async () => {});
+  return result;
+}

@@ -1,0 +1,241 @@
+import type { TunnelController } from "./contracts";
+import { createTunnelSimulation, tunnelController, tunnelControls, type TunnelControls } from "./tunnelController.web";
+
+function key(seed: number): string {
+  return btoa(String.fromCharCode(...Array.from({ length: 32 }, (_, i) => (seed * 31 + i * 7) % 256)));
+}
+
+const PRIVATE_KEY = key(1);
+const PUBLIC_KEY = key(2);
+
+function config({ address = "10.66.0.2/32", endpoint = "203.0.113.10:51820", privateKey = PRIVATE_KEY } = {}): string {
+  return [
+    "[Interface]",
+    `PrivateKey = ${privateKey}`,
+    `Address = ${address}`,
+    "DNS = 1.1.1.1",
+    "",
+    "[Peer]",
+    `PublicKey = ${PUBLIC_KEY}`,
+    `Endpoint = ${endpoint}`,
+    "AllowedIPs = 0.0.0.0/0, ::/0",
+    "",
+  ].join("\n");
+}
+
+const VALID = config();
+
+let controller: TunnelController;
+let controls: TunnelControls;
+let stages: unknown[];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  ({ controller, controls } = createTunnelSimulation());
+  stages = [];
+  controller.onStage((stage) => stages.push(stage));
+  await controller.initialize("nimbrel");
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function settle(): Promise<void> {
+  await jest.runAllTimersAsync();
+}
+
+async function bytesAfter(seconds: number): Promise<{ rx: number; tx: number }> {
+  const before = (await controller.readCounters()) as { rx: number; tx: number };
+  await jest.advanceTimersByTimeAsync(seconds * 1000);
+  const after = (await controller.readCounters()) as { rx: number; tx: number };
+  return { rx: after.rx - before.rx, tx: after.tx - before.tx };
+}
+
+describe("configuration", () => {
+  test.each([
+    ["a full configuration", VALID],
+    ["an Address without a prefix length", config({ address: "10.66.0.2" })],
+    ["two addresses", config({ address: "10.66.0.2/32, fd00:66::2/128" })],
+    ["an IPv6 endpoint", config({ endpoint: "[2001:db8::10]:51820" })],
+    ["a host name endpoint", config({ endpoint: "lis1.example.test:51820" })],
+    [
+      "comments, unknown keys, other letter case and CRLF",
+      `# ours\n${VALID.replace("DNS = 1.1.1.1", "MTU = 1420 # small\nfwmark = 0x1").replace("[Peer]", "[peer]")}`.replace(/\n/g, "\r\n"),
+    ],
+  ])("accepts %s", async (_name, text) => {
+    await expect(controller.start("203.0.113.10:51820", text, "com.quarrow.nimbrel")).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ["no PrivateKey", VALID.replace(/^PrivateKey.*$/m, "")],
+    ["a key of 31 bytes", config({ privateKey: btoa("k".repeat(31)) })],
+    ["a key that is not base64", config({ privateKey: `${PRIVATE_KEY.slice(0, 40)}*&^=` })],
+    ["a bad PublicKey", VALID.replace(PUBLIC_KEY, PUBLIC_KEY.slice(1))],
+    ["no Address", VALID.replace(/^Address.*$/m, "")],
+    ["an address out of range", config({ address: "10.66.0.300/32" })],
+    ["a prefix length too long", config({ address: "10.66.0.2/33" })],
+    ["an empty item in Address", config({ address: "10.66.0.2/32," })],
+    ["no [Peer]", VALID.slice(0, VALID.indexOf("[Peer]"))],
+    ["a peer without AllowedIPs", VALID.replace(/^AllowedIPs.*$/m, "")],
+    ["an Endpoint without a port", config({ endpoint: "203.0.113.10" })],
+    ["an Endpoint port out of range", config({ endpoint: "203.0.113.10:65536" })],
+    ["an IPv6 Endpoint without brackets", config({ endpoint: "2001:db8::10:51820" })],
+    ["two [Interface] sections", `${VALID}[Interface]\nPrivateKey = ${PRIVATE_KEY}\nAddress = 10.0.0.3/32\n`],
+    ["a key before any section", `ListenPort = 51820\n${VALID}`],
+    ["an unknown section", VALID.replace("[Peer]", "[Server]")],
+    ["a line that is not key = value", VALID.replace("DNS = 1.1.1.1", "DNS 1.1.1.1")],
+    ["JSON", JSON.stringify({ PrivateKey: PRIVATE_KEY })],
+    ["nothing", ""],
+  ])("rejects %s without repeating any of it", async (_name, text) => {
+    const error: unknown = await controller.start("203.0.113.10:51820", text, "com.quarrow.nimbrel").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    const message = (error as Error).message;
+    expect(message).not.toContain(PRIVATE_KEY.slice(0, 8));
+    expect(message).not.toContain(PUBLIC_KEY.slice(0, 8));
+    expect(message).not.toContain("203.0.113");
+    await settle();
+    expect(stages).toEqual([]);
+  });
+});
+
+describe("stages", () => {
+  test("a start reports prepare, connecting and connected, after it was accepted", async () => {
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel");
+    expect(stages).toEqual([]);
+    await settle();
+    expect(stages).toEqual(["prepare", "connecting", "connected"]);
+  });
+
+  test("a start while connected replaces the tunnel", async () => {
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel");
+    await settle();
+    await controller.start("198.51.100.7:51820", config({ endpoint: "198.51.100.7:51820" }), "com.quarrow.nimbrel");
+    await settle();
+    expect(stages).toEqual(["prepare", "connecting", "connected", "connecting", "connected"]);
+    expect(controls.state().serverAddress).toBe("198.51.100.7:51820");
+  });
+
+  test.each([
+    ["connected", true, ["prepare", "connecting", "connected", "disconnecting", "disconnected"]],
+    ["down", false, ["disconnected"]],
+  ])("a stop when %s ends in disconnected", async (_name, connectFirst, expected) => {
+    if (connectFirst) {
+      await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel");
+      await settle();
+    }
+    await controller.stop();
+    await settle();
+    expect(stages).toEqual(expected);
+  });
+
+  test("a stop while starting cancels the rest of the start", async () => {
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel");
+    await jest.advanceTimersByTimeAsync(0);
+    await controller.stop();
+    await settle();
+    expect(stages).toEqual(["prepare", "disconnecting", "disconnected"]);
+  });
+
+  test("a listener that unsubscribed hears nothing more; others still do", async () => {
+    const early: unknown[] = [];
+    const unsubscribe = controller.onStage((stage) => early.push(stage));
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel");
+    await jest.advanceTimersByTimeAsync(0);
+    unsubscribe();
+    await settle();
+    expect(early).toEqual(["prepare"]);
+    expect(stages).toEqual(["prepare", "connecting", "connected"]);
+  });
+});
+
+describe("counters", () => {
+  test("there are none before any tunnel", async () => {
+    await expect(controller.readCounters()).resolves.toBeNull();
+  });
+
+  test("grow at a plausible rate while connected and stay once down", async () => {
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel");
+    await settle();
+
+    for (let i = 0; i < 5; i += 1) {
+      const { rx, tx } = await bytesAfter(2);
+      expect(Number.isInteger(rx) && Number.isInteger(tx)).toBe(true);
+      // 1 to 12 Mbit/s down over 2 s; up is a fraction of it.
+      expect(rx).toBeGreaterThanOrEqual(250_000);
+      expect(rx).toBeLessThanOrEqual(3_000_000);
+      expect(tx).toBeGreaterThan(0);
+      expect(tx).toBeLessThan(rx);
+    }
+
+    await controller.stop();
+    await settle();
+    await expect(bytesAfter(10)).resolves.toEqual({ rx: 0, tx: 0 });
+  });
+});
+
+test.each(["start", "stop", "readCounters"] as const)("%s before initialisation fails", async (operation) => {
+  const fresh = createTunnelSimulation().controller;
+  const call = operation === "start" ? fresh.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel") : fresh[operation]();
+  await expect(call).rejects.toThrow(Error);
+});
+
+describe("test controls", () => {
+  test("a refused start fails once and reports nothing", async () => {
+    controls.refuseNextStart();
+    await expect(controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel")).rejects.toThrow(Error);
+    await settle();
+    expect(stages).toEqual([]);
+
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel");
+    await settle();
+    expect(stages).toEqual(["prepare", "connecting", "connected"]);
+  });
+
+  test("a hung start never answers, and the next start works", async () => {
+    controls.hangNextStart();
+    let answered = false;
+    void controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel").finally(() => {
+      answered = true;
+    });
+    await settle();
+    expect(answered).toBe(false);
+    expect(stages).toEqual([]);
+
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel");
+    await settle();
+    expect(stages).toEqual(["prepare", "connecting", "connected"]);
+  });
+
+  test("the platform ending the tunnel reports disconnected and keeps the totals", async () => {
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel");
+    await settle();
+    await jest.advanceTimersByTimeAsync(3000);
+
+    controls.endByPlatform();
+    await settle();
+
+    expect(stages.at(-1)).toBe("disconnected");
+    expect(controls.state().stage).toBe("disconnected");
+    await expect(bytesAfter(10)).resolves.toEqual({ rx: 0, tx: 0 });
+    const totals = (await controller.readCounters()) as { rx: number };
+    expect(totals.rx).toBeGreaterThan(0);
+  });
+
+  test("the app's controller is driven through the global", async () => {
+    const global = (globalThis as { __nimbrelTunnel?: TunnelControls }).__nimbrelTunnel;
+    expect(global).toBe(tunnelControls);
+    const seen: unknown[] = [];
+    const unsubscribe = tunnelController.onStage((stage) => seen.push(stage));
+    await tunnelController.initialize("nimbrel");
+    await tunnelController.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel");
+    await settle();
+
+    global?.endByPlatform();
+    await settle();
+    unsubscribe();
+
+    expect(seen).toEqual(["prepare", "connecting", "connected", "disconnected"]);
+    expect(tunnelControls.state()).toEqual({ interfaceName: "nimbrel", stage: "disconnected", serverAddress: "203.0.113.10:51820" });
+  });
+});

@@ -1,0 +1,279 @@
+import type { TunnelController } from "./contracts";
+
+// The browser build is a demo: no VPN interface can be made here, so this
+// simulation stands in for the platform's controller. It checks the
+// configuration as wg-quick would, reports the stages with a realistic delay
+// and counts plausible traffic. All timing goes through setTimeout and
+// Date.now, so a fake clock drives it.
+
+/** Test controls of the simulation; the Android controller has none. */
+export interface TunnelControls {
+  /** The next start fails, as when the platform refuses the tunnel. */
+  refuseNextStart(): void;
+  /** The next start never answers. */
+  hangNextStart(): void;
+  /** Ends the tunnel as the platform would, without a stop: "disconnected". */
+  endByPlatform(): void;
+  state(): TunnelSimulationState;
+}
+
+export interface TunnelSimulationState {
+  /** The name the controller was initialised with, or null before. */
+  interfaceName: string | null;
+  /** The last stage reported, or null before any. */
+  stage: string | null;
+  /** The server address of the last accepted start, or null before any. */
+  serverAddress: string | null;
+}
+
+type Step = readonly [delayMs: number, stage: string];
+
+const BYTES_PER_MBIT = 1_000_000 / 8;
+
+function between(min: number, max: number): number {
+  return min + Math.random() * (max - min);
+}
+
+/** A fresh simulated controller with its controls. */
+export function createTunnelSimulation(): { controller: TunnelController; controls: TunnelControls } {
+  const listeners = new Set<(rawStage: unknown) => void>();
+  let interfaceName: string | null = null;
+  let stage: string | null = null;
+  let serverAddress: string | null = null;
+  let nextStart: "refuse" | "hang" | null = null;
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+
+  // Totals stay null until a tunnel first comes up, then only ever grow.
+  let totals: { rx: number; tx: number } | null = null;
+  let flowingSince: number | null = null;
+  let downloadMbps = between(2, 8);
+
+  function accrue(now: number): void {
+    if (totals === null || flowingSince === null) return;
+    const seconds = (now - flowingSince) / 1000;
+    flowingSince = now;
+    // A random walk keeps the speed plausible from one reading to the next.
+    downloadMbps = Math.min(12, Math.max(1, downloadMbps * between(0.75, 1.3)));
+    const received = Math.round(downloadMbps * BYTES_PER_MBIT * seconds);
+    totals.rx += received;
+    totals.tx += Math.round(received * between(0.1, 0.3));
+  }
+
+  function enter(next: string): void {
+    const now = Date.now();
+    if (next === "connected") {
+      totals ??= { rx: 0, tx: 0 };
+      flowingSince ??= now;
+    } else if (next !== "disconnecting") {
+      accrue(now);
+      flowingSince = null;
+    }
+    stage = next;
+    for (const listener of [...listeners]) listener(next);
+  }
+
+  /** Reports `steps` one after the other, dropping what an earlier sequence still had to report. */
+  function run(steps: readonly Step[]): void {
+    for (const timer of pending) clearTimeout(timer);
+    pending.clear();
+    let at = 0;
+    for (const [delay, next] of steps) {
+      at += delay;
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        enter(next);
+      }, at);
+      pending.add(timer);
+    }
+  }
+
+  /** Down and nothing on the way. */
+  function idle(): boolean {
+    return pending.size === 0 && (stage === null || stage === "disconnected");
+  }
+
+  function requireInitialized(): void {
+    if (interfaceName === null) throw new Error("The tunnel controller is not initialised");
+  }
+
+  const controller = {
+    initialize: async (name) => {
+      if (!/^[\w.=+-]{1,15}$/.test(name)) throw new Error("The tunnel interface name is not valid");
+      interfaceName = name;
+    },
+
+    start: async (address, wgQuickConfig) => {
+      requireInitialized();
+      const answer = nextStart;
+      nextStart = null;
+      if (answer === "hang") return new Promise<never>(() => undefined);
+      if (answer === "refuse") throw new Error("The platform refused to start the VPN tunnel");
+      checkWgQuick(wgQuickConfig);
+      serverAddress = address;
+      // Replacing a tunnel that is up needs no preparing.
+      const replacing = stage !== null && stage !== "disconnected";
+      const rest: Step[] = [[replacing ? 0 : between(80, 150), "connecting"], [between(250, 600), "connected"]];
+      run(replacing ? rest : [[0, "prepare"], ...rest]);
+    },
+
+    stop: async () => {
+      requireInitialized();
+      run(idle() ? [[0, "disconnected"]] : [[0, "disconnecting"], [between(100, 250), "disconnected"]]);
+    },
+
+    readCounters: async () => {
+      requireInitialized();
+      accrue(Date.now());
+      return totals === null ? null : { ...totals };
+    },
+
+    onStage: (listener) => {
+      // A wrapper, so the same function subscribed twice is two subscriptions.
+      const subscription = (rawStage: unknown) => listener(rawStage);
+      listeners.add(subscription);
+      return () => {
+        listeners.delete(subscription);
+      };
+    },
+  } satisfies TunnelController;
+
+  const controls: TunnelControls = {
+    refuseNextStart: () => {
+      nextStart = "refuse";
+    },
+    hangNextStart: () => {
+      nextStart = "hang";
+    },
+    endByPlatform: () => {
+      if (!idle()) run([[0, "disconnected"]]);
+    },
+    state: () => ({ interfaceName, stage, serverAddress }),
+  };
+
+  return { controller, controls };
+}
+
+// wg-quick text. Error messages name lines, sections and keys, never values:
+// they could hold the private key.
+
+const KEY = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
+
+function isIpv4(text: string): boolean {
+  const parts = text.split(".");
+  return parts.length === 4 && parts.every((part) => /^(0|[1-9]\d{0,2})$/.test(part) && Number(part) <= 255);
+}
+
+function isIpv6(text: string): boolean {
+  const halves = text.split("::");
+  if (halves.length > 2) return false;
+  const groupsOf = (part: string) => (part === "" ? [] : part.split(":"));
+  const head = groupsOf(halves[0] ?? "");
+  const tail = halves.length === 2 ? groupsOf(halves[1] ?? "") : [];
+  const end = halves.length === 2 ? tail : head;
+  let groups = [...head, ...tail];
+  let width = groups.length;
+  // The last 32 bits may be written as an IPv4 address.
+  if (end.at(-1)?.includes(".") === true) {
+    if (!isIpv4(groups.at(-1) ?? "")) return false;
+    groups = groups.slice(0, -1);
+    width += 1;
+  }
+  if (!groups.every((group) => /^[0-9A-Fa-f]{1,4}$/.test(group))) return false;
+  return halves.length === 2 ? width < 8 : width === 8;
+}
+
+/** An address with an optional prefix length, as Address and AllowedIPs take. */
+function isCidr(text: string): boolean {
+  const [address = "", prefix, extra] = text.split("/");
+  if (extra !== undefined) return false;
+  const bits = isIpv4(address) ? 32 : isIpv6(address) ? 128 : 0;
+  if (bits === 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+}
+
+function isCidrList(text: string): boolean {
+  return text.split(",").every((item) => isCidr(item.trim()));
+}
+
+function isHostname(text: string): boolean {
+  if (/^[\d.]+$/.test(text)) return isIpv4(text);
+  return text.length <= 253 && text.split(".").every((label) => /^[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/.test(label));
+}
+
+function isEndpoint(text: string): boolean {
+  const match = /^(?:\[([^\]]+)\]|([^:[\]]+)):(\d{1,5})$/.exec(text);
+  if (match === null) return false;
+  const [, v6, host, port] = match;
+  const hostOk = v6 !== undefined ? isIpv6(v6) : isHostname(host ?? "");
+  return hostOk && Number(port) >= 1 && Number(port) <= 65535;
+}
+
+interface Section {
+  readonly title: string;
+  /** Lower-case key → every value given for it, in order. */
+  readonly entries: Map<string, string[]>;
+}
+
+function parseSections(text: string): { interfaces: Section[]; peers: Section[] } {
+  const interfaces: Section[] = [];
+  const peers: Section[] = [];
+  let current: Section | null = null;
+  text.split(/\r?\n/).forEach((raw, index) => {
+    const line = raw.replace(/#.*$/, "").trim();
+    if (line === "") return;
+    const header = /^\[(\w+)\]$/.exec(line)?.[1]?.toLowerCase();
+    if (header === "interface" || header === "peer") {
+      const list: Section[] = header === "interface" ? interfaces : peers;
+      current = { title: header === "interface" ? "[Interface]" : `[Peer] ${peers.length + 1}`, entries: new Map() };
+      list.push(current);
+      return;
+    }
+    const entry = /^([A-Za-z]+)\s*=\s*(.*)$/.exec(line);
+    if (current === null || entry === null) {
+      throw new Error(`Line ${index + 1} of the tunnel configuration is not understood`);
+    }
+    const key = (entry[1] ?? "").toLowerCase();
+    const values = current.entries.get(key) ?? [];
+    values.push(entry[2] ?? "");
+    current.entries.set(key, values);
+  });
+  return { interfaces, peers };
+}
+
+/** Checks every value of `key` in `section`; a required key must be there. */
+function checkEntries(section: Section, key: string, valid: (value: string) => boolean, required: boolean): void {
+  const values = section.entries.get(key.toLowerCase());
+  if (values === undefined) {
+    if (required) throw new Error(`The tunnel configuration's ${section.title} has no ${key}`);
+    return;
+  }
+  if (!values.every(valid)) throw new Error(`The tunnel configuration's ${section.title} has an invalid ${key}`);
+}
+
+/** Throws unless `text` is a wg-quick configuration of one interface and at least one peer. */
+export function checkWgQuick(text: string): void {
+  const { interfaces, peers } = parseSections(text);
+  const [own] = interfaces;
+  if (own === undefined || interfaces.length > 1) throw new Error("The tunnel configuration needs exactly one [Interface] section");
+  if (peers.length === 0) throw new Error("The tunnel configuration has no [Peer] section");
+  checkEntries(own, "PrivateKey", (value) => KEY.test(value), true);
+  checkEntries(own, "Address", isCidrList, true);
+  for (const peer of peers) {
+    checkEntries(peer, "PublicKey", (value) => KEY.test(value), true);
+    checkEntries(peer, "PresharedKey", (value) => KEY.test(value), false);
+    checkEntries(peer, "Endpoint", isEndpoint, true);
+    checkEntries(peer, "AllowedIPs", isCidrList, true);
+  }
+}
+
+const simulation = createTunnelSimulation();
+
+export const tunnelController = simulation.controller satisfies TunnelController;
+
+/**
+ * The controls of the app's one simulated controller, for tests; a browser
+ * test reaches them as `globalThis.__nimbrelTunnel`.
+ */
+export const tunnelControls = simulation.controls;
+
+(globalThis as { __nimbrelTunnel?: TunnelControls }).__nimbrelTunnel = tunnelControls;

@@ -1,0 +1,133 @@
+import { FakeTunnelController, type TunnelOperation } from "../platform/fakeTunnelController";
+import { TunnelCounterError, VpnTunnelService, type TunnelStage } from "./vpnTunnelService";
+
+function setUp() {
+  const controller = new FakeTunnelController();
+  return { controller, service: new VpnTunnelService(controller) };
+}
+
+const operations: readonly [string, TunnelOperation, (service: VpnTunnelService) => Promise<unknown>][] = [
+  ["connect", "start", (service) => service.connect("[Interface]\n", "192.0.2.1:51820")],
+  ["disconnect", "stop", (service) => service.disconnect()],
+  ["statistics", "readCounters", (service) => service.statistics()],
+];
+
+describe("initialisation", () => {
+  test.each(operations)("%s as the first operation initialises once, with the interface name", async (_name, operation, run) => {
+    const { controller, service } = setUp();
+    service.onStage(() => undefined);
+    expect(controller.calls).toEqual([]);
+
+    await run(service);
+    await run(service);
+
+    expect(controller.interfaceNames).toEqual(["nimbrel"]);
+    expect(controller.calls).toEqual(["initialize", operation, operation]);
+  });
+
+  test("a failed initialisation is tried again by the next operation", async () => {
+    const { controller, service } = setUp();
+    const refused = new Error("no tunnel");
+    controller.failNext("initialize", refused);
+
+    await expect(service.connect("[Interface]\n", "192.0.2.1:51820")).rejects.toBe(refused);
+    await service.statistics();
+    await service.disconnect();
+
+    expect(controller.calls).toEqual(["initialize", "initialize", "readCounters", "stop"]);
+  });
+});
+
+test.each(operations)("%s passes the controller's error on unchanged", async (_name, operation, run) => {
+  const { controller, service } = setUp();
+  const failure = new Error("controller failure");
+  controller.failNext(operation, failure);
+  await expect(run(service)).rejects.toBe(failure);
+});
+
+test("connect starts the tunnel with the endpoint, the configuration as given and the application id", async () => {
+  const { controller, service } = setUp();
+  const config = "[Interface]\r\nAddress = 10.8.0.2/32\n\n[Peer]\nEndpoint = 203.0.113.5:51820  \n";
+
+  await service.connect(config, "203.0.113.5:51820");
+
+  expect(controller.starts).toEqual([
+    { serverAddress: "203.0.113.5:51820", wgQuickConfig: config, providerBundleIdentifier: "com.quarrow.nimbrel" },
+  ]);
+});
+
+describe("stages", () => {
+  test.each<[unknown, TunnelStage]>([
+    ["connected", "connected"],
+    ["connecting", "connecting"],
+    ["disconnecting", "disconnecting"],
+    ["disconnected", "disconnected"],
+    ["wait_connection", "waitingConnection"],
+    ["authenticating", "authenticating"],
+    ["reconnect", "reconnect"],
+    ["no_connection", "noConnection"],
+    ["prepare", "preparing"],
+    ["denied", "disconnected"],
+    ["exiting", "exiting"],
+    ["Connected", "noConnection"],
+    ["DENIED", "noConnection"],
+    ["waitingConnection", "noConnection"],
+    ["connected ", "noConnection"],
+    ["", "noConnection"],
+    [1, "noConnection"],
+    [null, "noConnection"],
+    [undefined, "noConnection"],
+    [["connected"], "noConnection"],
+    [{ stage: "connected" }, "noConnection"],
+  ])("the raw stage %p is %p", (raw, stage) => {
+    const { controller, service } = setUp();
+    const seen: TunnelStage[] = [];
+    service.onStage((s) => seen.push(s));
+    controller.emit(raw);
+    expect(seen).toEqual([stage]);
+  });
+
+  test("every listener hears each stage until it unsubscribes", () => {
+    const { controller, service } = setUp();
+    const first: TunnelStage[] = [];
+    const second: TunnelStage[] = [];
+    const stopFirst = service.onStage((s) => first.push(s));
+    service.onStage((s) => second.push(s));
+
+    controller.emit("connecting");
+    stopFirst();
+    controller.emit("connected");
+
+    expect(first).toEqual(["connecting"]);
+    expect(second).toEqual(["connecting", "connected"]);
+    expect(controller.listenerCount).toBe(1);
+  });
+});
+
+describe("statistics", () => {
+  test.each<[string, unknown, { rx: number | null; tx: number | null }]>([
+    ["both counters", { rx: 1_500_000, tx: 320_000 }, { rx: 1_500_000, tx: 320_000 }],
+    ["zero counters", { rx: 0, tx: 0 }, { rx: 0, tx: 0 }],
+    ["no tx", { rx: 42 }, { rx: 42, tx: null }],
+    ["a null rx", { rx: null, tx: 7 }, { rx: null, tx: 7 }],
+    ["an empty map", {}, { rx: null, tx: null }],
+    ["64-bit integers", { rx: BigInt(2) ** BigInt(40), tx: BigInt(5) }, { rx: 2 ** 40, tx: 5 }],
+    ["no answer", null, { rx: null, tx: null }],
+    ["an undefined answer", undefined, { rx: null, tx: null }],
+  ])("%s", async (_name, answer, expected) => {
+    const { controller, service } = setUp();
+    controller.counters = answer;
+    await expect(service.statistics()).resolves.toEqual(expected);
+  });
+
+  test.each<[string, unknown]>([
+    ["a fractional rx", { rx: 1.5, tx: 0 }],
+    ["a text tx", { rx: 1, tx: "2" }],
+    ["a number for the answer", 1024],
+    ["a text for the answer", "rx=1 tx=2"],
+  ])("fails for %s", async (_name, answer) => {
+    const { controller, service } = setUp();
+    controller.counters = answer;
+    await expect(service.statistics()).rejects.toBeInstanceOf(TunnelCounterError);
+  });
+});

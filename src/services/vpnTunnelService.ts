@@ -1,0 +1,83 @@
+import type { TunnelController } from "../platform/contracts";
+import { tunnelController as platformTunnelController } from "../platform/tunnelController";
+
+export const TUNNEL_INTERFACE_NAME = "nimbrel";
+export const PROVIDER_BUNDLE_IDENTIFIER = "com.quarrow.nimbrel";
+
+/** The controller's stages with the raw names it reports them by, in its order. */
+const RAW_STAGES = [
+  ["connected", "connected"],
+  ["connecting", "connecting"],
+  ["disconnecting", "disconnecting"],
+  ["disconnected", "disconnected"],
+  ["waitingConnection", "wait_connection"],
+  ["authenticating", "authenticating"],
+  ["reconnect", "reconnect"],
+  ["noConnection", "no_connection"],
+  ["preparing", "prepare"],
+  ["denied", "denied"],
+  ["exiting", "exiting"],
+] as const;
+
+export type TunnelStage = (typeof RAW_STAGES)[number][0];
+
+export interface TunnelCounters {
+  /** Bytes received through the tunnel so far, or null when the controller gave none. */
+  readonly rx: number | null;
+  /** Bytes sent through the tunnel so far, or null when the controller gave none. */
+  readonly tx: number | null;
+}
+
+export class TunnelCounterError extends Error {}
+
+/** A raw stage name as a stage: a refused permission reads as a plain disconnect. */
+export function stageFromRaw(raw: unknown): TunnelStage {
+  if (raw === "denied") return "disconnected";
+  const match = RAW_STAGES.find(([, name]) => name === raw);
+  return match === undefined ? "noConnection" : match[0];
+}
+
+function counter(answer: object, key: "rx" | "tx"): number | null {
+  if (!(key in answer)) return null;
+  const value: unknown = (answer as Record<string, unknown>)[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === "bigint") return Number(value);
+  if (typeof value !== "number" || !Number.isInteger(value)) throw new TunnelCounterError(`"${key}" is not an integer`);
+  return value;
+}
+
+/** The app's only door to the platform's tunnel controller. */
+export class VpnTunnelService {
+  private initialized = false;
+
+  constructor(private readonly controller: TunnelController = platformTunnelController) {}
+
+  /** Subscribes to every stage the controller reports, from now on. */
+  onStage(listener: (stage: TunnelStage) => void): () => void {
+    return this.controller.onStage((raw) => listener(stageFromRaw(raw)));
+  }
+
+  async ensureInitialized(): Promise<void> {
+    if (this.initialized) return;
+    await this.controller.initialize(TUNNEL_INTERFACE_NAME);
+    this.initialized = true;
+  }
+
+  async connect(config: string, endpoint: string): Promise<void> {
+    await this.ensureInitialized();
+    await this.controller.start(endpoint, config, PROVIDER_BUNDLE_IDENTIFIER);
+  }
+
+  async disconnect(): Promise<void> {
+    await this.ensureInitialized();
+    await this.controller.stop();
+  }
+
+  async statistics(): Promise<TunnelCounters> {
+    await this.ensureInitialized();
+    const answer = await this.controller.readCounters();
+    if (answer === null || answer === undefined) return { rx: null, tx: null };
+    if (typeof answer !== "object") throw new TunnelCounterError("the counters are not a map");
+    return { rx: counter(answer, "rx"), tx: counter(answer, "tx") };
+  }
+}

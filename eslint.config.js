@@ -5,7 +5,7 @@ const tseslint = require("typescript-eslint");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/**", "dist-*/**", "node_modules/**", ".expo/**", "android/**", "coverage/**", "test-results/**", "playwright-report/**"],
+    ignores: ["dist/**", "dist-*/**", "node_modules/**", ".expo/**", "android/**", "coverage/**", "test-results/**", "playwright-report/**", "**/*.json"],
   },
   {
     files: ["**/*.ts", "**/*.tsx"],
@@ -14,6 +14,11 @@ module.exports = defineConfig([
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
+  },
+  {
+    // Playwright fixtures hand values on through a function named `use`.
+    files: ["e2e/**/*.ts"],
+    rules: { "react-hooks/rules-of-hooks": "off", "no-empty-pattern": "off" },
   },
   {
     // The app keeps no log.

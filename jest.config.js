@@ -20,6 +20,7 @@ module.exports = {
       preset: "jest-expo/android",
       transformIgnorePatterns,
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
+      testPathIgnorePatterns: ["/node_modules/", "\\.web\\.test\\.tsx?$"],
     },
     {
       // Units with a browser variant run again against it.

@@ -2,15 +2,28 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from "@react-n
 
 export type VoucherMode = "register" | "redeem";
 
+/** Pages that close with a result carry the key their opener waits on. */
+export interface ResultParams {
+  resultKey: string;
+}
+
 /** Every page of the stack and the parameters it opens with. */
 export type RootStackParamList = {
   Gate: undefined;
+  VpnDisclosure: ResultParams;
   Voucher: { mode: VoucherMode };
+  QrScanner: ResultParams;
   CreateAccount: { voucherCode?: string } | undefined;
   ForgotPassword: undefined;
   ResetPassword: { email: string };
   Profile: undefined;
 };
+
+/** What each result-bearing page closes with. */
+export interface RouteResults {
+  VpnDisclosure: boolean;
+  QrScanner: string;
+}
 
 export type RootRoute = keyof RootStackParamList;
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

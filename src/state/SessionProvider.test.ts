@@ -1,0 +1,244 @@
+import { MemorySecureStore } from "../platform/fakes";
+import { RequestError } from "../services/requestError";
+import { AuthStorage } from "../services/authStorage";
+import { clientFor, customerJson, FakeService, serverJson, type Answer } from "../testing/fakeService";
+import { deferred } from "../testing/fakeSession";
+import { SessionProvider, UNREACHABLE_TEXT } from "./SessionProvider";
+
+const TOKEN = "1|stored-token";
+
+function setup(storedToken: string | null = null) {
+  const store = new MemorySecureStore();
+  if (storedToken !== null) store.values.set("auth_token", storedToken);
+  const service = new FakeService()
+    .on("GET /me", { json: { customer: customerJson() } })
+    .on("GET /servers", { json: { data: [serverJson(1), serverJson(2)] } })
+    .on("POST /login", { json: { token: TOKEN, customer: customerJson() } })
+    .on("POST /register", { json: { token: TOKEN, customer: customerJson({ name: "New Customer" }) } })
+    .on("POST /logout", { status: 204 })
+    .on("DELETE /account", { status: 204 })
+    .on("POST /vouchers/redeem", { json: { customer: customerJson({ package_name: "Premium" }) } });
+  const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store) });
+  const seen: { status: string; authError: string | null; loadingServers: boolean }[] = [];
+  session.subscribe(() =>
+    seen.push({ status: session.status, authError: session.authError, loadingServers: session.loadingServers }),
+  );
+  return { store, service, session, seen };
+}
+
+const failures: [string, Answer | Error, string][] = [
+  ["the service's validation message", { status: 422, json: { message: "Invalid.", errors: { login: ["Wrong credentials."] } } }, "Wrong credentials."],
+  ["the service's message on 401, without signing anything out", { status: 401, json: { message: "Unauthenticated." } }, "Unauthenticated."],
+  ["the network text for an HTML error page", { status: 500, text: "<html>oops</html>", contentType: "text/html" }, UNREACHABLE_TEXT],
+  ["the network text when the service is unreachable", new RequestError("network", "offline"), UNREACHABLE_TEXT],
+  ["the network text for an answer without a token", { json: { customer: customerJson() } }, UNREACHABLE_TEXT],
+];
+
+describe("start-up", () => {
+  test("with nothing stored it signs out at once and makes no request", async () => {
+    const { session, service, seen } = setup();
+    expect(session.status).toBe("checking");
+    await session.bootstrap();
+    expect(session.status).toBe("signedOut");
+    expect(service.requests).toEqual([]);
+    expect(seen).toHaveLength(1);
+  });
+
+  test("with a stored token it fetches the customer, signs in, then loads the servers", async () => {
+    const { session, service, seen } = setup(TOKEN);
+    await session.bootstrap();
+    expect(service.paths()).toEqual(["GET /me", "GET /servers"]);
+    expect(service.requests[0]?.headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    expect(session.customer?.name).toBe("Rana Sultana");
+    expect(session.servers.map((s) => s.id)).toEqual([1, 2]);
+    expect(seen).toEqual([
+      { status: "signedIn", authError: null, loadingServers: false },
+      { status: "signedIn", authError: null, loadingServers: true },
+      { status: "signedIn", authError: null, loadingServers: false },
+    ]);
+  });
+
+  test.each<[string, Answer | Error]>([
+    ["401", { status: 401, json: { message: "Unauthenticated." } }],
+    ["no network", new RequestError("network", "offline")],
+    ["an unreadable customer", { json: { customer: customerJson({ monthly_fee: null }) } }],
+  ])("a stored token that fails with %s is deleted silently", async (_, answer) => {
+    const { session, service, store } = setup(TOKEN);
+    service.on("GET /me", answer);
+    await session.bootstrap();
+    expect(session.status).toBe("signedOut");
+    expect(session.authError).toBeNull();
+    expect(session.customer).toBeNull();
+    expect(store.values.has("auth_token")).toBe(false);
+  });
+
+  test("a store that cannot be read signs out", async () => {
+    const { session, store } = setup(TOKEN);
+    store.failure = new Error("keystore unavailable");
+    await session.bootstrap();
+    expect(session.status).toBe("signedOut");
+    expect(session.authError).toBeNull();
+  });
+
+  test("a failing server list still signs in, with no servers", async () => {
+    const { session, service } = setup(TOKEN);
+    service.on("GET /servers", { status: 500 });
+    await session.bootstrap();
+    expect(session.status).toBe("signedIn");
+    expect(session.servers).toEqual([]);
+    expect(session.loadingServers).toBe(false);
+  });
+});
+
+describe("loadServers", () => {
+  test("a failed reload keeps the list it had", async () => {
+    const { session, service } = setup(TOKEN);
+    await session.bootstrap();
+    service.on("GET /servers", { json: { data: [serverJson(3), { id: "bad" }] } });
+    await session.loadServers();
+    expect(session.servers.map((s) => s.id)).toEqual([1, 2]);
+    expect(session.loadingServers).toBe(false);
+  });
+
+  test("two overlapping loads: the flag drops when the first ends and the last to end wins", async () => {
+    const { session, service } = setup(TOKEN);
+    const first = deferred<Answer>();
+    const second = deferred<Answer>();
+    const pending = [first, second];
+    service.on("GET /servers", () => pending.shift()!.promise);
+    const a = session.loadServers();
+    const b = session.loadServers();
+    first.resolve({ json: { data: [serverJson(1)] } });
+    await a;
+    expect(session.loadingServers).toBe(false);
+    second.resolve({ json: { data: [serverJson(9)] } });
+    await b;
+    expect(session.servers.map((s) => s.id)).toEqual([9]);
+  });
+});
+
+describe("sign-in and registration", () => {
+  test.each([
+    ["login", (s: SessionProvider) => s.login("rana@example.com", " pass "), "Rana Sultana"],
+    ["register", (s: SessionProvider) => s.register("New Customer", "n@example.com", "017", "secret", "AB12-CD34"), "New Customer"],
+  ])("%s stores the token, signs in and loads the servers", async (_, act, name) => {
+    const { session, service, store, seen } = setup();
+    expect(await act(session)).toBe(true);
+    expect(store.values.get("auth_token")).toBe(TOKEN);
+    expect(session.status).toBe("signedIn");
+    expect(session.customer?.name).toBe(name);
+    expect(session.servers).toHaveLength(2);
+    expect(service.paths().at(-1)).toBe("GET /servers");
+    // The error is cleared (and announced) before the request completes.
+    expect(seen[0]).toEqual({ status: "checking", authError: null, loadingServers: false });
+  });
+
+  test.each(failures)("a failed sign-in shows %s and stores nothing", async (_, answer, text) => {
+    const { session, service, store } = setup();
+    service.on("POST /login", answer);
+    expect(await session.login("rana@example.com", "wrong")).toBe(false);
+    expect(session.authError).toBe(text);
+    expect(session.customer).toBeNull();
+    expect(store.values.has("auth_token")).toBe(false);
+  });
+
+  test("a token that cannot be stored fails with the network text and stays signed out", async () => {
+    const { session, store } = setup();
+    await session.bootstrap();
+    store.failure = new Error("keystore full");
+    expect(await session.login("rana@example.com", "secret")).toBe(false);
+    expect(session.authError).toBe(UNREACHABLE_TEXT);
+    expect(session.status).toBe("signedOut");
+  });
+
+  test("a second attempt clears the previous error at its start", async () => {
+    const { session, service } = setup();
+    service.on("POST /login", { status: 422, json: { errors: { login: ["Wrong credentials."] } } });
+    await session.login("a", "b");
+    const answer = deferred<Answer>();
+    service.on("POST /login", () => answer.promise);
+    const attempt = session.login("a", "c");
+    expect(session.authError).toBeNull();
+    answer.resolve({ json: { token: TOKEN, customer: customerJson() } });
+    expect(await attempt).toBe(true);
+  });
+});
+
+describe("account actions", () => {
+  async function signedIn() {
+    const context = setup(TOKEN);
+    await context.session.bootstrap();
+    context.service.requests.length = 0;
+    return context;
+  }
+
+  test("logout tells the service, deletes the token and clears the customer and servers", async () => {
+    const { session, service, store } = await signedIn();
+    await session.logout();
+    expect(service.paths()).toEqual(["POST /logout"]);
+    expect(service.requests[0]?.headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    expect(store.values.has("auth_token")).toBe(false);
+    expect([session.status, session.customer, session.servers]).toEqual(["signedOut", null, []]);
+  });
+
+  test("logout signs out on the device when the service is unreachable, and keeps an old error", async () => {
+    const { session, service } = await signedIn();
+    service.on("POST /vouchers/redeem", { status: 422, json: { errors: { code: ["Invalid voucher."] } } });
+    await session.redeemVoucher("XXXX");
+    service.on("POST /logout", new RequestError("network", "offline"));
+    await session.logout();
+    expect(session.status).toBe("signedOut");
+    expect(session.authError).toBe("Invalid voucher.");
+  });
+
+  test("logout whose token cannot be deleted reaches the caller and leaves the session as it was", async () => {
+    const { session, store } = await signedIn();
+    store.failure = new Error("keystore unavailable");
+    await expect(session.logout()).rejects.toThrow("keystore unavailable");
+    expect(session.status).toBe("signedIn");
+    expect(session.customer).not.toBeNull();
+  });
+
+  test("deleteAccount sends the password untrimmed and signs out", async () => {
+    const { session, service, store } = await signedIn();
+    expect(await session.deleteAccount("  secret ")).toBe(true);
+    expect(service.requests[0]).toMatchObject({ method: "DELETE", path: "/account", body: '{"password":"  secret "}' });
+    expect(store.values.has("auth_token")).toBe(false);
+    expect(session.status).toBe("signedOut");
+    expect(session.authError).toBeNull();
+  });
+
+  // Deletion reads nothing from its answer, so the last case does not apply.
+  test.each(failures.slice(0, 4))("a failed deletion shows %s and stays signed in", async (_, answer, text) => {
+    const { session, service } = await signedIn();
+    service.on("DELETE /account", answer);
+    expect(await session.deleteAccount("secret")).toBe(false);
+    expect(session.authError).toBe(text);
+    expect(session.status).toBe("signedIn");
+    expect(session.servers).toHaveLength(2);
+  });
+
+  test("redeemVoucher replaces the customer and leaves the servers", async () => {
+    const { session, service } = await signedIn();
+    expect(await session.redeemVoucher("AB12-CD34-EF56-GH78")).toBe(true);
+    expect(service.requests[0]?.body).toBe('{"code":"AB12-CD34-EF56-GH78"}');
+    expect(session.customer?.packageName).toBe("Premium");
+    expect(session.servers).toHaveLength(2);
+  });
+
+  test("a refused voucher keeps the customer it had", async () => {
+    const { session, service } = await signedIn();
+    const before = session.customer;
+    service.on("POST /vouchers/redeem", { status: 422, json: { message: "This voucher was already used." } });
+    expect(await session.redeemVoucher("AB12")).toBe(false);
+    expect(session.authError).toBe("This voucher was already used.");
+    expect(session.customer).toBe(before);
+  });
+});
+
+test("after dispose nothing is announced", async () => {
+  const { session, seen } = setup();
+  session.dispose();
+  await session.bootstrap();
+  expect(seen).toEqual([]);
+});

@@ -1,0 +1,52 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+
+import { SessionProvider } from "./SessionProvider";
+
+/** The read-only face of the session that screens get. */
+export type SessionView = Omit<SessionProvider, "dispose" | "bootstrap" | "subscribe">;
+
+/** Makes the session when first read and starts it at once (not awaited). */
+class SessionHolder {
+  private instance: SessionProvider | null = null;
+
+  constructor(private readonly create: () => SessionProvider) {}
+
+  read(): SessionProvider {
+    if (this.instance === null) {
+      this.instance = this.create();
+      void this.instance.bootstrap();
+    }
+    return this.instance;
+  }
+
+  dispose(): void {
+    this.instance?.dispose();
+  }
+}
+
+const SessionContext = createContext<SessionHolder | null>(null);
+
+/** Holds the one session of the app and disposes it when the scope is torn down. */
+export function SessionScope({
+  create = () => new SessionProvider(),
+  children,
+}: {
+  create?: () => SessionProvider;
+  children: ReactNode;
+}) {
+  const [holder] = useState(() => new SessionHolder(create));
+  useEffect(() => () => holder.dispose(), [holder]);
+  return <SessionContext.Provider value={holder}>{children}</SessionContext.Provider>;
+}
+
+/** The session, redrawing the caller at every notification. */
+export function useSession(): SessionView {
+  const holder = useContext(SessionContext);
+  if (holder === null) throw new Error("useSession must be used inside SessionScope");
+  const session = holder.read();
+  useSyncExternalStore(
+    (onChange) => session.subscribe(onChange),
+    () => session.version,
+  );
+  return session;
+}

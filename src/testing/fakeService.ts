@@ -1,0 +1,103 @@
+// A scripted stand-in of the service behind a real ApiClient, for tests.
+import type { Transport, TransportRequest, TransportResponse } from "../platform/contracts";
+import { FixedDeviceIdentity, MemorySecureStore } from "../platform/fakes";
+import { ApiClient } from "../services/apiClient";
+import { AuthStorage } from "../services/authStorage";
+
+export const TEST_API_BASE = "https://vpn.test/api";
+
+export interface Answer {
+  status?: number;
+  /** Sent as an application/json body. */
+  json?: unknown;
+  /** Sent as is, with `contentType`. */
+  text?: string;
+  contentType?: string;
+}
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+type Handler = (request: SeenRequest) => Answer | Error | Promise<Answer | Error>;
+
+export class FakeService {
+  readonly requests: SeenRequest[] = [];
+  private readonly handlers = new Map<string, Handler>();
+
+  /** Answers `METHOD /path` (path after the API base) until told otherwise. */
+  on(route: string, answer: Answer | Error | Handler): this {
+    this.handlers.set(route, typeof answer === "function" ? answer : () => answer);
+    return this;
+  }
+
+  paths(): string[] {
+    return this.requests.map((r) => `${r.method} ${r.path}`);
+  }
+
+  readonly transport: Transport = async (url: string, init: TransportRequest): Promise<TransportResponse> => {
+    const path = url.startsWith(TEST_API_BASE) ? url.slice(TEST_API_BASE.length) : url;
+    const request: SeenRequest = {
+      method: init.method,
+      path,
+      headers: { ...init.headers },
+      body: typeof init.body === "string" ? init.body : null,
+    };
+    this.requests.push(request);
+    const handler = this.handlers.get(`${init.method} ${path}`);
+    const answer = handler === undefined ? { status: 404, json: { message: "Not Found" } } : await handler(request);
+    if (answer instanceof Error) throw answer;
+    const text = answer.json !== undefined ? JSON.stringify(answer.json) : (answer.text ?? "");
+    const contentType = answer.json !== undefined ? "application/json" : (answer.contentType ?? null);
+    const bytes = new TextEncoder().encode(text);
+    return {
+      status: answer.status ?? 200,
+      headers: { get: (name) => (name.toLowerCase() === "content-type" ? contentType : null) },
+      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    };
+  };
+}
+
+/** A real client over the fake service and an in-memory secure store. */
+export function clientFor(service: FakeService, store = new MemorySecureStore()): ApiClient {
+  return new ApiClient(new AuthStorage(store), {
+    transport: service.transport,
+    deviceIdentity: new FixedDeviceIdentity(null),
+    apiBase: TEST_API_BASE,
+  });
+}
+
+export function customerJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 7,
+    name: "Rana Sultana",
+    email: "rana@example.com",
+    phone: "01700000000",
+    package_name: "Basic",
+    monthly_fee: 9.99,
+    due_amount: 0,
+    status: "active",
+    can_connect: true,
+    needs_voucher: false,
+    auto_connect_enabled: true,
+    ...overrides,
+  };
+}
+
+export function serverJson(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    name: `Server ${id}`,
+    location: "Singapore",
+    flag: "🇸🇬",
+    protocol: "wireguard",
+    ip_address: `203.0.113.${id}`,
+    status: "online",
+    max_users: 100,
+    active_peers_count: 10,
+    ...overrides,
+  };
+}

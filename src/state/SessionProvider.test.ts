@@ -1,6 +1,8 @@
+import { FakeTunnelController } from "../platform/fakeTunnelController";
 import { MemorySecureStore } from "../platform/fakes";
 import { RequestError } from "../services/requestError";
 import { AuthStorage } from "../services/authStorage";
+import { VpnTunnelService } from "../services/vpnTunnelService";
 import { clientFor, customerJson, FakeService, serverJson, type Answer } from "../testing/fakeService";
 import { deferred } from "../testing/fakeSession";
 import { SessionProvider, UNREACHABLE_TEXT } from "./SessionProvider";
@@ -18,7 +20,11 @@ function setup(storedToken: string | null = null) {
     .on("POST /logout", { status: 204 })
     .on("DELETE /account", { status: 204 })
     .on("POST /vouchers/redeem", { json: { customer: customerJson({ package_name: "Premium" }) } });
-  const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store) });
+  const session = new SessionProvider({
+    api: clientFor(service, store),
+    storage: new AuthStorage(store),
+    tunnel: new VpnTunnelService(new FakeTunnelController()),
+  });
   const seen: { status: string; authError: string | null; loadingServers: boolean }[] = [];
   session.subscribe(() =>
     seen.push({ status: session.status, authError: session.authError, loadingServers: session.loadingServers }),

@@ -1,12 +1,11 @@
-import { demo, expect, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+
+import { demo, expect, signIn, test } from "./fixtures";
 
 const UNREACHABLE = "Could not reach the server. Check your internet connection.";
 
-async function signIn(app: import("@playwright/test").Page, login: string, password: string) {
-  await app.getByLabel("Email or Phone").fill(login);
-  await app.getByLabel("Password", { exact: true }).fill(password);
-  await app.getByRole("button", { name: "Log In" }).click();
-}
+// The signed-in home screen, known by its power button.
+const homeScreen = (app: Page) => app.getByRole("button", { name: "Connect", exact: true });
 
 test("a fresh start shows the splash, then the login screen, and sends no request", async ({ app, dev }) => {
   // Record whether the splash's progress indicator was ever drawn before the login form.
@@ -28,7 +27,7 @@ test("a fresh start shows the splash, then the login screen, and sends no reques
 test("the demo account signs in, the login body is exact, and a reload restores the session", async ({ app, dev }) => {
   await app.goto("/");
   await signIn(app, `  ${demo.login} `, demo.password);
-  await expect(app.getByText(demo.name)).toBeVisible();
+  await expect(homeScreen(app)).toBeVisible();
 
   const login = (await dev.requests()).find((r) => r.path === "/api/login");
   expect(login?.method).toBe("POST");
@@ -40,7 +39,7 @@ test("the demo account signs in, the login body is exact, and a reload restores 
 
   await dev.clearRequests();
   await app.reload();
-  await expect(app.getByText(demo.name)).toBeVisible();
+  await expect(homeScreen(app)).toBeVisible();
   await expect(app.getByText("Sign in to manage your VPN account")).toHaveCount(0);
   const me = (await dev.requests()).find((r) => r.path === "/api/me");
   expect(me?.headers["authorization"]).toMatch(/^Bearer \S+$/);
@@ -72,7 +71,7 @@ test("a stored token that the service rejects lands on the login screen silently
 }) => {
   await app.goto("/");
   await signIn(app, demo.login, demo.password);
-  await expect(app.getByText(demo.name)).toBeVisible();
+  await expect(homeScreen(app)).toBeVisible();
 
   // A sign-in on another device revokes this one's token.
   await dev.signInElsewhere(demo.login, demo.password);

@@ -1,22 +1,261 @@
-import { StyleSheet, View } from "react-native";
-import { Text } from "react-native-paper";
+import { useNavigation } from "@react-navigation/native";
+import { useState } from "react";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { ActivityIndicator, IconButton, Text } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { SecondaryButton } from "../components/AppButton";
+import { useIsMounted } from "../components/useIsMounted";
+import { openForResult } from "../navigation/results";
+import type { RootNavigation } from "../navigation/routes";
+import { AuthStorage } from "../services/authStorage";
 import { useSession } from "../state/SessionScope";
+import { roboto } from "../theme/fonts";
 import { palette } from "../theme/palette";
+import { ConnectionStatusBanner } from "./home/ConnectionStatusBanner";
+import { ErrorBanner } from "./home/ErrorBanner";
+import { formatMbps } from "./home/formatMbps";
+import { homeView } from "./home/homeView";
+import { PlanInactiveBanner } from "./home/PlanInactiveBanner";
+import { PowerButton } from "./home/PowerButton";
+import { SafetyPanel } from "./home/SafetyPanel";
+import { markedServerId } from "./home/serverChoice";
+import { ServerCard } from "./home/ServerCard";
+import { ServerPickerSheet } from "./home/ServerPickerSheet";
+import { StatCard } from "./home/StatCard";
+import { withVpnDisclosure, type ConsentStore } from "./home/vpnDisclosureGate";
 
-// The signed-in landing page until the full home screen arrives.
-export default function HomeScreen() {
+export { formatMbps } from "./home/formatMbps";
+
+export interface HomeScreenProps {
+  /** Makes the store of the VPN consent flag, afresh for every connection action. */
+  consentStore?: () => ConsentStore;
+}
+
+const newAuthStorage = (): ConsentStore => new AuthStorage();
+
+/** The signed-in main screen: connection state, the power button, the shown server and the live figures. */
+export default function HomeScreen({ consentStore = newAuthStorage }: HomeScreenProps) {
   const session = useSession();
+  const navigation = useNavigation<RootNavigation>();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+
+  const [selectedServerId, setSelectedServerId] = useState<number | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [picking, setPicking] = useState(false);
+
+  const { server, connected, busy, canConnect, needsVoucher, enabled, showAutoConnect } = homeView(
+    session,
+    selectedServerId,
+  );
+  const customer = session.customer;
+
+  const guarded = (action: () => Promise<void>) =>
+    withVpnDisclosure({
+      storage: consentStore(),
+      isOpen: isMounted,
+      askConsent: () => openForResult(navigation, "VpnDisclosure"),
+      action,
+    });
+
+  const redeemVoucher = () => navigation.navigate("Voucher", { mode: "redeem" });
+
+  const onPower = () => {
+    if (server === null) return;
+    // A plan that needs a voucher goes to the voucher first, whatever the tunnel does.
+    if (needsVoucher) redeemVoucher();
+    else if (connected) void session.disconnect(server.id);
+    else void guarded(() => session.connect(server.id));
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await session.loadServers();
+    if (isMounted()) setRefreshing(false);
+  };
+
+  const pick = (serverId: number) => {
+    setPicking(false);
+    setSelectedServerId(serverId);
+  };
+
   return (
     <View style={styles.page}>
-      <Text variant="headlineSmall" style={styles.name}>
-        {session.customer?.name ?? ""}
-      </Text>
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <View style={styles.brand} role="heading" aria-label="Nimbrel" accessible>
+          <Text style={styles.brandName}>Nimbrel</Text>
+          <View style={styles.brandDot} />
+        </View>
+        <View style={styles.actions}>
+          {/* The update control and the notification bell take their places before the gear. */}
+          <IconButton
+            icon="cog-outline"
+            iconColor={palette.ink}
+            accessibilityLabel="Profile"
+            onPress={() => navigation.navigate("Profile")}
+          />
+        </View>
+      </View>
+
+      <ScrollView
+        testID="home-list"
+        contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+          />
+        }
+      >
+        <View style={styles.column}>
+          {session.connectError !== null ? <ErrorBanner message={session.connectError} /> : null}
+          {customer !== null && !canConnect ? (
+            <PlanInactiveBanner
+              status={customer.status}
+              reason={customer.connectBlockedReason}
+              onRedeem={needsVoucher ? redeemVoucher : undefined}
+            />
+          ) : null}
+
+          <ConnectionStatusBanner connected={connected} />
+
+          <View style={styles.power}>
+            <PowerButton connected={connected} busy={busy} enabled={enabled} onTap={onPower} />
+          </View>
+
+          <View style={styles.statusLine}>
+            <View style={[styles.statusDot, { backgroundColor: connected ? palette.accent : palette.danger }]} />
+            <Text style={[styles.statusText, { color: connected ? palette.accent : palette.danger }]}>
+              {connected ? "Connected" : "Not Connected"}
+            </Text>
+          </View>
+
+          <View style={styles.serverArea}>
+            {server !== null ? (
+              <ServerCard server={server} onTap={() => setPicking(true)} />
+            ) : session.loadingServers ? (
+              <ActivityIndicator color={palette.accent} style={styles.serverSpinner} />
+            ) : (
+              <Text style={styles.noServers}>No servers available right now.</Text>
+            )}
+          </View>
+
+          {showAutoConnect ? (
+            <SecondaryButton
+              label="Auto Connect"
+              icon="lightning-bolt"
+              onPress={() => void guarded(() => session.autoConnect())}
+              style={styles.autoConnect}
+            />
+          ) : null}
+
+          <View style={styles.stats}>
+            <StatCard icon="map-marker-outline" label="IP Address" value={session.tunnelAddress ?? "—"} />
+            <StatCard icon="arrow-down" label="Download" value={formatMbps(session.downloadMbps)} />
+            <StatCard icon="arrow-up" label="Upload" value={formatMbps(session.uploadMbps)} />
+          </View>
+
+          <SafetyPanel />
+        </View>
+      </ScrollView>
+
+      {server !== null ? (
+        <ServerPickerSheet
+          visible={picking}
+          servers={session.servers}
+          markedId={markedServerId(session.servers, selectedServerId)}
+          onPick={pick}
+          onDismiss={() => setPicking(false)}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: palette.canvas },
-  name: { color: palette.ink },
+  page: {
+    flex: 1,
+    backgroundColor: palette.canvas,
+  },
+  appBar: {
+    backgroundColor: palette.white,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  brand: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    height: 56,
+  },
+  brandName: {
+    color: palette.ink,
+    fontSize: 22,
+    ...roboto("700"),
+  },
+  brandDot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: palette.accent,
+  },
+  actions: {
+    flexDirection: "row",
+    alignItems: "center",
+  },
+  list: {
+    flexGrow: 1,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+  },
+  column: {
+    width: "100%",
+    maxWidth: 560,
+    alignSelf: "center",
+  },
+  power: {
+    marginTop: 28,
+    marginBottom: 16,
+  },
+  statusLine: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+  },
+  statusDot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+  },
+  statusText: {
+    fontSize: 15,
+    ...roboto("700"),
+  },
+  serverArea: {
+    marginTop: 24,
+  },
+  serverSpinner: {
+    marginVertical: 16,
+  },
+  noServers: {
+    color: palette.muted,
+    textAlign: "center",
+    marginVertical: 16,
+  },
+  autoConnect: {
+    marginTop: 12,
+  },
+  stats: {
+    flexDirection: "row",
+    gap: 10,
+    marginTop: 20,
+    marginBottom: 16,
+  },
 });

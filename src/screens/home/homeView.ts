@@ -1,0 +1,47 @@
+import type { Customer } from "../../models/customer";
+import type { VpnServer } from "../../models/vpnServer";
+import type { TunnelStage } from "../../services/vpnTunnelService";
+import { selectedServer } from "./serverChoice";
+
+/** The session fields the home screen is drawn from. */
+export interface HomeSource {
+  readonly customer: Customer | null;
+  readonly servers: readonly VpnServer[];
+  readonly stage: TunnelStage;
+  readonly connectedServerId: number | null;
+  readonly connectingServerId: number | null;
+}
+
+/** What the home screen works out from the session at every redraw. */
+export interface HomeView {
+  /** The server shown, which the power button acts on. */
+  server: VpnServer | null;
+  /** The tunnel is up for the shown server. */
+  connected: boolean;
+  /** A connect or disconnect of the shown server is under way. */
+  busy: boolean;
+  canConnect: boolean;
+  needsVoucher: boolean;
+  /** The power button takes taps (unless busy). */
+  enabled: boolean;
+  showAutoConnect: boolean;
+}
+
+export function homeView(session: HomeSource, selectedServerId: number | null): HomeView {
+  const server = selectedServer(session, selectedServerId);
+  const connected = server !== null && session.connectedServerId === server.id && session.stage === "connected";
+  const busy = server !== null && session.connectingServerId === server.id;
+  const canConnect = session.customer?.canConnect ?? false;
+  const needsVoucher = session.customer?.needsVoucher ?? false;
+  return {
+    server,
+    connected,
+    busy,
+    canConnect,
+    needsVoucher,
+    enabled: (canConnect || needsVoucher) && server !== null,
+    // One server leaves nothing to choose between.
+    showAutoConnect:
+      session.customer?.autoConnectEnabled === true && session.servers.length >= 2 && !connected && !busy && canConnect,
+  };
+}

@@ -1,0 +1,89 @@
+import { useNavigation } from "@react-navigation/native";
+import { useRef, useState } from "react";
+import { KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
+import { Text } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { AppTextField } from "../components/AppTextField";
+import { BusyButton } from "../components/BusyButton";
+import { ErrorPanel } from "../components/ErrorPanel";
+import { useIsMounted } from "../components/useIsMounted";
+import type { RootNavigation } from "../navigation/routes";
+import type { ApiClient } from "../services/apiClient";
+import { formStyles as styles } from "./account/formStyles";
+import { recoveryClient, recoveryFailureText } from "./account/recovery";
+import { checkEmail } from "./account/validators";
+
+export interface ForgotPasswordScreenProps {
+  /** The client this screen talks to the service through; its own by default. */
+  api?: ApiClient;
+}
+
+/** Asks the service to e-mail a reset code, then goes on to typing it. */
+export default function ForgotPasswordScreen({ api: givenApi }: ForgotPasswordScreenProps) {
+  const navigation = useNavigation<RootNavigation>();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const [api] = useState(() => givenApi ?? recoveryClient());
+
+  const [email, setEmail] = useState("");
+  const [emailError, setEmailError] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const busyRef = useRef(false);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const found = checkEmail(email);
+    setEmailError(found);
+    if (found !== undefined) return;
+
+    const address = email.trim();
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await api.forgotPassword(address);
+      if (isMounted()) navigation.push("ResetPassword", { email: address });
+    } catch (failure) {
+      if (isMounted()) setError(recoveryFailureText(failure));
+    } finally {
+      busyRef.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === "web" ? undefined : "padding"}>
+      <ScrollView
+        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          <Text style={styles.intro}>
+            Enter the email on your account. We&apos;ll send a 6-digit code to reset your password.
+          </Text>
+
+          <View style={styles.fields}>
+            <AppTextField
+              label="Email"
+              value={email}
+              onChangeText={setEmail}
+              errorText={emailError}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="done"
+            />
+          </View>
+
+          {error !== null ? <ErrorPanel message={error} style={styles.panel} /> : null}
+
+          <BusyButton label="Send Reset Code" busy={busy} onPress={() => void submit()} style={styles.submit} />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}

@@ -1,0 +1,124 @@
+import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
+import { useRef, useState } from "react";
+import { KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
+import { Text } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { AppTextField, type AppTextFieldHandle } from "../components/AppTextField";
+import { BusyButton } from "../components/BusyButton";
+import { ErrorPanel } from "../components/ErrorPanel";
+import { PasswordField } from "../components/PasswordField";
+import { useSnack } from "../components/SnackHost";
+import { useIsMounted } from "../components/useIsMounted";
+import { closeToRoot } from "../navigation/results";
+import type { RootNavigation, RootStackParamList } from "../navigation/routes";
+import type { ApiClient } from "../services/apiClient";
+import { formStyles as styles } from "./account/formStyles";
+import { recoveryClient, recoveryFailureText } from "./account/recovery";
+import {
+  checkNewPassword,
+  checkResetCode,
+  hasErrors,
+  limitResetCode,
+  RESET_CODE_LENGTH,
+  validateForm,
+  type FieldErrors,
+} from "./account/validators";
+
+export const PASSWORD_RESET_TEXT = "Password reset. Please log in with your new password.";
+
+type Field = "code" | "password";
+
+const checks = { code: checkResetCode, password: checkNewPassword };
+
+export interface ResetPasswordScreenProps {
+  /** The client this screen talks to the service through; its own by default. */
+  api?: ApiClient;
+}
+
+/** The code from the e-mail and a new password; a success leads back to signing in. */
+export default function ResetPasswordScreen({ api: givenApi }: ResetPasswordScreenProps) {
+  const navigation = useNavigation<RootNavigation>();
+  const { email } = useRoute<RouteProp<RootStackParamList, "ResetPassword">>().params;
+  const showSnack = useSnack();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const [api] = useState(() => givenApi ?? recoveryClient());
+
+  const [code, setCode] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const busyRef = useRef(false);
+  const passwordField = useRef<AppTextFieldHandle>(null);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const found = validateForm(checks, { code, password });
+    setErrors(found);
+    if (hasErrors(found)) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await api.resetPassword(code.trim(), email, password);
+      if (isMounted()) {
+        showSnack(PASSWORD_RESET_TEXT);
+        closeToRoot(navigation);
+      }
+    } catch (failure) {
+      if (isMounted()) setError(recoveryFailureText(failure));
+    } finally {
+      busyRef.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === "web" ? undefined : "padding"}>
+      <ScrollView
+        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          <Text style={styles.intro}>
+            {`We sent a 6-digit code to ${email}. Enter it below with your new password.`}
+          </Text>
+
+          <View style={styles.fields}>
+            <AppTextField
+              label="Reset Code"
+              value={code}
+              // maxLength stops typing; the cut also catches pasted text.
+              onChangeText={(text) => setCode(limitResetCode(text))}
+              maxLength={RESET_CODE_LENGTH}
+              errorText={errors.code}
+              keyboardType="number-pad"
+              autoComplete="one-time-code"
+              textContentType="oneTimeCode"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <PasswordField
+              ref={passwordField}
+              label="New Password"
+              value={password}
+              onChangeText={setPassword}
+              errorText={errors.password}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              returnKeyType="done"
+            />
+          </View>
+
+          {error !== null ? <ErrorPanel message={error} style={styles.panel} /> : null}
+
+          <BusyButton label="Reset Password" busy={busy} onPress={() => void submit()} style={styles.submit} />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}

@@ -1,0 +1,120 @@
+import { useRef, useState } from "react";
+import { StyleSheet } from "react-native";
+import { Button, Dialog, Portal, Text } from "react-native-paper";
+
+import { AppButton } from "../../components/AppButton";
+import { PasswordField } from "../../components/PasswordField";
+import { useIsMounted } from "../../components/useIsMounted";
+import { palette } from "../../theme/palette";
+
+export const DELETE_FAILED_TEXT = "Could not delete the account.";
+
+export interface DeleteAccountDialogProps {
+  /**
+   * Deletes the account with the password as typed; gives null on success,
+   * otherwise the text to show under the field.
+   */
+  deleteAccount: (password: string) => Promise<string | null>;
+  /** Closes the dialog without deleting (Cancel or the system back action). */
+  onCancel: () => void;
+  onDeleted: () => void;
+}
+
+/**
+ * Asks for the password before deleting the account. Mounted only while open,
+ * so the typed password goes with it; a tap outside does not close it.
+ */
+export function DeleteAccountDialog({ deleteAccount, onCancel, onDeleted }: DeleteAccountDialogProps) {
+  // Mounted = the dialog is still open.
+  const isOpen = useIsMounted();
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const busyRef = useRef(false);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    // Taken as typed: a password of spaces is still a password.
+    if (password === "") {
+      setError("Enter your password.");
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    const failure = await deleteAccount(password);
+    busyRef.current = false;
+    if (!isOpen()) return;
+    if (failure === null) {
+      onDeleted();
+      return;
+    }
+    setBusy(false);
+    setError(failure);
+  };
+
+  return (
+    <Portal>
+      <Dialog visible dismissable={false} dismissableBackButton onDismiss={onCancel} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>Delete account permanently?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.body}>
+            Your profile, VPN keys, support tickets, screenshots, and login sessions will be permanently deleted. This
+            cannot be undone.
+          </Text>
+          <PasswordField
+            label="Password"
+            revealable={false}
+            value={password}
+            onChangeText={setPassword}
+            errorText={error}
+            disabled={busy}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="done"
+            style={styles.field}
+          />
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="text" onPress={onCancel} disabled={busy} textColor={palette.muted}>
+            Cancel
+          </Button>
+          <AppButton
+            label="Delete Permanently"
+            tone="danger"
+            busy={busy}
+            onPress={() => void submit()}
+            style={styles.delete}
+          />
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: palette.white,
+    maxWidth: 440,
+    width: "90%",
+    alignSelf: "center",
+  },
+  title: {
+    color: palette.ink,
+  },
+  body: {
+    color: palette.muted,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  field: {
+    marginTop: 16,
+  },
+  actions: {
+    gap: 8,
+  },
+  // Wide enough for the label, so the progress indicator does not shrink the button.
+  delete: {
+    minWidth: 180,
+  },
+});

@@ -20,6 +20,14 @@ export interface Fault {
   times?: number;
 }
 
+/** A WireGuard peer the service made for a customer; `address` is without a prefix length. */
+export interface DevPeer {
+  server_id: number;
+  address: string;
+  public_key: string;
+  created_at: string;
+}
+
 /** The local service's test controls. */
 export class DevControls {
   constructor(
@@ -48,6 +56,29 @@ export class DevControls {
     expect(response.ok()).toBe(true);
   }
 
+  /** The last password-reset code the service e-mailed to the address. */
+  async resetCode(email: string): Promise<string> {
+    const response = await this.request.get(`${this.url}/__dev/reset-code`, { params: { email } });
+    expect(response.ok(), `no reset code for ${email}`).toBe(true);
+    const body = (await response.json()) as { code: string };
+    return body.code;
+  }
+
+  /** Whether the service has an account with this e-mail address or phone number. */
+  async customerExists(login: string): Promise<boolean> {
+    const response = await this.request.get(`${this.url}/__dev/customers/${encodeURIComponent(login)}`);
+    expect(response.ok()).toBe(true);
+    const body = (await response.json()) as { exists: boolean };
+    return body.exists;
+  }
+
+  /** Every customer's peers at the service, by the customer's e-mail address (or phone number). */
+  async peers(): Promise<Record<string, DevPeer[]>> {
+    const response = await this.request.get(`${this.url}/__dev/peers`);
+    expect(response.ok()).toBe(true);
+    return (await response.json()) as Record<string, DevPeer[]>;
+  }
+
   /** Signs in through the API as another device would. */
   async signInElsewhere(login: string, password: string): Promise<void> {
     const response = await this.request.post(`${this.url}/api/login`, {
@@ -57,10 +88,24 @@ export class DevControls {
     expect(response.status()).toBe(200);
   }
 
+  /** A fresh, unused voucher code from the service ("XXXX-XXXX-XXXX-XXXX"). */
+  async newVoucher(): Promise<string> {
+    const response = await this.request.post(`${this.url}/__dev/vouchers`, { data: {} });
+    expect(response.status()).toBe(201);
+    return ((await response.json()) as { code: string }).code;
+  }
+
   private async post(route: string, data: unknown): Promise<void> {
     const response = await this.request.post(`${this.url}${route}`, { data });
     expect(response.ok(), `${route} answered ${response.status()}`).toBe(true);
   }
+}
+
+/** Signs in from the login screen. */
+export async function signIn(app: Page, login: string, password: string): Promise<void> {
+  await app.getByLabel("Email or Phone").fill(login);
+  await app.getByLabel("Password", { exact: true }).fill(password);
+  await app.getByRole("button", { name: "Log In" }).click();
 }
 
 export const demo = {

@@ -17,6 +17,7 @@ export type RootStackParamList = {
   ForgotPassword: undefined;
   ResetPassword: { email: string };
   Profile: undefined;
+  TicketsList: undefined;
 };
 
 /** What each result-bearing page closes with. */

@@ -67,3 +67,11 @@ export interface TunnelController {
   /** Every stage change, as the controller's raw name; returns the unsubscribe function. */
   onStage(listener: (rawStage: unknown) => void): () => void;
 }
+
+/** What the camera code scanner needs of the platform beside the camera view itself. */
+export interface ScannerSupport {
+  /** Readies the code decoder before the first scan; calling it again does no harm. */
+  prepareDecoder(): void;
+  /** Whether the camera now running can light a torch. */
+  hasTorch(): Promise<boolean>;
+}

@@ -4,6 +4,7 @@ import { act, render, type RenderResult } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { Text } from "react-native";
 
+import { SnackHost } from "../components/SnackHost";
 import type { RootRoute, RootStackParamList } from "../navigation/routes";
 import type { SessionProvider } from "../state/SessionProvider";
 import { SessionScope } from "../state/SessionScope";
@@ -21,32 +22,42 @@ function RouteProbe() {
 
 const otherRoutes: readonly Exclude<RootRoute, "Gate">[] = [
   "Voucher",
+  "QrScanner",
   "CreateAccount",
   "ForgotPassword",
   "ResetPassword",
   "Profile",
+  "TicketsList",
+  "VpnDisclosure",
 ];
+
+/** Real pages to use in place of probes, by route. */
+export type TestPages = Partial<Record<Exclude<RootRoute, "Gate">, () => ReactElement>>;
 
 /**
  * Renders a screen as the root page of a real navigation stack, under the
  * app's providers and the given session; the other pages are probes that
- * show their name and parameters. Waits for the session's start-up check.
+ * show their name and parameters unless `pages` gives one. Snack bar
+ * messages show above the stack, as in the app. Waits for the session's
+ * start-up check.
  */
 export async function renderWithApp(
   screen: () => ReactElement,
-  { session = makeSession().session }: { session?: SessionProvider } = {},
+  { session = makeSession().session, pages = {} }: { session?: SessionProvider; pages?: TestPages } = {},
 ): Promise<RenderResult> {
   const result = render(
     <AppProviders>
       <SessionScope create={() => session}>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName="Gate">
-            <Stack.Screen name="Gate" component={screen} options={{ headerShown: false }} />
-            {otherRoutes.map((name) => (
-              <Stack.Screen key={name} name={name} component={RouteProbe} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <SnackHost>
+          <NavigationContainer>
+            <Stack.Navigator initialRouteName="Gate">
+              <Stack.Screen name="Gate" component={screen} options={{ headerShown: false }} />
+              {otherRoutes.map((name) => (
+                <Stack.Screen key={name} name={name} component={pages[name] ?? RouteProbe} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackHost>
       </SessionScope>
     </AppProviders>,
   );

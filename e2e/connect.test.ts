@@ -1,23 +1,10 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
 import { demo, expect, signIn, test, type DevControls } from "./fixtures";
+import { CONSENT_KEY, connectWithConsent, openHomeAs, powerButton, SPEED, statValue } from "./home";
 
 const CONSENT_INTRO = "Nimbrel needs your permission to create a secure VPN connection. Here’s what that means:";
-const CONSENT_KEY = "vpn_disclosure_accepted";
 const SECOND = { login: "second@nimbrel.test", password: demo.password };
-const SPEED = /^\d+(\.\d)? Mbps$/;
-
-const powerButton = (app: Page, name: "Connect" | "Disconnect") => app.getByRole("button", { name, exact: true });
-
-/** The value under a stat card's label. */
-const statValue = (app: Page, label: "IP Address" | "Download" | "Upload"): Locator =>
-  app.getByText(label, { exact: true }).locator("xpath=following-sibling::*[1]");
-
-async function openHomeAs(app: Page, who: { login: string; password: string }): Promise<void> {
-  await app.goto("/");
-  await signIn(app, who.login, who.password);
-  await expect(powerButton(app, "Connect")).toBeEnabled();
-}
 
 async function consentFlag(app: Page): Promise<string | null> {
   return app.evaluate((key) => window.localStorage.getItem(key), CONSENT_KEY);
@@ -25,13 +12,6 @@ async function consentFlag(app: Page): Promise<string | null> {
 
 async function peersOf(dev: DevControls, login: string) {
   return (await dev.peers())[login] ?? [];
-}
-
-/** Connects to the shown server, agreeing to the consent first. */
-async function connectWithConsent(app: Page): Promise<void> {
-  await powerButton(app, "Connect").click();
-  await app.getByRole("button", { name: "I Understand & Agree" }).click();
-  await expect(app.getByText("Connected", { exact: true })).toBeVisible();
 }
 
 test("the first tap asks for consent; Cancel and back start nothing and store nothing", async ({ app, dev }) => {

@@ -79,6 +79,14 @@ export class DevControls {
     return (await response.json()) as Record<string, DevPeer[]>;
   }
 
+  /** Changes a customer's plan at the service. */
+  async setPlan(
+    login: string,
+    plan: { can_connect?: boolean; needs_voucher?: boolean; status?: string; connect_blocked_reason?: string | null },
+  ): Promise<void> {
+    await this.post("/__dev/customers/plan", { login, ...plan });
+  }
+
   /** Signs in through the API as another device would. */
   async signInElsewhere(login: string, password: string): Promise<void> {
     const response = await this.request.post(`${this.url}/api/login`, {

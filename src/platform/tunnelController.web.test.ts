@@ -236,6 +236,10 @@ describe("test controls", () => {
     unsubscribe();
 
     expect(seen).toEqual(["prepare", "connecting", "connected", "disconnected"]);
-    expect(tunnelControls.state()).toEqual({ interfaceName: "nimbrel", stage: "disconnected", serverAddress: "203.0.113.10:51820" });
+    const state = tunnelControls.state();
+    expect(state).toMatchObject({ interfaceName: "nimbrel", stage: "disconnected", serverAddress: "203.0.113.10:51820" });
+    // The simulated stages took between 330 and 750 ms.
+    expect(state.lastConnectDelayMs).toBeGreaterThanOrEqual(330);
+    expect(state.lastConnectDelayMs).toBeLessThanOrEqual(750);
   });
 });

@@ -24,6 +24,11 @@ export interface TunnelSimulationState {
   stage: string | null;
   /** The server address of the last accepted start, or null before any. */
   serverAddress: string | null;
+  /**
+   * The simulation's own share of the last connection: milliseconds from the
+   * accepted start to "connected", or null before any.
+   */
+  lastConnectDelayMs: number | null;
 }
 
 type Step = readonly [delayMs: number, stage: string];
@@ -41,6 +46,8 @@ export function createTunnelSimulation(): { controller: TunnelController; contro
   let stage: string | null = null;
   let serverAddress: string | null = null;
   let nextStart: "refuse" | "hang" | null = null;
+  let startedAt: number | null = null;
+  let lastConnectDelayMs: number | null = null;
   const pending = new Set<ReturnType<typeof setTimeout>>();
 
   // Totals stay null until a tunnel first comes up, then only ever grow.
@@ -62,6 +69,7 @@ export function createTunnelSimulation(): { controller: TunnelController; contro
   function enter(next: string): void {
     const now = Date.now();
     if (next === "connected") {
+      if (startedAt !== null) lastConnectDelayMs = now - startedAt;
       totals ??= { rx: 0, tx: 0 };
       flowingSince ??= now;
     } else if (next !== "disconnecting") {
@@ -110,6 +118,7 @@ export function createTunnelSimulation(): { controller: TunnelController; contro
       if (answer === "refuse") throw new Error("The platform refused to start the VPN tunnel");
       checkWgQuick(wgQuickConfig);
       serverAddress = address;
+      startedAt = Date.now();
       // Replacing a tunnel that is up needs no preparing.
       const replacing = stage !== null && stage !== "disconnected";
       const rest: Step[] = [[replacing ? 0 : between(80, 150), "connecting"], [between(250, 600), "connected"]];
@@ -147,7 +156,7 @@ export function createTunnelSimulation(): { controller: TunnelController; contro
     endByPlatform: () => {
       if (!idle()) run([[0, "disconnected"]]);
     },
-    state: () => ({ interfaceName, stage, serverAddress }),
+    state: () => ({ interfaceName, stage, serverAddress, lastConnectDelayMs }),
   };
 
   return { controller, controls };

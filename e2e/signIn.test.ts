@@ -32,7 +32,9 @@ test("the demo account signs in, the login body is exact, and a reload restores 
   const login = (await dev.requests()).find((r) => r.path === "/api/login");
   expect(login?.method).toBe("POST");
   // The browser has no device identifier, so "device_id" is left out.
-  expect(login?.body).toBe(JSON.stringify({ login: demo.login, password: demo.password, device_name: "android-app" }));
+  // Masked, so a failure never prints the password.
+  const masked = (login?.body ?? "").replace(JSON.stringify(demo.password), '"••••"');
+  expect(masked).toBe(JSON.stringify({ login: demo.login, password: "••••", device_name: "android-app" }));
   expect(login?.headers["content-type"]).toBe("application/json");
   expect(login?.headers["accept"]).toBe("application/json");
   expect(login?.headers["authorization"]).toBeUndefined();

@@ -1,12 +1,12 @@
 import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
 import { useRef, useState } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
+import { View } from "react-native";
 import { Text } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppTextField, type AppTextFieldHandle } from "../components/AppTextField";
 import { BusyButton } from "../components/BusyButton";
 import { ErrorPanel } from "../components/ErrorPanel";
+import { FormPage } from "../components/FormPage";
 import { PasswordField } from "../components/PasswordField";
 import { useIsMounted } from "../components/useIsMounted";
 import { closeToRoot } from "../navigation/results";
@@ -34,7 +34,6 @@ export default function CreateAccountScreen() {
   const route = useRoute<RouteProp<RootStackParamList, "CreateAccount">>();
   const voucherCode = route.params?.voucherCode;
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
 
   const [name, setName] = useState("");
   const [phone, setPhone] = useState("");
@@ -69,74 +68,67 @@ export default function CreateAccountScreen() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === "web" ? undefined : "padding"}>
-      <ScrollView
-        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.column}>
-          <Text style={styles.intro}>Just a few details to finish setting up your account.</Text>
+    <FormPage>
+      <Text style={styles.intro}>Just a few details to finish setting up your account.</Text>
 
-          <View style={styles.fields}>
-            <AppTextField
-              label="Full Name"
-              value={name}
-              onChangeText={setName}
-              errorText={errors.name}
-              autoCapitalize="words"
-              autoComplete="name"
-              textContentType="name"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => phoneField.current?.focus()}
-            />
-            <AppTextField
-              ref={phoneField}
-              label="Phone Number"
-              placeholder="017XXXXXXXX"
-              value={phone}
-              onChangeText={setPhone}
-              errorText={errors.phone}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => emailField.current?.focus()}
-            />
-            <AppTextField
-              ref={emailField}
-              label="Email"
-              value={email}
-              onChangeText={setEmail}
-              errorText={errors.email}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-            />
-            {/* The keyboard's action here only closes it: the form is sent by its button. */}
-            <PasswordField
-              ref={passwordField}
-              label="Password"
-              value={password}
-              onChangeText={setPassword}
-              errorText={errors.password}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              returnKeyType="done"
-            />
-          </View>
+      <View style={styles.fields}>
+        <AppTextField
+          label="Full Name"
+          value={name}
+          onChangeText={setName}
+          errorText={errors.name}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => phoneField.current?.focus()}
+        />
+        <AppTextField
+          ref={phoneField}
+          label="Phone Number"
+          placeholder="017XXXXXXXX"
+          value={phone}
+          onChangeText={setPhone}
+          errorText={errors.phone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => emailField.current?.focus()}
+        />
+        <AppTextField
+          ref={emailField}
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          errorText={errors.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        {/* The keyboard's action here only closes it: the form is sent by its button. */}
+        <PasswordField
+          ref={passwordField}
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          errorText={errors.password}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="done"
+        />
+      </View>
 
-          {session.authError !== null ? <ErrorPanel message={session.authError} style={styles.panel} /> : null}
+      {session.authError !== null ? <ErrorPanel message={session.authError} style={styles.panel} /> : null}
 
-          <BusyButton label="Create Account" busy={busy} onPress={() => void submit()} style={styles.submit} />
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <BusyButton label="Create Account" busy={busy} onPress={() => void submit()} style={styles.submit} />
+    </FormPage>
   );
 }

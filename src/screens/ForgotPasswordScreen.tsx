@@ -1,12 +1,12 @@
 import { useNavigation } from "@react-navigation/native";
 import { useRef, useState } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
+import { View } from "react-native";
 import { Text } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppTextField } from "../components/AppTextField";
 import { BusyButton } from "../components/BusyButton";
 import { ErrorPanel } from "../components/ErrorPanel";
+import { FormPage } from "../components/FormPage";
 import { useIsMounted } from "../components/useIsMounted";
 import type { RootNavigation } from "../navigation/routes";
 import type { ApiClient } from "../services/apiClient";
@@ -23,7 +23,6 @@ export interface ForgotPasswordScreenProps {
 export default function ForgotPasswordScreen({ api: givenApi }: ForgotPasswordScreenProps) {
   const navigation = useNavigation<RootNavigation>();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
   const [api] = useState(() => givenApi ?? recoveryClient());
 
   const [email, setEmail] = useState("");
@@ -54,36 +53,29 @@ export default function ForgotPasswordScreen({ api: givenApi }: ForgotPasswordSc
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === "web" ? undefined : "padding"}>
-      <ScrollView
-        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.column}>
-          <Text style={styles.intro}>
-            Enter the email on your account. We&apos;ll send a 6-digit code to reset your password.
-          </Text>
+    <FormPage>
+      <Text style={styles.intro}>
+        Enter the email on your account. We&apos;ll send a 6-digit code to reset your password.
+      </Text>
 
-          <View style={styles.fields}>
-            <AppTextField
-              label="Email"
-              value={email}
-              onChangeText={setEmail}
-              errorText={emailError}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-              returnKeyType="done"
-            />
-          </View>
+      <View style={styles.fields}>
+        <AppTextField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          errorText={emailError}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="done"
+        />
+      </View>
 
-          {error !== null ? <ErrorPanel message={error} style={styles.panel} /> : null}
+      {error !== null ? <ErrorPanel message={error} style={styles.panel} /> : null}
 
-          <BusyButton label="Send Reset Code" busy={busy} onPress={() => void submit()} style={styles.submit} />
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <BusyButton label="Send Reset Code" busy={busy} onPress={() => void submit()} style={styles.submit} />
+    </FormPage>
   );
 }

@@ -1,14 +1,14 @@
 import { useNavigation } from "@react-navigation/native";
 import { useRef, useState } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Button, Divider, Text } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppTextField, type AppTextFieldHandle } from "../components/AppTextField";
 import { PrimaryButton, SecondaryButton } from "../components/AppButton";
 import { BrandMark } from "../components/BrandMark";
 import { BusyButton } from "../components/BusyButton";
 import { ErrorPanel } from "../components/ErrorPanel";
+import { FormPage } from "../components/FormPage";
 import { PasswordField } from "../components/PasswordField";
 import { useIsMounted } from "../components/useIsMounted";
 import type { RootNavigation } from "../navigation/routes";
@@ -33,7 +33,6 @@ export default function LoginScreen() {
   const session = useSession();
   const navigation = useNavigation<RootNavigation>();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
 
   const [identifier, setIdentifier] = useState("");
   const [password, setPassword] = useState("");
@@ -60,102 +59,75 @@ export default function LoginScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === "web" ? undefined : "padding"}
-    >
-      <ScrollView
-        contentContainerStyle={[
-          styles.scroll,
-          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
-        ]}
-        keyboardShouldPersistTaps="handled"
+    <FormPage centred>
+      <BrandMark />
+      <Text style={styles.intro}>Sign in to manage your VPN account</Text>
+
+      <View style={styles.fields}>
+        <AppTextField
+          label="Email or Phone"
+          placeholder="you@example.com or 017XXXXXXXX"
+          value={identifier}
+          onChangeText={setIdentifier}
+          errorText={errors.identifier}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <PasswordField
+          ref={passwordField}
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          errorText={errors.password}
+          returnKeyType="go"
+          onSubmitEditing={() => {
+            if (!busyRef.current) void submit();
+          }}
+        />
+      </View>
+
+      <Button
+        mode="text"
+        compact
+        style={styles.forgot}
+        onPress={() => navigation.navigate("ForgotPassword")}
       >
-        <View style={styles.column}>
-          <BrandMark />
-          <Text style={styles.intro}>Sign in to manage your VPN account</Text>
+        Forgot Password?
+      </Button>
 
-          <View style={styles.fields}>
-            <AppTextField
-              label="Email or Phone"
-              placeholder="you@example.com or 017XXXXXXXX"
-              value={identifier}
-              onChangeText={setIdentifier}
-              errorText={errors.identifier}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="username"
-              textContentType="username"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-            />
-            <PasswordField
-              ref={passwordField}
-              label="Password"
-              value={password}
-              onChangeText={setPassword}
-              errorText={errors.password}
-              returnKeyType="go"
-              onSubmitEditing={() => {
-                if (!busyRef.current) void submit();
-              }}
-            />
-          </View>
+      {session.authError !== null ? <ErrorPanel message={session.authError} style={styles.panel} /> : null}
 
-          <Button
-            mode="text"
-            compact
-            style={styles.forgot}
-            onPress={() => navigation.navigate("ForgotPassword")}
-          >
-            Forgot Password?
-          </Button>
+      <BusyButton label="Log In" busy={busy} onPress={() => void submit()} />
 
-          {session.authError !== null ? <ErrorPanel message={session.authError} style={styles.panel} /> : null}
+      <View style={styles.orRow}>
+        <Divider style={styles.orLine} />
+        <Text style={styles.orText}>or</Text>
+        <Divider style={styles.orLine} />
+      </View>
 
-          <BusyButton label="Log In" busy={busy} onPress={() => void submit()} />
-
-          <View style={styles.orRow}>
-            <Divider style={styles.orLine} />
-            <Text style={styles.orText}>or</Text>
-            <Divider style={styles.orLine} />
-          </View>
-
-          <View style={styles.others}>
-            <PrimaryButton
-              label="Create Account"
-              icon="account-plus"
-              onPress={() => navigation.navigate("CreateAccount")}
-            />
-            <SecondaryButton
-              label="Continue with Voucher"
-              icon="ticket-confirmation-outline"
-              onPress={() => navigation.navigate("Voucher", { mode: "register" })}
-            />
-          </View>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <View style={styles.others}>
+        <PrimaryButton
+          label="Create Account"
+          icon="account-plus"
+          onPress={() => navigation.navigate("CreateAccount")}
+        />
+        <SecondaryButton
+          label="Continue with Voucher"
+          icon="ticket-confirmation-outline"
+          onPress={() => navigation.navigate("Voucher", { mode: "register" })}
+        />
+      </View>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: palette.canvas,
-  },
-  scroll: {
-    flexGrow: 1,
-    justifyContent: "center",
-    paddingHorizontal: 24,
-  },
-  column: {
-    width: "100%",
-    maxWidth: 440,
-    alignSelf: "center",
-  },
   intro: {
     marginTop: 8,
     color: palette.muted,

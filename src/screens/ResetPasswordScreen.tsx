@@ -1,12 +1,12 @@
 import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
 import { useRef, useState } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
+import { View } from "react-native";
 import { Text } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppTextField, type AppTextFieldHandle } from "../components/AppTextField";
 import { BusyButton } from "../components/BusyButton";
 import { ErrorPanel } from "../components/ErrorPanel";
+import { FormPage } from "../components/FormPage";
 import { PasswordField } from "../components/PasswordField";
 import { useSnack } from "../components/SnackHost";
 import { useIsMounted } from "../components/useIsMounted";
@@ -42,7 +42,6 @@ export default function ResetPasswordScreen({ api: givenApi }: ResetPasswordScre
   const { email } = useRoute<RouteProp<RootStackParamList, "ResetPassword">>().params;
   const showSnack = useSnack();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
   const [api] = useState(() => givenApi ?? recoveryClient());
 
   const [code, setCode] = useState("");
@@ -77,48 +76,41 @@ export default function ResetPasswordScreen({ api: givenApi }: ResetPasswordScre
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === "web" ? undefined : "padding"}>
-      <ScrollView
-        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.column}>
-          <Text style={styles.intro}>
-            {`We sent a 6-digit code to ${email}. Enter it below with your new password.`}
-          </Text>
+    <FormPage>
+      <Text style={styles.intro}>
+        {`We sent a 6-digit code to ${email}. Enter it below with your new password.`}
+      </Text>
 
-          <View style={styles.fields}>
-            <AppTextField
-              label="Reset Code"
-              value={code}
-              // maxLength stops typing; the cut also catches pasted text.
-              onChangeText={(text) => setCode(limitResetCode(text))}
-              maxLength={RESET_CODE_LENGTH}
-              errorText={errors.code}
-              keyboardType="number-pad"
-              autoComplete="one-time-code"
-              textContentType="oneTimeCode"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-            />
-            <PasswordField
-              ref={passwordField}
-              label="New Password"
-              value={password}
-              onChangeText={setPassword}
-              errorText={errors.password}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              returnKeyType="done"
-            />
-          </View>
+      <View style={styles.fields}>
+        <AppTextField
+          label="Reset Code"
+          value={code}
+          // maxLength stops typing; the cut also catches pasted text.
+          onChangeText={(text) => setCode(limitResetCode(text))}
+          maxLength={RESET_CODE_LENGTH}
+          errorText={errors.code}
+          keyboardType="number-pad"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <PasswordField
+          ref={passwordField}
+          label="New Password"
+          value={password}
+          onChangeText={setPassword}
+          errorText={errors.password}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="done"
+        />
+      </View>
 
-          {error !== null ? <ErrorPanel message={error} style={styles.panel} /> : null}
+      {error !== null ? <ErrorPanel message={error} style={styles.panel} /> : null}
 
-          <BusyButton label="Reset Password" busy={busy} onPress={() => void submit()} style={styles.submit} />
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <BusyButton label="Reset Password" busy={busy} onPress={() => void submit()} style={styles.submit} />
+    </FormPage>
   );
 }

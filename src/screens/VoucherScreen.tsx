@@ -1,12 +1,12 @@
 import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
 import { Fragment, useRef, useState } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Button, Icon, Text } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { SecondaryButton } from "../components/AppButton";
 import { BusyButton } from "../components/BusyButton";
 import { ErrorPanel } from "../components/ErrorPanel";
+import { FormPage } from "../components/FormPage";
 import { useSnack } from "../components/SnackHost";
 import { useIsMounted } from "../components/useIsMounted";
 import { openForResult } from "../navigation/results";
@@ -48,7 +48,6 @@ export default function VoucherScreen({ pageOpener }: VoucherScreenProps) {
   const { mode } = useRoute<RouteProp<RootStackParamList, "Voucher">>().params;
   const isMounted = useIsMounted();
   const showSnack = useSnack();
-  const insets = useSafeAreaInsets();
 
   const [boxes, setBoxes] = useState<CodeBoxes>(EMPTY_BOXES);
   const [busy, setBusy] = useState(false);
@@ -106,83 +105,61 @@ export default function VoucherScreen({ pageOpener }: VoucherScreenProps) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === "web" ? undefined : "padding"}>
-      <ScrollView
-        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.column}>
-          <View style={styles.badge}>
-            <Icon source="ticket-confirmation-outline" size={36} color={palette.accent} />
-          </View>
-          <Text style={styles.heading} role="heading">
-            {"Enter your voucher code to\nactivate your VPN plan"}
-          </Text>
+    <FormPage topSpace={32}>
+      <View style={styles.badge}>
+        <Icon source="ticket-confirmation-outline" size={36} color={palette.accent} />
+      </View>
+      <Text style={styles.heading} role="heading">
+        {"Enter your voucher code to\nactivate your VPN plan"}
+      </Text>
 
-          <View style={styles.codeRow}>
-            {boxes.map((text, index) => (
-              <Fragment key={index}>
-                {index > 0 ? (
-                  <Text style={styles.separator} aria-hidden>
-                    -
-                  </Text>
-                ) : null}
-                <CodeBox
-                  index={index}
-                  value={text}
-                  onChangeText={(typed) => editBox(index, typed)}
-                  ref={(handle) => {
-                    boxRefs.current[index] = handle;
-                  }}
-                />
-              </Fragment>
-            ))}
-          </View>
-
-          {error !== null ? <ErrorPanel message={error} style={styles.error} /> : null}
-
-          <View style={styles.actions}>
-            <SecondaryButton label="Scan QR Code" icon="qrcode-scan" onPress={() => void scan()} />
-            <BusyButton label="Activate Voucher" busy={busy} onPress={() => void activate()} />
-          </View>
-
-          <Button mode="text" style={styles.reseller} onPress={() => void openWebPage(FIND_A_RESELLER_PATH, pageOpener)}>
-            Where can I find my voucher?
-          </Button>
-
-          <View style={styles.note}>
-            <View style={styles.noteIcon}>
-              <Icon source="shield-check" size={18} color={palette.white} />
-            </View>
-            <View style={styles.noteBody}>
-              <Text style={styles.noteTitle}>Secure & Safe</Text>
-              <Text style={styles.noteText}>
-                Your voucher is encrypted and secure. We never store or share your codes.
+      <View style={styles.codeRow}>
+        {boxes.map((text, index) => (
+          <Fragment key={index}>
+            {index > 0 ? (
+              <Text style={styles.separator} aria-hidden>
+                -
               </Text>
-            </View>
-          </View>
+            ) : null}
+            <CodeBox
+              index={index}
+              value={text}
+              onChangeText={(typed) => editBox(index, typed)}
+              ref={(handle) => {
+                boxRefs.current[index] = handle;
+              }}
+            />
+          </Fragment>
+        ))}
+      </View>
+
+      {error !== null ? <ErrorPanel message={error} style={styles.error} /> : null}
+
+      <View style={styles.actions}>
+        <SecondaryButton label="Scan QR Code" icon="qrcode-scan" onPress={() => void scan()} />
+        <BusyButton label="Activate Voucher" busy={busy} onPress={() => void activate()} />
+      </View>
+
+      <Button mode="text" style={styles.reseller} onPress={() => void openWebPage(FIND_A_RESELLER_PATH, pageOpener)}>
+        Where can I find my voucher?
+      </Button>
+
+      <View style={styles.note}>
+        <View style={styles.noteIcon}>
+          <Icon source="shield-check" size={18} color={palette.white} />
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <View style={styles.noteBody}>
+          <Text style={styles.noteTitle}>Secure & Safe</Text>
+          <Text style={styles.noteText}>
+            Your voucher is encrypted and secure. We never store or share your codes.
+          </Text>
+        </View>
+      </View>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: palette.canvas,
-  },
-  scroll: {
-    flexGrow: 1,
-    paddingHorizontal: 24,
-    paddingTop: 32,
-  },
-  column: {
-    width: "100%",
-    maxWidth: 440,
-    alignSelf: "center",
-    alignItems: "stretch",
-  },
   badge: {
     alignSelf: "center",
     width: 72,

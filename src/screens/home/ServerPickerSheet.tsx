@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Icon, Text, TouchableRipple } from "react-native-paper";
+import { Icon, TouchableRipple } from "react-native-paper";
 
 import { BottomSheet } from "../../components/BottomSheet";
 import type { VpnServer } from "../../models/vpnServer";
-import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
+import { ServerIdentity } from "./ServerIdentity";
 
 export interface ServerPickerSheetProps {
   visible: boolean;
@@ -32,21 +32,7 @@ export function ServerPickerSheet({ visible, servers, markedId, onPick, onDismis
               rippleColor={tint(palette.accent, 12)}
             >
               <View style={styles.row}>
-                <View style={styles.lead}>
-                  {server.flag !== null ? (
-                    <Text style={styles.flag}>{server.flag}</Text>
-                  ) : (
-                    <Icon source="server" size={26} color={palette.accent} />
-                  )}
-                </View>
-                <View style={styles.texts}>
-                  <Text style={styles.name} numberOfLines={1}>
-                    {server.name}
-                  </Text>
-                  <Text style={styles.location} numberOfLines={1}>
-                    {server.location}
-                  </Text>
-                </View>
+                <ServerIdentity server={server} fallbackIcon="server" look="list" />
                 {marked ? <Icon source="check-circle" size={22} color={palette.accent} /> : null}
               </View>
             </TouchableRipple>
@@ -67,26 +53,5 @@ const styles = StyleSheet.create({
     gap: 14,
     paddingVertical: 12,
     paddingHorizontal: 20,
-  },
-  lead: {
-    width: 36,
-    alignItems: "center",
-  },
-  flag: {
-    fontSize: 28,
-    lineHeight: 34,
-  },
-  texts: {
-    flex: 1,
-    gap: 2,
-  },
-  name: {
-    color: palette.ink,
-    fontSize: 15,
-    ...roboto("500"),
-  },
-  location: {
-    color: palette.muted,
-    fontSize: 13,
   },
 });

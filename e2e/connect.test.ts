@@ -141,7 +141,7 @@ test("a tunnel ended by the platform reads Not Connected with no speeds, and the
   expect((await peersOf(dev, demo.login)).map((p) => p.server_id)).toEqual([1]);
 });
 
-test("the server picker: Escape and a tap outside change nothing; a chosen server is the one connected to", async ({
+test("the server picker: Escape, a tap outside and a drag down change nothing; a chosen server is the one connected to", async ({
   app,
   dev,
 }) => {
@@ -156,6 +156,20 @@ test("the server picker: Escape and a tap outside change nothing; a chosen serve
 
   await card("Singapore 1").click();
   await app.getByRole("button", { name: "Close" }).click({ position: { x: 10, y: 10 } });
+  await expect(app.getByText("Choose a Server")).toBeHidden();
+  await expect(card("Singapore 1")).toBeVisible();
+
+  // Pulling the sheet down by its top strip closes it too.
+  await card("Singapore 1").click();
+  // A drag counts once the sheet has faded in.
+  await expect(app.getByRole("dialog")).toHaveCSS("opacity", "1");
+  const sheet = await app.getByLabel("Choose a Server", { exact: true }).boundingBox();
+  if (sheet === null) throw new Error("the sheet is not drawn");
+  await app.mouse.move(sheet.x + sheet.width / 2, sheet.y + 8);
+  await app.mouse.down();
+  await app.mouse.move(sheet.x + sheet.width / 2, sheet.y + 100, { steps: 8 });
+  await app.mouse.move(sheet.x + sheet.width / 2, sheet.y + 200, { steps: 8 });
+  await app.mouse.up();
   await expect(app.getByText("Choose a Server")).toBeHidden();
   await expect(card("Singapore 1")).toBeVisible();
 

@@ -50,6 +50,8 @@ export default function HomeScreen({ consentStore = newAuthStorage }: HomeScreen
     selectedServerId,
   );
   const customer = session.customer;
+  // The sheet goes with the last server; it must not come back by itself with the next list.
+  if (picking && server === null) setPicking(false);
 
   const guarded = (action: () => Promise<void>) =>
     withVpnDisclosure({

@@ -74,6 +74,8 @@ export default function QrScannerScreen({ support = codeScanner }: QrScannerScre
         return;
       }
       let answer = await getPermission().catch(() => null);
+      // Left while asking: no permission prompt over the page below.
+      if (!isMounted()) return;
       if (answer === null || (!answer.granted && answer.canAskAgain)) answer = await requestPermission();
       if (!isMounted()) return;
       if (answer.granted) setCameraAllowed(true);

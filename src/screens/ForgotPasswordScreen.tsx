@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { View } from "react-native";
 import { Text } from "react-native-paper";
 
@@ -7,11 +7,10 @@ import { AppTextField } from "../components/AppTextField";
 import { BusyButton } from "../components/BusyButton";
 import { ErrorPanel } from "../components/ErrorPanel";
 import { FormPage } from "../components/FormPage";
-import { useIsMounted } from "../components/useIsMounted";
 import type { RootNavigation } from "../navigation/routes";
 import type { ApiClient } from "../services/apiClient";
 import { formStyles as styles } from "./account/formStyles";
-import { recoveryClient, recoveryFailureText } from "./account/recovery";
+import { recoveryClient, useRecoveryRequest } from "./account/recovery";
 import { checkEmail } from "./account/validators";
 
 export interface ForgotPasswordScreenProps {
@@ -22,34 +21,23 @@ export interface ForgotPasswordScreenProps {
 /** Asks the service to e-mail a reset code, then goes on to typing it. */
 export default function ForgotPasswordScreen({ api: givenApi }: ForgotPasswordScreenProps) {
   const navigation = useNavigation<RootNavigation>();
-  const isMounted = useIsMounted();
   const [api] = useState(() => givenApi ?? recoveryClient());
 
   const [email, setEmail] = useState("");
   const [emailError, setEmailError] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busyRef = useRef(false);
+  const { busy, error, send } = useRecoveryRequest();
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     const found = checkEmail(email);
     setEmailError(found);
     if (found !== undefined) return;
 
     const address = email.trim();
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await api.forgotPassword(address);
-      if (isMounted()) navigation.push("ResetPassword", { email: address });
-    } catch (failure) {
-      if (isMounted()) setError(recoveryFailureText(failure));
-    } finally {
-      busyRef.current = false;
-      if (isMounted()) setBusy(false);
-    }
+    await send(
+      () => api.forgotPassword(address),
+      () => navigation.push("ResetPassword", { email: address }),
+    );
   };
 
   return (

@@ -9,12 +9,11 @@ import { ErrorPanel } from "../components/ErrorPanel";
 import { FormPage } from "../components/FormPage";
 import { PasswordField } from "../components/PasswordField";
 import { useSnack } from "../components/SnackHost";
-import { useIsMounted } from "../components/useIsMounted";
 import { closeToRoot } from "../navigation/results";
 import type { RootNavigation, RootStackParamList } from "../navigation/routes";
 import type { ApiClient } from "../services/apiClient";
 import { formStyles as styles } from "./account/formStyles";
-import { recoveryClient, recoveryFailureText } from "./account/recovery";
+import { recoveryClient, useRecoveryRequest } from "./account/recovery";
 import {
   checkNewPassword,
   checkResetCode,
@@ -41,38 +40,27 @@ export default function ResetPasswordScreen({ api: givenApi }: ResetPasswordScre
   const navigation = useNavigation<RootNavigation>();
   const { email } = useRoute<RouteProp<RootStackParamList, "ResetPassword">>().params;
   const showSnack = useSnack();
-  const isMounted = useIsMounted();
   const [api] = useState(() => givenApi ?? recoveryClient());
 
   const [code, setCode] = useState("");
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busyRef = useRef(false);
+  const { busy, error, send } = useRecoveryRequest();
   const passwordField = useRef<AppTextFieldHandle>(null);
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     const found = validateForm(checks, { code, password });
     setErrors(found);
     if (hasErrors(found)) return;
 
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await api.resetPassword(code.trim(), email, password);
-      if (isMounted()) {
+    await send(
+      () => api.resetPassword(code.trim(), email, password),
+      () => {
         showSnack(PASSWORD_RESET_TEXT);
         closeToRoot(navigation);
-      }
-    } catch (failure) {
-      if (isMounted()) setError(recoveryFailureText(failure));
-    } finally {
-      busyRef.current = false;
-      if (isMounted()) setBusy(false);
-    }
+      },
+    );
   };
 
   return (

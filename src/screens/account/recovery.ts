@@ -1,3 +1,6 @@
+import { useRef, useState } from "react";
+
+import { useIsMounted } from "../../components/useIsMounted";
 import { ApiClient } from "../../services/apiClient";
 import { ApiException } from "../../services/apiException";
 import { AuthStorage } from "../../services/authStorage";
@@ -13,4 +16,38 @@ export function recoveryFailureText(error: unknown): string {
 /** A client of the recovery screen's own, over a fresh credential store. */
 export function recoveryClient(): ApiClient {
   return new ApiClient(new AuthStorage());
+}
+
+/**
+ * One recovery request at a time: `send(call, then)` runs `call`, then `then`
+ * while the page is still open; a failure ends in `error`. While it runs,
+ * `busy` is true and a second `send` does nothing.
+ */
+export function useRecoveryRequest(): {
+  busy: boolean;
+  error: string | null;
+  send(call: () => Promise<void>, then: () => void): Promise<void>;
+} {
+  const isMounted = useIsMounted();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The state lags a render behind; the ref stops a second tap in the same tick.
+  const running = useRef(false);
+
+  const send = async (call: () => Promise<void>, then: () => void) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await call();
+      if (isMounted()) then();
+    } catch (failure) {
+      if (isMounted()) setError(recoveryFailureText(failure));
+    } finally {
+      running.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+  return { busy, error, send };
 }

@@ -1,28 +1,17 @@
 import { asObject, optionalText, requiredInt, requiredText } from "./json";
 
-export interface AppNotificationFields {
+export class AppNotification {
   /** The number used in the read path. */
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
+  readonly id!: number;
+  readonly title!: string;
+  readonly body!: string;
   /** When it was read, as the service's text; null means unread. */
-  readonly readAt: string | null;
-  readonly createdAt: string | null;
-}
+  readonly readAt!: string | null;
+  readonly createdAt!: string | null;
 
-export class AppNotification implements AppNotificationFields {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly readAt: string | null;
-  readonly createdAt: string | null;
-
-  constructor(fields: AppNotificationFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.body = fields.body;
-    this.readAt = fields.readAt;
-    this.createdAt = fields.createdAt;
+  /** Takes any object with the record's fields. */
+  constructor(fields: AppNotification) {
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

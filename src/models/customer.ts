@@ -8,50 +8,27 @@ import {
   requiredText,
 } from "./json";
 
-export interface CustomerFields {
-  readonly name: string;
-  readonly email: string | null;
-  readonly phone: string;
-  readonly packageName: string | null;
-  /** The plan's status as the service words it. */
-  readonly status: string;
-  /** The plan allows connecting now. */
-  readonly canConnect: boolean;
-  readonly connectBlockedReason: string | null;
-  /** Dates stay the service's texts. */
-  readonly startDate: string | null;
-  readonly expiryDate: string | null;
-  readonly needsVoucher: boolean;
-  /** The plan offers the automatic server choice. */
-  readonly autoConnectEnabled: boolean;
-}
-
 /** The signed-in customer and the state of the plan. */
-export class Customer implements CustomerFields {
-  readonly name: string;
-  readonly email: string | null;
-  readonly phone: string;
-  readonly packageName: string | null;
-  readonly status: string;
-  readonly canConnect: boolean;
-  readonly connectBlockedReason: string | null;
-  readonly startDate: string | null;
-  readonly expiryDate: string | null;
-  readonly needsVoucher: boolean;
-  readonly autoConnectEnabled: boolean;
+export class Customer {
+  readonly name!: string;
+  readonly email!: string | null;
+  readonly phone!: string;
+  readonly packageName!: string | null;
+  /** The plan's status as the service words it. */
+  readonly status!: string;
+  /** The plan allows connecting now. */
+  readonly canConnect!: boolean;
+  readonly connectBlockedReason!: string | null;
+  /** Dates stay the service's texts. */
+  readonly startDate!: string | null;
+  readonly expiryDate!: string | null;
+  readonly needsVoucher!: boolean;
+  /** The plan offers the automatic server choice. */
+  readonly autoConnectEnabled!: boolean;
 
-  constructor(fields: CustomerFields) {
-    this.name = fields.name;
-    this.email = fields.email;
-    this.phone = fields.phone;
-    this.packageName = fields.packageName;
-    this.status = fields.status;
-    this.canConnect = fields.canConnect;
-    this.connectBlockedReason = fields.connectBlockedReason;
-    this.startDate = fields.startDate;
-    this.expiryDate = fields.expiryDate;
-    this.needsVoucher = fields.needsVoucher;
-    this.autoConnectEnabled = fields.autoConnectEnabled;
+  /** Takes any object with the record's fields. */
+  constructor(fields: Customer) {
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

@@ -1,24 +1,15 @@
 import { asObject, optionalList, optionalText, requiredInt, requiredText } from "./json";
 
-export interface TicketReplyFields {
+export class TicketReply {
   /** Who wrote it; "admin" marks the support staff. */
-  readonly senderType: string;
-  readonly senderName: string;
-  readonly message: string;
-  readonly createdAt: string | null;
-}
+  readonly senderType!: string;
+  readonly senderName!: string;
+  readonly message!: string;
+  readonly createdAt!: string | null;
 
-export class TicketReply implements TicketReplyFields {
-  readonly senderType: string;
-  readonly senderName: string;
-  readonly message: string;
-  readonly createdAt: string | null;
-
-  constructor(fields: TicketReplyFields) {
-    this.senderType = fields.senderType;
-    this.senderName = fields.senderName;
-    this.message = fields.message;
-    this.createdAt = fields.createdAt;
+  /** Takes any object with the record's fields. */
+  constructor(fields: TicketReply) {
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
@@ -34,37 +25,22 @@ export class TicketReply implements TicketReplyFields {
   }
 }
 
-export interface TicketFields {
-  /** The number used in the ticket paths. */
-  readonly id: number;
-  readonly categoryLabel: string;
-  readonly subject: string;
-  /** The ticket's first message. */
-  readonly description: string | null;
-  /** The ticket's status key. */
-  readonly status: string;
-  readonly createdAt: string | null;
-  readonly replies: readonly TicketReply[];
-}
-
 /** A support ticket; a reply or a reload gives a whole new one. */
-export class Ticket implements TicketFields {
-  readonly id: number;
-  readonly categoryLabel: string;
-  readonly subject: string;
-  readonly description: string | null;
-  readonly status: string;
-  readonly createdAt: string | null;
-  readonly replies: readonly TicketReply[];
+export class Ticket {
+  /** The number used in the ticket paths. */
+  readonly id!: number;
+  readonly categoryLabel!: string;
+  readonly subject!: string;
+  /** The ticket's first message. */
+  readonly description!: string | null;
+  /** The ticket's status key. */
+  readonly status!: string;
+  readonly createdAt!: string | null;
+  readonly replies!: readonly TicketReply[];
 
-  constructor(fields: TicketFields) {
-    this.id = fields.id;
-    this.categoryLabel = fields.categoryLabel;
-    this.subject = fields.subject;
-    this.description = fields.description;
-    this.status = fields.status;
-    this.createdAt = fields.createdAt;
-    this.replies = Object.freeze([...fields.replies]);
+  /** Takes any object with the record's fields. */
+  constructor(fields: Ticket) {
+    Object.assign(this, fields, { replies: Object.freeze([...fields.replies]) });
     Object.freeze(this);
   }
 

@@ -1,33 +1,20 @@
 import { asObject, optionalInt, optionalText, requiredInt, requiredText } from "./json";
 
-export interface VpnServerFields {
-  /** The number used in the peer paths. */
-  readonly id: number;
-  readonly name: string;
-  readonly location: string;
-  /** A flag symbol shown beside the name. */
-  readonly flag: string | null;
-  /** The most peers the server takes; 0 means no limit. */
-  readonly maxUsers: number;
-  readonly activePeersCount: number;
-}
-
 /** One VPN server as the service lists it. The tunnel's endpoint comes from the peer configuration, not from here. */
-export class VpnServer implements VpnServerFields {
-  readonly id: number;
-  readonly name: string;
-  readonly location: string;
-  readonly flag: string | null;
-  readonly maxUsers: number;
-  readonly activePeersCount: number;
+export class VpnServer {
+  /** The number used in the peer paths. */
+  readonly id!: number;
+  readonly name!: string;
+  readonly location!: string;
+  /** A flag symbol shown beside the name. */
+  readonly flag!: string | null;
+  /** The most peers the server takes; 0 means no limit. */
+  readonly maxUsers!: number;
+  readonly activePeersCount!: number;
 
-  constructor(fields: VpnServerFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.location = fields.location;
-    this.flag = fields.flag;
-    this.maxUsers = fields.maxUsers;
-    this.activePeersCount = fields.activePeersCount;
+  /** Takes any object with the record's fields. */
+  constructor(fields: VpnServer) {
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

@@ -1,17 +1,13 @@
 import { FakeTunnelController } from "../platform/fakeTunnelController";
-import { MemorySecureStore } from "../platform/fakes";
 import { RequestError } from "../services/requestError";
-import { AuthStorage } from "../services/authStorage";
 import { VpnTunnelService } from "../services/vpnTunnelService";
-import { clientFor, customerJson, FakeService, serverJson, type Answer } from "../testing/fakeService";
+import { customerJson, FakeService, serverJson, sessionOver, type Answer } from "../testing/fakeService";
 import { deferred } from "../testing/fakeSession";
 import { SessionProvider, UNREACHABLE_TEXT } from "./SessionProvider";
 
 const TOKEN = "1|stored-token";
 
 function setup(storedToken: string | null = null) {
-  const store = new MemorySecureStore();
-  if (storedToken !== null) store.values.set("auth_token", storedToken);
   const service = new FakeService()
     .on("GET /me", { json: { customer: customerJson() } })
     .on("GET /servers", { json: { data: [serverJson(1), serverJson(2)] } })
@@ -20,9 +16,8 @@ function setup(storedToken: string | null = null) {
     .on("POST /logout", { status: 204 })
     .on("DELETE /account", { status: 204 })
     .on("POST /vouchers/redeem", { json: { customer: customerJson({ package_name: "Premium" }) } });
-  const session = new SessionProvider({
-    api: clientFor(service, store),
-    storage: new AuthStorage(store),
+  const { session, store } = sessionOver(service, {
+    token: storedToken,
     tunnel: new VpnTunnelService(new FakeTunnelController()),
   });
   const seen: { status: string; authError: string | null; loadingServers: boolean }[] = [];

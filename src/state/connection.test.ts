@@ -1,16 +1,8 @@
 import { FakeTunnelController } from "../platform/fakeTunnelController";
-import { MemorySecureStore } from "../platform/fakes";
-import { AuthStorage } from "../services/authStorage";
 import { RequestError } from "../services/requestError";
 import { VpnTunnelService } from "../services/vpnTunnelService";
-import { clientFor, customerJson, FakeService, serverJson, type Answer } from "../testing/fakeService";
-import {
-  CONNECT_FAILED_TEXT,
-  CONNECT_TIMEOUT_TEXT,
-  FORCED_SIGN_OUT_TEXT,
-  SERVERS_FULL_TEXT,
-  SessionProvider,
-} from "./SessionProvider";
+import { customerJson, FakeService, serverJson, sessionOver, type Answer } from "../testing/fakeService";
+import { CONNECT_FAILED_TEXT, CONNECT_TIMEOUT_TEXT, FORCED_SIGN_OUT_TEXT, SERVERS_FULL_TEXT } from "./SessionProvider";
 
 const TOKEN = "1|stored-token";
 
@@ -29,8 +21,6 @@ function peerConfig({ address = "Address = 10.66.0.7/32", endpoint = "Endpoint =
 }
 
 async function signedIn(config = peerConfig()) {
-  const store = new MemorySecureStore();
-  store.values.set("auth_token", TOKEN);
   const service = new FakeService()
     .on("GET /me", { json: { customer: customerJson() } })
     .on("GET /servers", { json: { data: [serverJson(1), serverJson(2)] } })
@@ -41,11 +31,7 @@ async function signedIn(config = peerConfig()) {
     .on("POST /logout", { status: 204 })
     .on("DELETE /account", { status: 204 });
   const controller = new FakeTunnelController();
-  const session = new SessionProvider({
-    api: clientFor(service, store),
-    storage: new AuthStorage(store),
-    tunnel: new VpnTunnelService(controller),
-  });
+  const { session, store } = sessionOver(service, { token: TOKEN, tunnel: new VpnTunnelService(controller) });
   await session.bootstrap();
   service.requests.length = 0;
   let notifications = 0;
@@ -250,15 +236,12 @@ describe("while the tunnel is up", () => {
 
   test("two readings in the same millisecond give no speed; the second becomes the previous sample", async () => {
     let now = 1_000_000;
-    const store = new MemorySecureStore();
-    store.values.set("auth_token", TOKEN);
     const service = new FakeService()
       .on("GET /me", { json: { customer: customerJson() } })
       .on("GET /servers", { json: { data: [serverJson(1)] } });
     const controller = new FakeTunnelController();
-    const session = new SessionProvider({
-      api: clientFor(service, store),
-      storage: new AuthStorage(store),
+    const { session } = sessionOver(service, {
+      token: TOKEN,
       tunnel: new VpnTunnelService(controller),
       now: () => now,
     });

@@ -3,6 +3,8 @@ import type { Transport, TransportRequest, TransportResponse } from "../platform
 import { FixedDeviceIdentity, MemorySecureStore } from "../platform/fakes";
 import { ApiClient } from "../services/apiClient";
 import { AuthStorage } from "../services/authStorage";
+import { SessionProvider, type SessionTunnel } from "../state/SessionProvider";
+import { FakeSessionTunnel } from "./fakeSession";
 
 export const TEST_API_BASE = "https://vpn.test/api";
 
@@ -68,6 +70,25 @@ export function clientFor(service: FakeService, store = new MemorySecureStore())
     deviceIdentity: new FixedDeviceIdentity(null),
     apiBase: TEST_API_BASE,
   });
+}
+
+/**
+ * A real session whose client talks to the fake service; the client and the
+ * session share one in-memory secure store. With a token it starts signed in
+ * once the service answers GET /me.
+ */
+export function sessionOver(
+  service: FakeService,
+  {
+    token = null,
+    tunnel = new FakeSessionTunnel(),
+    now,
+  }: { token?: string | null; tunnel?: SessionTunnel; now?: () => number } = {},
+) {
+  const store = new MemorySecureStore();
+  if (token !== null) store.values.set("auth_token", token);
+  const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now });
+  return { session, store };
 }
 
 export function customerJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {

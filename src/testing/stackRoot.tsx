@@ -3,12 +3,9 @@ import { useEffect, useRef, type ReactElement } from "react";
 import { Text } from "react-native";
 
 import type { RootNavigation } from "../navigation/routes";
-import { MemorySecureStore } from "../platform/fakes";
-import { AuthStorage } from "../services/authStorage";
-import { SessionProvider } from "../state/SessionProvider";
 import { useSession } from "../state/SessionScope";
-import { deferred, FakeSessionTunnel } from "./fakeSession";
-import { clientFor, type Answer, type FakeService } from "./fakeService";
+import { deferred } from "./fakeSession";
+import type { Answer, FakeService } from "./fakeService";
 
 /**
  * A root page for `renderWithApp` that opens pages on top of itself when it
@@ -27,22 +24,6 @@ export function rootOpening(open: (navigation: RootNavigation) => void): () => R
     }, [navigation]);
     return <Text>{`Root page: ${status}`}</Text>;
   };
-}
-
-/**
- * A real session whose client talks to the fake service; the client and the
- * session share one in-memory secure store. With a token it starts signed in
- * once the service answers GET /me.
- */
-export function sessionOver(service: FakeService, { token = null }: { token?: string | null } = {}) {
-  const store = new MemorySecureStore();
-  if (token !== null) store.values.set("auth_token", token);
-  const session = new SessionProvider({
-    api: clientFor(service, store),
-    storage: new AuthStorage(store),
-    tunnel: new FakeSessionTunnel(),
-  });
-  return { session, store };
 }
 
 /**

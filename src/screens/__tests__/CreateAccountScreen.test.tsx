@@ -2,9 +2,9 @@ import { screen, userEvent, waitFor } from "@testing-library/react-native";
 
 import type { RootNavigation } from "../../navigation/routes";
 import { UNREACHABLE_TEXT } from "../../state/SessionProvider";
-import { customerJson, FakeService, type Answer } from "../../testing/fakeService";
+import { customerJson, FakeService, sessionOver, type Answer } from "../../testing/fakeService";
 import { renderWithApp } from "../../testing/renderWithApp";
-import { holdAnswers, rootOpening, sessionOver } from "../../testing/stackRoot";
+import { holdAnswers, rootOpening } from "../../testing/stackRoot";
 import CreateAccountScreen from "../CreateAccountScreen";
 
 const INVALID_EMAIL = "Enter a valid email address";

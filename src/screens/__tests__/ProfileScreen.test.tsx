@@ -4,10 +4,10 @@ import { DeviceEventEmitter } from "react-native";
 import { webBase } from "../../config";
 import { RecordingUrlOpener } from "../../platform/fakes";
 import { UNREACHABLE_TEXT } from "../../state/SessionProvider";
-import { customerJson, FakeService } from "../../testing/fakeService";
+import { customerJson, FakeService, sessionOver } from "../../testing/fakeService";
 import { deferred } from "../../testing/fakeSession";
 import { renderWithApp } from "../../testing/renderWithApp";
-import { holdAnswers, rootOpening, sessionOver } from "../../testing/stackRoot";
+import { holdAnswers, rootOpening } from "../../testing/stackRoot";
 import ProfileScreen from "../ProfileScreen";
 
 const BODY =

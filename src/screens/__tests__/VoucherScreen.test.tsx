@@ -9,10 +9,10 @@ import { RecordingUrlOpener } from "../../platform/fakes";
 import type { ScannerSupport } from "../../services/codeScanner";
 import { UNREACHABLE_TEXT } from "../../state/SessionProvider";
 import { fakeCamera } from "../../testing/fakeCamera";
-import { customerJson, FakeService, type Answer } from "../../testing/fakeService";
+import { customerJson, FakeService, sessionOver, type Answer } from "../../testing/fakeService";
 import { deferred } from "../../testing/fakeSession";
 import { renderWithApp } from "../../testing/renderWithApp";
-import { rootOpening, sessionOver } from "../../testing/stackRoot";
+import { rootOpening } from "../../testing/stackRoot";
 import QrScannerScreen from "../QrScannerScreen";
 import VoucherScreen from "../VoucherScreen";
 

@@ -191,7 +191,8 @@ export class SessionProvider {
   }
 
   dispose(): void {
-    this.cancelTimers();
+    this.stopStatsPolling();
+    this.stopEntitlementPolling();
     this.stopListening();
     this.disposed = true;
     this.listeners.clear();
@@ -237,7 +238,8 @@ export class SessionProvider {
       // Signing out on the device does not depend on the service.
     }
     await this.storage.clearToken();
-    this.signOutLocally();
+    this.forgetCustomer();
+    this.notify();
   }
 
   async deleteAccount(password: string): Promise<boolean> {
@@ -252,7 +254,8 @@ export class SessionProvider {
       this.fail(error);
       return false;
     }
-    this.signOutLocally();
+    this.forgetCustomer();
+    this.notify();
     return true;
   }
 
@@ -328,10 +331,8 @@ export class SessionProvider {
     // A tunnel left up would route everything through a peer the service no longer honours.
     await this.tunnel.disconnect().catch(() => undefined);
     await this.storage.clearToken().catch(() => undefined);
-    this.customerValue = null;
-    this.serversValue = [];
+    this.forgetCustomer();
     this.authErrorValue = FORCED_SIGN_OUT_TEXT;
-    this.statusValue = "signedOut";
   }
 
   private onStage(stage: TunnelStage): void {
@@ -395,13 +396,6 @@ export class SessionProvider {
     this.entitlementTimer = null;
   }
 
-  private cancelTimers(): void {
-    if (this.statsTimer !== null) clearInterval(this.statsTimer);
-    if (this.entitlementTimer !== null) clearInterval(this.entitlementTimer);
-    this.statsTimer = null;
-    this.entitlementTimer = null;
-  }
-
   private async checkEntitlement(): Promise<void> {
     if (this.connectedServerIdValue === null) return;
     try {
@@ -422,10 +416,10 @@ export class SessionProvider {
     this.notify();
   }
 
-  private signOutLocally(): void {
+  /** Signs out on the device; the caller notifies. */
+  private forgetCustomer(): void {
     this.customerValue = null;
     this.serversValue = [];
     this.statusValue = "signedOut";
-    this.notify();
   }
 }

@@ -46,9 +46,7 @@ export class DevControls {
   async requests(): Promise<RecordedRequest[]> {
     const response = await this.request.get(`${this.url}/__dev/requests`);
     expect(response.ok()).toBe(true);
-    const body: unknown = await response.json();
-    const list = Array.isArray(body) ? body : (body as { requests: unknown }).requests;
-    return list as RecordedRequest[];
+    return ((await response.json()) as { requests: RecordedRequest[] }).requests;
   }
 
   async clearRequests(): Promise<void> {

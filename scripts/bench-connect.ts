@@ -111,9 +111,8 @@ async function main() {
     }
     await page.getByText("Connected", { exact: true }).waitFor();
     const after = await heap();
-    const log = (await (await fetch(`${service.url}/__dev/requests`)).json()) as { path: string }[] | { requests: { path: string }[] };
-    const entries = Array.isArray(log) ? log : log.requests;
-    const checks = entries.filter((r) => r.path === "/api/me").length;
+    const log = (await (await fetch(`${service.url}/__dev/requests`)).json()) as { requests: { path: string }[] };
+    const checks = log.requests.filter((r) => r.path === "/api/me").length;
     console.log(`Heap over one simulated hour connected (${checks} plan checks answered): before ${mb(before)} MB, after ${mb(after)} MB, change ${mb(after - before)} MB (${quarters.join(", ")})`);
     await context.close();
   } finally {

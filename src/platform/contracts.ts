@@ -34,11 +34,21 @@ export interface TransportRequest {
   method: string;
   headers: Record<string, string>;
   body?: string | FormData;
+  /** Aborts the request and the reading of its answer. */
+  signal?: AbortSignal;
+}
+
+/** The part of a stream reader we use: the body chunk by chunk, and a way to stop it. */
+export interface BodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array | undefined }>;
+  cancel(reason?: unknown): Promise<void>;
 }
 
 export interface TransportResponse {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
+  /** The body as a stream; null or absent where the platform gives none, and then only `arrayBuffer` reads it. */
+  readonly body?: { getReader(): BodyReader } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 

@@ -1,5 +1,6 @@
 // In-memory stand-ins of the platform services, for tests.
 import type {
+  BodyReader,
   DeviceIdentity,
   LocalFiles,
   PackageInfo,
@@ -77,6 +78,8 @@ export interface FakeAnswer {
   status?: number;
   /** null sends no Content-Type header; default "application/json". */
   contentType?: string | null;
+  /** The "Content-Length" header; none by default, as with a chunked or inflated answer. */
+  contentLength?: string;
   body?: string | Uint8Array;
   /** Before the status and headers arrive. */
   headDelayMs?: number;
@@ -86,15 +89,34 @@ export interface FakeAnswer {
   failure?: Error;
   /** Reading the body fails with this. */
   bodyFailure?: Error;
+  /** A body that never ends: chunks of `chunkBytes` zero bytes, one every `everyMs` (0: at once). */
+  endless?: { chunkBytes: number; everyMs: number };
+  /** false: the answer offers no body stream, only arrayBuffer(), as on a platform that cannot stream. */
+  streams?: boolean;
 }
 
-export interface RecordedRequest extends TransportRequest {
+export interface RecordedRequest extends Omit<TransportRequest, "signal"> {
   url: string;
 }
 
-/** Records every request and answers from a queue (the last answer repeats). */
+/** What became of one request: its abort signal, and how far its body was read. */
+export interface FakeExchange {
+  readonly signal: AbortSignal | undefined;
+  /** Body chunks handed out, by the stream or by arrayBuffer(). */
+  chunksRead: number;
+  /** Whether the body's stream was cancelled. */
+  cancelled: boolean;
+  arrayBufferCalled: boolean;
+}
+
+/**
+ * Records every request and answers from a queue (the last answer repeats).
+ * It does not honour abort signals itself, so tests see whether the client
+ * stops reading on its own.
+ */
 export class FakeTransport {
   readonly requests: RecordedRequest[] = [];
+  readonly exchanges: FakeExchange[] = [];
   private readonly answers: FakeAnswer[];
 
   constructor(...answers: FakeAnswer[]) {
@@ -107,26 +129,94 @@ export class FakeTransport {
     return request;
   }
 
-  readonly fetch: Transport = async (url, init) => {
+  get lastExchange(): FakeExchange {
+    const exchange = this.exchanges[this.exchanges.length - 1];
+    if (exchange === undefined) throw new Error("No request was sent");
+    return exchange;
+  }
+
+  readonly fetch: Transport = async (url, { signal, ...init }) => {
     this.requests.push({ url, ...init, headers: { ...init.headers } });
+    const exchange: FakeExchange = { signal, chunksRead: 0, cancelled: false, arrayBufferCalled: false };
+    this.exchanges.push(exchange);
     const answer = (this.answers.length > 1 ? this.answers.shift() : this.answers[0]) ?? {};
     await delay(answer.headDelayMs);
     if (answer.failure !== undefined) throw answer.failure;
-    const body = typeof answer.body === "string" ? new TextEncoder().encode(answer.body) : (answer.body ?? new Uint8Array());
+    const headers = new Map<string, string>();
     const contentType = answer.contentType === undefined ? "application/json" : answer.contentType;
+    if (contentType !== null) headers.set("content-type", contentType);
+    if (answer.contentLength !== undefined) headers.set("content-length", answer.contentLength);
+    const chunks = bodyChunks(answer);
+    const next = async (): Promise<Uint8Array | null> => {
+      if (exchange.chunksRead === 0) await delay(answer.bodyDelayMs);
+      else if (answer.endless !== undefined) await delay(answer.endless.everyMs);
+      if (exchange.cancelled) return null;
+      if (answer.bodyFailure !== undefined) throw answer.bodyFailure;
+      const { done, value } = chunks.next();
+      if (done === true) return null;
+      exchange.chunksRead += 1;
+      return value;
+    };
     const response: TransportResponse = {
       status: answer.status ?? 200,
-      headers: { get: (name) => (name.toLowerCase() === "content-type" ? contentType : null) },
+      headers: { get: (name) => headers.get(name.toLowerCase()) ?? null },
       arrayBuffer: async () => {
-        await delay(answer.bodyDelayMs);
-        if (answer.bodyFailure !== undefined) throw answer.bodyFailure;
-        const copy = new Uint8Array(body.byteLength);
-        copy.set(body);
-        return copy.buffer;
+        exchange.arrayBufferCalled = true;
+        const parts: Uint8Array[] = [];
+        let length = 0;
+        for (let part = await next(); part !== null; part = await next()) {
+          parts.push(part);
+          length += part.byteLength;
+          // Where a device would run out of memory; keeps a test of an endless body from taking the runner down.
+          if (length > FAKE_MEMORY_BYTES) throw new RangeError("Array buffer allocation failed");
+        }
+        return concat(parts).buffer;
       },
+      ...(answer.streams === false ? {} : { body: { getReader: () => fakeReader(exchange, next) } }),
     };
     return response;
   };
+}
+
+const FAKE_MEMORY_BYTES = 64 * 1024 * 1024;
+
+function* bodyChunks(answer: FakeAnswer): Generator<Uint8Array, void> {
+  if (answer.endless !== undefined) {
+    for (;;) yield new Uint8Array(answer.endless.chunkBytes);
+  }
+  const body = typeof answer.body === "string" ? new TextEncoder().encode(answer.body) : (answer.body ?? new Uint8Array());
+  if (body.byteLength > 0) yield concat([body]);
+}
+
+/** A stream reader as fetch gives one: cancel() ends a pending read and every later one. */
+function fakeReader(exchange: FakeExchange, next: () => Promise<Uint8Array | null>): BodyReader {
+  let endPending: (() => void) | null = null;
+  return {
+    read: () => {
+      if (exchange.cancelled) return Promise.resolve({ done: true, value: undefined });
+      return new Promise((resolve, reject) => {
+        endPending = () => resolve({ done: true, value: undefined });
+        next().then(
+          (value) => resolve(value === null ? { done: true, value: undefined } : { done: false, value }),
+          reject,
+        );
+      });
+    },
+    cancel: async () => {
+      exchange.cancelled = true;
+      endPending?.();
+    },
+  };
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.byteLength;
+  }
+  return out;
 }
 
 function delay(ms: number | undefined): Promise<void> {

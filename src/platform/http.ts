@@ -2,7 +2,9 @@ import { fetch } from "expo/fetch";
 
 import type { FilePart, Transport } from "./contracts";
 
-// Expo's fetch: arrayBuffer() gives the answer's raw bytes.
+// Expo's fetch: arrayBuffer() gives the answer's raw bytes, `body` streams
+// them as they arrive (already inflated), and the signal cancels the native
+// request, also while its body streams.
 export const transport = fetch satisfies Transport;
 
 export const filePart = ((bytes, name, type) => {

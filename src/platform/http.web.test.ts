@@ -26,11 +26,11 @@ test("filePart is a File with the name, the type and a copy of the bytes", async
   await expect(readAll(part)).resolves.toEqual([0x80, 0xff]);
 });
 
-test("the transport is the browser's fetch at the time of the call", async () => {
+test("the transport is the browser's fetch at the time of the call, with the request's signal", async () => {
   const answer = { status: 204, headers: { get: () => null }, arrayBuffer: async () => new ArrayBuffer(0) };
   const fetchNow = jest.fn(async () => answer);
   globalThis.fetch = fetchNow as unknown as typeof fetch;
-  const init = { method: "GET", headers: { Accept: "application/json" } };
+  const init = { method: "GET", headers: { Accept: "application/json" }, signal: new AbortController().signal };
   await expect(transport("https://vpn.example.test/api/me", init)).resolves.toBe(answer);
   expect(fetchNow).toHaveBeenCalledWith("https://vpn.example.test/api/me", init);
 });

@@ -2,10 +2,12 @@ import { AppUpdateInfo } from "../models/appUpdateInfo";
 import { Customer } from "../models/customer";
 import { Ticket } from "../models/ticket";
 import { FakeTransport, FixedDeviceIdentity, MemoryLocalFiles, MemorySecureStore, type FakeAnswer } from "../platform/fakes";
-import { BUILD, CUSTOMER, NOTIFICATION, SERVER, TICKET, jsonText } from "../testing/apiFixtures";
-import { ApiClient } from "./apiClient";
+import type { Transport } from "../platform/contracts";
+import { BUILD, CUSTOMER, NOTIFICATION, REPLY, SERVER, TICKET, jsonText } from "../testing/apiFixtures";
+import { ApiClient, MAX_ANSWER_BYTES } from "./apiClient";
 import { ApiException } from "./apiException";
 import { AuthStorage } from "./authStorage";
+import type { RawResponse } from "./decode";
 import { RequestError } from "./requestError";
 
 const BASE = "https://vpn.example.test/api";
@@ -22,9 +24,10 @@ interface Setup {
   token?: string | null;
   deviceId?: string | null | Error;
   answers?: FakeAnswer[];
+  decode?: (response: RawResponse) => never;
 }
 
-function setup({ token = TOKEN, deviceId = "dev-42", answers = [] }: Setup = {}) {
+function setup({ token = TOKEN, deviceId = "dev-42", answers = [], decode }: Setup = {}) {
   const store = new MemorySecureStore();
   if (token !== null) store.values.set("auth_token", token);
   const transport = new FakeTransport(...answers);
@@ -34,6 +37,7 @@ function setup({ token = TOKEN, deviceId = "dev-42", answers = [] }: Setup = {})
     deviceIdentity: new FixedDeviceIdentity(deviceId),
     localFiles: files,
     apiBase: BASE,
+    ...(decode === undefined ? {} : { decode }),
   });
   return { api, transport, files, store };
 }
@@ -271,10 +275,25 @@ describe("time limits", () => {
       "done",
     ],
   ])("%s", async (_name, operation, answer, ms, expected) => {
-    const { api } = setup({ answers: [answer] });
+    const { api, transport } = setup({ answers: [answer] });
     expect(await settle(operation(api), ms)).toBe(expected);
-    // No time limit is left running after an answer.
+    // A limit that fires aborts the request; no limit is left running after an answer.
+    expect(transport.lastExchange.signal?.aborted).toBe(expected === "timeout");
     if (expected === "done") expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test("a body streamed without end is aborted at the limit and no longer read", async () => {
+    // 1 KiB every 100 ms stays far below the size cap for the whole 20 s.
+    const { api, transport } = setup({ answers: [{ endless: { chunkBytes: 1024, everyMs: 100 } }] });
+    const outcome = failureOf(api.servers());
+    await jest.advanceTimersByTimeAsync(20_000);
+    expectRequestError(await outcome, "timeout");
+    const exchange = transport.lastExchange;
+    expect([exchange.signal?.aborted, exchange.cancelled]).toEqual([true, true]);
+    const readAtLimit = exchange.chunksRead;
+    expect(readAtLimit).toBeGreaterThan(100);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(exchange.chunksRead).toBe(readAtLimit);
   });
 
   test.each<[string, FakeAnswer]>([
@@ -295,6 +314,100 @@ describe("time limits", () => {
     } finally {
       process.off("unhandledRejection", unhandled);
     }
+  });
+});
+
+describe("answers too large to read", () => {
+  const CHUNK = 64 * 1024;
+  const endless = { chunkBytes: CHUNK, everyMs: 0 };
+  const upToTheCap = Math.ceil(MAX_ANSWER_BYTES / CHUNK) + 1;
+
+  test.each<[string, Operation, string, number]>([
+    [
+      "2,000 servers",
+      async (api) => (await api.servers()).length,
+      `{"data":[${Array.from({ length: 2000 }, (_, i) => jsonText(SERVER, { id: String(i + 1) })).join(",")}]}`,
+      2000,
+    ],
+    [
+      "a ticket with 500 long replies",
+      async (api) => (await api.ticketDetail(5)).replies.length,
+      `{"ticket":${jsonText(TICKET, { replies: `[${Array(500).fill(jsonText(REPLY, { message: JSON.stringify("é".repeat(500)) })).join(",")}]` })}}`,
+      500,
+    ],
+  ])("the largest real answers stay well within the cap: %s", async (_name, operation, body, expected) => {
+    expect(new TextEncoder().encode(body).byteLength * 4).toBeLessThan(MAX_ANSWER_BYTES);
+    const { api } = setup({ answers: [{ body }] });
+    await expect(operation(api)).resolves.toBe(expected);
+  });
+
+  // The most chunks each case may read before it fails.
+  test.each<[string, Operation, FakeAnswer, number]>([
+    ["a Content-Length above the cap", (api) => api.servers(), { contentLength: String(2 ** 40), endless }, 0],
+    ["a Content-Length above the cap, without a stream", (api) => api.servers(), { streams: false, contentLength: String(MAX_ANSWER_BYTES + 1), body: "{}" }, 0],
+    ["a body past the cap without Content-Length", (api) => api.servers(), { endless }, upToTheCap],
+    ["an inflated body past the cap whose Content-Length counts the compressed bytes", (api) => api.servers(), { contentLength: "4096", endless }, upToTheCap],
+    ["a whole body past the cap, without a stream", (api) => api.servers(), { streams: false, body: new Uint8Array(MAX_ANSWER_BYTES + 1) }, 1],
+    ["a ticket answer past the cap, whose body has no time limit", (api) => api.createTicket("other", "s", "low", "d"), { endless }, upToTheCap],
+  ])("%s fails as malformed and stops the request", async (_name, operation, answer, maxChunksRead) => {
+    const { api, transport } = setup({ answers: [answer] });
+    expectRequestError(await failureOf(operation(api)), "malformed");
+    const exchange = transport.lastExchange;
+    expect(exchange.chunksRead).toBeLessThanOrEqual(maxChunksRead);
+    expect(exchange.signal?.aborted).toBe(true);
+    if (answer.streams !== false) expect(exchange.cancelled).toBe(true);
+  });
+
+  test("a platform ReadableStream without end is cancelled at the cap", async () => {
+    let pulls = 0;
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulls += 1;
+        controller.enqueue(new Uint8Array(CHUNK));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const transport: Transport = async () => ({
+      status: 200,
+      headers: { get: () => null },
+      body,
+      arrayBuffer: () => Promise.reject(new Error("the stream is the body")),
+    });
+    const api = new ApiClient(new AuthStorage(new MemorySecureStore()), { transport, apiBase: BASE });
+    expectRequestError(await failureOf(api.servers()), "malformed");
+    expect(cancelled).toBe(true);
+    const pullsAtCap = pulls;
+    expect(pullsAtCap).toBeLessThanOrEqual(upToTheCap + 1);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(pulls).toBe(pullsAtCap);
+  });
+
+  test("an answer of exactly the cap is read", async () => {
+    const body = new Uint8Array(MAX_ANSWER_BYTES).fill(0x20);
+    body.set(new TextEncoder().encode('{"data":[]}'));
+    const { api } = setup({ answers: [{ contentLength: String(MAX_ANSWER_BYTES), body }] });
+    await expect(api.servers()).resolves.toEqual([]);
+  });
+});
+
+describe("decoding faults", () => {
+  test.each<[string, unknown]>([
+    ["a RangeError", new RangeError("Invalid string length")],
+    ["a TypeError", new TypeError("Cannot read properties of undefined")],
+    ["something that is not an Error", "out of memory"],
+  ])("%s from the decoder fails the call as malformed", async (_name, thrown) => {
+    const { api } = setup({
+      answers: [{ body: CUSTOMER_ANSWER }],
+      decode: () => {
+        throw thrown;
+      },
+    });
+    const error = await failureOf(api.me());
+    expectRequestError(error, "malformed");
+    expect((error as Error).cause).toBe(thrown);
   });
 });
 

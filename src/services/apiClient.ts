@@ -5,12 +5,21 @@ import { Customer } from "../models/customer";
 import { optionalObject, requiredInt, requiredList, requiredObject, requiredText, type JsonObject } from "../models/json";
 import { Ticket } from "../models/ticket";
 import { VpnServer } from "../models/vpnServer";
-import type { DeviceIdentity, FilePart, LocalFiles, Transport, TransportRequest, TransportResponse } from "../platform/contracts";
+import type {
+  BodyReader,
+  DeviceIdentity,
+  FilePart,
+  LocalFiles,
+  Transport,
+  TransportRequest,
+  TransportResponse,
+} from "../platform/contracts";
 import { deviceIdentity as platformDeviceIdentity } from "../platform/deviceIdentity";
 import { filePart as platformFilePart, transport as platformTransport } from "../platform/http";
 import { localFiles as platformLocalFiles } from "../platform/localFiles";
 import type { AuthStorage } from "./authStorage";
-import { decode, type RawResponse } from "./decode";
+import { ApiException } from "./apiException";
+import { decode as decodeAnswer, type RawResponse } from "./decode";
 import { RequestError } from "./requestError";
 import { within } from "./timeLimit";
 
@@ -22,6 +31,8 @@ export interface ApiClientDependencies {
   filePart?: FilePart;
   /** The service's origin followed by "/api". */
   apiBase?: string;
+  /** Turns a finished answer into its JSON object or an ApiException. */
+  decode?: (response: RawResponse) => JsonObject;
 }
 
 /** What sign-in and registration return. */
@@ -48,6 +59,15 @@ const ACCOUNT_DELETION_LIMIT_MS = 30_000;
 /** For ticket creation the limit covers the answer's head only; a screenshot upload may be slow. */
 const TICKET_CREATION_HEAD_LIMIT_MS = 30_000;
 
+/**
+ * The largest answer body read, counted after the platform has inflated it.
+ * The largest real answers, the server list and a ticket with all its
+ * replies, stay in the hundreds of KiB even with thousands of entries; 4 MiB
+ * leaves ample room while a broken or hostile answer fails at once instead of
+ * filling memory and then blocking the UI thread while it is decoded.
+ */
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+
 type Method = "GET" | "POST" | "DELETE";
 
 interface Call {
@@ -59,7 +79,8 @@ interface Call {
 
 /**
  * The client of the service's HTTP JSON API. Every call reads the token stored
- * at that moment; nothing is retried, cached or cancelled.
+ * at that moment; nothing is retried or cached. A request is aborted when its
+ * time limit passes or its answer grows past MAX_ANSWER_BYTES.
  */
 export class ApiClient {
   readonly storage: AuthStorage;
@@ -68,6 +89,7 @@ export class ApiClient {
   private readonly localFiles: LocalFiles;
   private readonly filePart: FilePart;
   private readonly apiBase: string;
+  private readonly decode: (response: RawResponse) => JsonObject;
 
   constructor(storage: AuthStorage, deps: ApiClientDependencies = {}) {
     this.storage = storage;
@@ -76,6 +98,7 @@ export class ApiClient {
     this.localFiles = deps.localFiles ?? platformLocalFiles;
     this.filePart = deps.filePart ?? platformFilePart;
     this.apiBase = deps.apiBase ?? configuredApiBase;
+    this.decode = deps.decode ?? decodeAnswer;
   }
 
   /** The common headers; with `withAuth` also the stored token, when there is one. */
@@ -225,8 +248,13 @@ export class ApiClient {
       form.append("screenshot", this.filePart(file.bytes, file.name, "application/octet-stream"), file.name);
     }
 
-    const response = await within(TICKET_CREATION_HEAD_LIMIT_MS, this.send(url, { method: "POST", headers, body: form }));
-    const json = decode(await readAnswer(response));
+    const exchange = new AbortController();
+    const response = await within(
+      TICKET_CREATION_HEAD_LIMIT_MS,
+      this.send(url, { method: "POST", headers, body: form, signal: exchange.signal }),
+      () => exchange.abort(),
+    );
+    const json = this.decoded(await readAnswer(response, exchange));
     return Ticket.fromJson(requiredObject(json, "ticket"));
   }
 
@@ -253,10 +281,21 @@ export class ApiClient {
   private async call(method: Method, path: string, call: Call): Promise<JsonObject> {
     const url = this.url(path);
     const headers = await this.headers({ withAuth: call.withAuth });
-    const init: TransportRequest =
-      call.body === undefined ? { method, headers } : { method, headers, body: JSON.stringify(call.body) };
-    const whole = this.send(url, init).then(readAnswer);
-    return decode(await within(call.limitMs ?? TIME_LIMIT_MS, whole));
+    const exchange = new AbortController();
+    const init: TransportRequest = { method, headers, signal: exchange.signal };
+    if (call.body !== undefined) init.body = JSON.stringify(call.body);
+    const whole = this.send(url, init).then((response) => readAnswer(response, exchange));
+    return this.decoded(await within(call.limitMs ?? TIME_LIMIT_MS, whole, () => exchange.abort()));
+  }
+
+  /** Whatever the decoder throws beside its own errors (a RangeError, a TypeError) is an unreadable answer too. */
+  private decoded(answer: RawResponse): JsonObject {
+    try {
+      return this.decode(answer);
+    } catch (error) {
+      if (error instanceof ApiException || error instanceof RequestError) throw error;
+      throw new RequestError("malformed", "The answer could not be decoded", { cause: error });
+    }
   }
 
   private url(path: string): string {
@@ -289,14 +328,88 @@ function signInResult(json: JsonObject): SignInResult {
   return { token, customer: Customer.fromJson(requiredObject(json, "customer")) };
 }
 
-async function readAnswer(response: TransportResponse): Promise<RawResponse> {
-  let body: ArrayBuffer;
+/**
+ * The whole answer, its body at most MAX_ANSWER_BYTES. A failure aborts the
+ * request, so that the platform stops receiving what nobody reads any more.
+ */
+async function readAnswer(response: TransportResponse, exchange: AbortController): Promise<RawResponse> {
   try {
-    body = await response.arrayBuffer();
+    const contentType = response.headers.get("content-type");
+    const stream = response.body ?? null;
+    if ((contentLength(response.headers.get("content-length")) ?? 0) > MAX_ANSWER_BYTES) {
+      if (stream !== null) stopReading(stream.getReader());
+      throw tooLarge();
+    }
+    const body = stream === null ? await readWhole(response) : await readStream(stream.getReader(), exchange.signal);
+    return { status: response.status, contentType, body };
   } catch (error) {
+    exchange.abort();
+    if (error instanceof RequestError) throw error;
     throw new RequestError("network", "The answer could not be read", { cause: error });
   }
-  return { status: response.status, contentType: response.headers.get("content-type"), body: new Uint8Array(body) };
+}
+
+/** Counts the bytes as they come and stops past the cap; stops too when the request is aborted. */
+async function readStream(reader: BodyReader, signal: AbortSignal): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  // A pending read ends at the cancel, so nothing is read after the time limit.
+  const onAbort = (): void => stopReading(reader);
+  signal.addEventListener("abort", onAbort);
+  try {
+    for (;;) {
+      if (signal.aborted) throw new RequestError("network", "The answer was abandoned");
+      const { done, value } = await reader.read();
+      if (signal.aborted) throw new RequestError("network", "The answer was abandoned");
+      if (done) break;
+      if (value === undefined) continue;
+      length += value.byteLength;
+      if (length > MAX_ANSWER_BYTES) {
+        stopReading(reader);
+        throw tooLarge();
+      }
+      chunks.push(value);
+    }
+  } finally {
+    signal.removeEventListener("abort", onAbort);
+  }
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+/**
+ * Where the platform gives no stream, the body arrives whole: only the abort
+ * at the time limit and a Content-Length above the cap stop it early, and its
+ * size is checked once it is here.
+ */
+async function readWhole(response: TransportResponse): Promise<Uint8Array> {
+  const body = new Uint8Array(await response.arrayBuffer());
+  if (body.byteLength > MAX_ANSWER_BYTES) throw tooLarge();
+  return body;
+}
+
+function stopReading(reader: BodyReader): void {
+  try {
+    reader.cancel().catch(() => undefined);
+  } catch {
+    // A stream that cannot be cancelled is dropped all the same.
+  }
+}
+
+function tooLarge(): RequestError {
+  return new RequestError("malformed", `The answer is larger than ${MAX_ANSWER_BYTES / (1024 * 1024)} MiB`);
+}
+
+/** The announced length in bytes, or null when there is none or it is not a plain number. */
+function contentLength(header: string | null): number | null {
+  const value = header?.trim() ?? "";
+  return /^[0-9]+$/.test(value) ? Number(value) : null;
 }
 
 /** Ids go into paths in decimal. */

@@ -42,10 +42,6 @@ const STATS_PERIOD_MS = 2_000;
 const ENTITLEMENT_PERIOD_MS = 30_000;
 const MAX_COUNTER_STEP = 2 ** 62;
 
-function firstValue(config: string, key: "Endpoint" | "Address"): string {
-  return new RegExp(`${key}\\s*=\\s*(\\S+)`).exec(config)?.[1] ?? "";
-}
-
 function bytesSince(current: number, previous: number): number {
   return Math.min(Math.max(current - previous, 0), MAX_COUNTER_STEP);
 }
@@ -277,12 +273,10 @@ export class SessionProvider {
     this.connectingServerIdValue = serverId;
     this.notify();
     try {
-      const config = await this.api.getPeerConfig(serverId);
-      const endpoint = firstValue(config, "Endpoint");
-      const address = firstValue(config, "Address");
-      await within(TUNNEL_START_LIMIT_MS, this.tunnel.connect(config, endpoint));
+      const peer = await this.api.getPeerConfig(serverId);
+      await within(TUNNEL_START_LIMIT_MS, this.tunnel.connect(peer.text, peer.endpoint));
       this.connectedServerIdValue = serverId;
-      this.tunnelAddressValue = address.split("/")[0] ?? "";
+      this.tunnelAddressValue = peer.address;
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) {
         await this.expireSession();

@@ -56,6 +56,7 @@ describe("connect", () => {
   test.each([
     ["one address with a prefix length", peerConfig(), "203.0.113.5:51820", "10.66.0.7"],
     ["two addresses", peerConfig({ address: "Address = 10.66.0.7/32, fd00::7/128" }), "203.0.113.5:51820", "10.66.0.7"],
+    ["two addresses without prefix lengths", peerConfig({ address: "Address = 10.66.0.7, fd00::7" }), "203.0.113.5:51820", "10.66.0.7"],
     ["an address without a prefix length", peerConfig({ address: "Address=10.66.0.9" }), "203.0.113.5:51820", "10.66.0.9"],
     ["no Address line", peerConfig({ address: "" }), "203.0.113.5:51820", ""],
     ["no Endpoint line", peerConfig({ endpoint: "" }), "", "10.66.0.7"],

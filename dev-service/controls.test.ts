@@ -57,6 +57,26 @@ describe("faults", () => {
     expect(text(answer.json, "token")).not.toBe("");
   });
 
+  it("a delay after the endpoint acted holds only the answer", async () => {
+    const token = await signIn();
+    await fault({ method: "POST", path: "/api/servers/:id/peer", delayAfterMs: 60_000, times: 1 });
+    jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
+    try {
+      let answered = false;
+      const answer = call("POST", "/api/servers/2/peer", { token }).then((a) => {
+        answered = true;
+        return a;
+      });
+      while (service.state.peers.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(59_000);
+      expect(answered).toBe(false);
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect((await answer).status).toBe(201);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it("are cleared by DELETE /__dev/faults and by a reset", async () => {
     for (const clear of [() => call("DELETE", "/__dev/faults"), () => call("POST", "/__dev/reset")]) {
       await fault({ path: "/api/*", status: 500 });
@@ -70,6 +90,7 @@ describe("faults", () => {
     [{ path: "api/login" }],
     [{ path: "/api/login", times: 0 }],
     [{ path: "/api/login", status: "500" }],
+    [{ path: "/api/login", delayAfterMs: -1 }],
   ])("a malformed fault %j is refused", async (body) => {
     expect((await call("POST", "/__dev/faults", { json: body })).status).toBe(400);
   });

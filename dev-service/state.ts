@@ -121,6 +121,8 @@ export interface Fault {
   body: Bytes | null;
   contentType: string | null;
   delayMs: number;
+  /** Held after the endpoint has acted: its answer leaves this much later. */
+  delayAfterMs: number;
   /** Requests it still hits; null means every one. */
   remaining: number | null;
   hits: number;

@@ -24,7 +24,7 @@ export function parseFault(state: ServiceState, input: unknown): Fault {
   if (!isRecord(input) || typeof input.path !== "string" || !input.path.startsWith("/")) {
     throw bad('A fault needs a "path" starting with "/".');
   }
-  const { method, status, body, bodyBase64, contentType, delayMs, times } = input;
+  const { method, status, body, bodyBase64, contentType, delayMs, delayAfterMs, times } = input;
   const isCount = (v: unknown) => typeof v === "number" && Number.isInteger(v) && v >= 0;
   if (method !== undefined && typeof method !== "string") throw bad('"method" must be a text.');
   if (status !== undefined && !(isCount(status) && Number(status) >= 200 && Number(status) <= 599)) {
@@ -34,6 +34,7 @@ export function parseFault(state: ServiceState, input: unknown): Fault {
   if (bodyBase64 !== undefined && typeof bodyBase64 !== "string") throw bad('"bodyBase64" must be a text.');
   if (contentType !== undefined && typeof contentType !== "string") throw bad('"contentType" must be a text.');
   if (delayMs !== undefined && !isCount(delayMs)) throw bad('"delayMs" must be a whole number of milliseconds.');
+  if (delayAfterMs !== undefined && !isCount(delayAfterMs)) throw bad('"delayAfterMs" must be a whole number of milliseconds.');
   if (times !== undefined && !(isCount(times) && Number(times) > 0)) throw bad('"times" must be a positive whole number.');
   const bytes =
     bodyBase64 !== undefined ? Buffer.from(bodyBase64, "base64") : body !== undefined ? Buffer.from(body, "utf8") : null;
@@ -46,6 +47,7 @@ export function parseFault(state: ServiceState, input: unknown): Fault {
     // A body without a stated type is taken for JSON; "" asks for no header at all.
     contentType: contentType ?? (bytes !== null ? "application/json" : null),
     delayMs: delayMs === undefined ? 0 : Number(delayMs),
+    delayAfterMs: delayAfterMs === undefined ? 0 : Number(delayAfterMs),
     remaining: times === undefined ? null : Number(times),
     hits: 0,
   };
@@ -60,6 +62,7 @@ export function faultJson(f: Fault) {
     body: f.body === null ? null : Buffer.from(f.body).toString("utf8"),
     contentType: f.contentType,
     delayMs: f.delayMs,
+    delayAfterMs: f.delayAfterMs,
     remaining: f.remaining,
     hits: f.hits,
   };
@@ -129,8 +132,11 @@ export function trafficMiddleware(state: ServiceState, now: () => Date): Middlew
     }
 
     const fault = takeFault(state, method, path);
-    if (fault && fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    if (fault && fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault && fault.status !== null) return faultResponse({ ...fault, status: fault.status });
-    return next();
+    await next();
+    // The endpoint has acted (a peer made, a token revoked); only its answer is late.
+    if (fault && fault.delayAfterMs > 0) await sleep(fault.delayAfterMs);
   };
 }

@@ -17,6 +17,8 @@ export interface Fault {
   body?: string;
   contentType?: string;
   delayMs?: number;
+  /** The endpoint acts at once; its answer leaves this much later. */
+  delayAfterMs?: number;
   times?: number;
 }
 

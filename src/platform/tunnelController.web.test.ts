@@ -207,6 +207,25 @@ describe("test controls", () => {
     expect(stages).toEqual(["prepare", "connecting", "connected"]);
   });
 
+  test("a held start stays connecting until it is released, and each accepted start is counted", async () => {
+    controls.holdNextUp();
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel");
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(stages).toEqual(["prepare", "connecting"]);
+    expect(controls.state().startCount).toBe(1);
+
+    controls.releaseUp();
+    await settle();
+    expect(stages).toEqual(["prepare", "connecting", "connected"]);
+
+    // Only the next start was held.
+    await controller.stop();
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel");
+    await settle();
+    expect(stages.at(-1)).toBe("connected");
+    expect(controls.state().startCount).toBe(2);
+  });
+
   test("the platform ending the tunnel reports disconnected and keeps the totals", async () => {
     await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel");
     await settle();
@@ -237,7 +256,7 @@ describe("test controls", () => {
 
     expect(seen).toEqual(["prepare", "connecting", "connected", "disconnected"]);
     const state = tunnelControls.state();
-    expect(state).toMatchObject({ interfaceName: "nimbrel", stage: "disconnected", serverAddress: "203.0.113.10:51820" });
+    expect(state).toMatchObject({ interfaceName: "nimbrel", stage: "disconnected", serverAddress: "203.0.113.10:51820", startCount: 1 });
     // The simulated stages took between 330 and 750 ms.
     expect(state.lastConnectDelayMs).toBeGreaterThanOrEqual(330);
     expect(state.lastConnectDelayMs).toBeLessThanOrEqual(750);

@@ -14,6 +14,9 @@ export interface TunnelControls {
   hangNextStart(): void;
   /** Ends the tunnel as the platform would, without a stop: "disconnected". */
   endByPlatform(): void;
+  /** The next accepted start stays at "connecting" until releaseUp (or a stop). */
+  holdNextUp(): void;
+  releaseUp(): void;
   state(): TunnelSimulationState;
 }
 
@@ -29,6 +32,8 @@ export interface TunnelSimulationState {
    * accepted start to "connected", or null before any.
    */
   lastConnectDelayMs: number | null;
+  /** Starts accepted so far. */
+  startCount: number;
 }
 
 type Step = readonly [delayMs: number, stage: string];
@@ -48,6 +53,8 @@ export function createTunnelSimulation(): { controller: TunnelController; contro
   let nextStart: "refuse" | "hang" | null = null;
   let startedAt: number | null = null;
   let lastConnectDelayMs: number | null = null;
+  let startCount = 0;
+  let holdUp: "next" | "holding" | null = null;
   const pending = new Set<ReturnType<typeof setTimeout>>();
 
   // Totals stay null until a tunnel first comes up, then only ever grow.
@@ -119,14 +126,19 @@ export function createTunnelSimulation(): { controller: TunnelController; contro
       checkWgQuick(wgQuickConfig);
       serverAddress = address;
       startedAt = Date.now();
+      startCount += 1;
+      const held = holdUp === "next";
+      if (held) holdUp = "holding";
       // Replacing a tunnel that is up needs no preparing.
       const replacing = stage !== null && stage !== "disconnected";
-      const rest: Step[] = [[replacing ? 0 : between(80, 150), "connecting"], [between(250, 600), "connected"]];
+      const rest: Step[] = [[replacing ? 0 : between(80, 150), "connecting"]];
+      if (!held) rest.push([between(250, 600), "connected"]);
       run(replacing ? rest : [[0, "prepare"], ...rest]);
     },
 
     stop: async () => {
       requireInitialized();
+      if (holdUp === "holding") holdUp = null;
       run(idle() ? [[0, "disconnected"]] : [[0, "disconnecting"], [between(100, 250), "disconnected"]]);
     },
 
@@ -156,7 +168,15 @@ export function createTunnelSimulation(): { controller: TunnelController; contro
     endByPlatform: () => {
       if (!idle()) run([[0, "disconnected"]]);
     },
-    state: () => ({ interfaceName, stage, serverAddress, lastConnectDelayMs }),
+    holdNextUp: () => {
+      holdUp = "next";
+    },
+    releaseUp: () => {
+      if (holdUp !== "holding") return;
+      holdUp = null;
+      run(stage === "connecting" ? [[0, "connected"]] : [[0, "connecting"], [0, "connected"]]);
+    },
+    state: () => ({ interfaceName, stage, serverAddress, lastConnectDelayMs, startCount }),
   };
 
   return { controller, controls };

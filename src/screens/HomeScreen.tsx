@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, IconButton, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -44,22 +44,35 @@ export default function HomeScreen({ consentStore = newAuthStorage }: HomeScreen
   const [selectedServerId, setSelectedServerId] = useState<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [picking, setPicking] = useState(false);
+  // One connection action at a time from the tap, the consent page included; the session's attempt takes over from there.
+  const gateRunning = useRef(false);
+  const [gateOpen, setGateOpen] = useState(false);
 
   const { server, connected, busy, canConnect, needsVoucher, enabled, showAutoConnect } = homeView(
     session,
     selectedServerId,
+    gateOpen,
   );
   const customer = session.customer;
   // The sheet goes with the last server; it must not come back by itself with the next list.
   if (picking && server === null) setPicking(false);
 
-  const guarded = (action: () => Promise<void>) =>
-    withVpnDisclosure({
-      storage: consentStore(),
-      isOpen: isMounted,
-      askConsent: () => openForResult(navigation, "VpnDisclosure"),
-      action,
-    });
+  const guarded = async (action: () => Promise<void>) => {
+    if (gateRunning.current || session.connecting) return;
+    gateRunning.current = true;
+    setGateOpen(true);
+    try {
+      await withVpnDisclosure({
+        storage: consentStore(),
+        isOpen: isMounted,
+        askConsent: () => openForResult(navigation, "VpnDisclosure"),
+        action,
+      });
+    } finally {
+      gateRunning.current = false;
+      if (isMounted()) setGateOpen(false);
+    }
+  };
 
   const redeemVoucher = () => navigation.navigate("Voucher", { mode: "redeem" });
 

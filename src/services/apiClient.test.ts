@@ -1,5 +1,6 @@
 import { AppUpdateInfo } from "../models/appUpdateInfo";
 import { Customer } from "../models/customer";
+import { PeerConfig } from "../models/peerConfig";
 import { Ticket } from "../models/ticket";
 import { FakeTransport, FixedDeviceIdentity, MemoryLocalFiles, MemorySecureStore, type FakeAnswer } from "../platform/fakes";
 import type { Transport } from "../platform/contracts";
@@ -174,7 +175,12 @@ describe("answers", () => {
   test.each<[string, Operation, string, unknown]>([
     ["me gives the customer", (api) => api.me(), CUSTOMER_ANSWER, expect.any(Customer)],
     ["servers in the answer's order", async (api) => (await api.servers()).map((s) => s.id), `{"data":[${jsonText(SERVER)},${jsonText(SERVER, { id: "1" })}]}`, [3, 1]],
-    ["the peer configuration text unchanged", (api) => api.getPeerConfig(3), '{"config":{"text":"[Interface]\\nAddress = 10.0.0.2/32\\n"}}', "[Interface]\nAddress = 10.0.0.2/32\n"],
+    [
+      "the peer configuration with its text unchanged",
+      (api) => api.getPeerConfig(3),
+      '{"config":{"text":"[Interface]\\nAddress = 10.0.0.2/32\\n"}}',
+      new PeerConfig({ text: "[Interface]\nAddress = 10.0.0.2/32\n", endpoint: "", address: "10.0.0.2" }),
+    ],
     ["login gives token and customer", (api) => api.login("a", "b"), SIGN_IN_ANSWER, { token: "new-token", customer: expect.any(Customer) }],
     [
       "notifications with an unread count that disagrees with the list",

@@ -3,6 +3,7 @@ import { AppNotification } from "../models/appNotification";
 import { AppUpdateInfo } from "../models/appUpdateInfo";
 import { Customer } from "../models/customer";
 import { optionalObject, requiredInt, requiredList, requiredObject, requiredText, type JsonObject } from "../models/json";
+import { PeerConfig } from "../models/peerConfig";
 import { Ticket } from "../models/ticket";
 import { VpnServer } from "../models/vpnServer";
 import type {
@@ -137,10 +138,10 @@ export class ApiClient {
     return requiredList(json, "data", VpnServer.fromJson);
   }
 
-  /** The WireGuard configuration for this customer on the server, as wg-quick text. */
-  async getPeerConfig(serverId: number): Promise<string> {
+  /** The WireGuard configuration the service made for this customer on the server. */
+  async getPeerConfig(serverId: number): Promise<PeerConfig> {
     const json = await this.call("POST", `/servers/${pathId(serverId)}/peer`, { withAuth: true });
-    return requiredText(requiredObject(json, "config"), "text");
+    return PeerConfig.fromJson(requiredObject(json, "config"));
   }
 
   async revokePeer(serverId: number): Promise<void> {

@@ -3,7 +3,7 @@ import { RequestError } from "../services/requestError";
 import { VpnTunnelService } from "../services/vpnTunnelService";
 import { customerJson, FakeService, serverJson, sessionOver, type Answer } from "../testing/fakeService";
 import { deferred } from "../testing/fakeSession";
-import { SessionProvider, UNREACHABLE_TEXT } from "./SessionProvider";
+import { FORCED_SIGN_OUT_TEXT, SessionProvider, UNREACHABLE_TEXT } from "./SessionProvider";
 
 const TOKEN = "1|stored-token";
 
@@ -182,14 +182,14 @@ describe("account actions", () => {
     expect([session.status, session.customer, session.servers]).toEqual(["signedOut", null, []]);
   });
 
-  test("logout signs out on the device when the service is unreachable, and keeps an old error", async () => {
+  test("logout signs out on the device when the service is unreachable, and clears an old error", async () => {
     const { session, service } = await signedIn();
     service.on("POST /vouchers/redeem", { status: 422, json: { errors: { code: ["Invalid voucher."] } } });
     await session.redeemVoucher("XXXX");
     service.on("POST /logout", new RequestError("network", "offline"));
     await session.logout();
     expect(session.status).toBe("signedOut");
-    expect(session.authError).toBe("Invalid voucher.");
+    expect(session.authError).toBeNull();
   });
 
   test("logout whose token cannot be deleted reaches the caller and leaves the session as it was", async () => {
@@ -234,6 +234,78 @@ describe("account actions", () => {
     expect(await session.redeemVoucher("AB12")).toBe(false);
     expect(session.authError).toBe("This voucher was already used.");
     expect(session.customer).toBe(before);
+  });
+});
+
+describe("errors across sign-outs", () => {
+  async function withBothErrors() {
+    const context = setup(TOKEN);
+    const { session, service } = context;
+    await session.bootstrap();
+    service.on("POST /servers/1/peer", { status: 403, json: { message: "Your plan has expired." } });
+    await session.connect(1);
+    service.on("POST /vouchers/redeem", { status: 422, json: { message: "Invalid voucher." } });
+    await session.redeemVoucher("XXXX");
+    expect([session.connectError, session.authError]).toEqual(["Your plan has expired.", "Invalid voucher."]);
+    return context;
+  }
+
+  test.each([
+    ["Sign Out", (s: SessionProvider) => s.logout()],
+    ["account deletion", (s: SessionProvider) => s.deleteAccount("secret")],
+  ])("%s leaves neither the connection error nor the sign-in error for the next customer", async (_, signOut) => {
+    const { session } = await withBothErrors();
+    await signOut(session);
+    expect([session.status, session.connectError, session.authError, session.forcedSignOut]).toEqual(["signedOut", null, null, false]);
+  });
+
+  test("the forced sign-out's text stays for the login screen until it is cleared or replaced", async () => {
+    const { session, service, seen } = await withBothErrors();
+    service.on("POST /servers/1/peer", { status: 401, json: { message: "Unauthenticated." } });
+    await session.connect(1);
+    expect([session.status, session.authError, session.forcedSignOut, session.connectError]).toEqual([
+      "signedOut",
+      FORCED_SIGN_OUT_TEXT,
+      true,
+      null,
+    ]);
+
+    const before = seen.length;
+    session.clearAuthError();
+    expect([session.authError, session.forcedSignOut, seen.length - before]).toEqual([null, false, 1]);
+    // Nothing to clear: no notification.
+    session.clearAuthError();
+    expect(seen.length - before).toBe(1);
+
+    service.on("POST /servers/1/peer", { status: 401, json: { message: "Unauthenticated." } });
+    await session.login("rana@example.com", "secret");
+    await session.connect(1);
+    service.on("POST /login", { status: 422, json: { message: "Wrong credentials." } });
+    await session.login("rana@example.com", "wrong");
+    expect([session.authError, session.forcedSignOut]).toEqual(["Wrong credentials.", false]);
+  });
+});
+
+describe("answers that come after a sign-out", () => {
+  test.each<[string, string, (s: SessionProvider) => Promise<unknown>, Answer]>([
+    ["a voucher redemption", "POST /vouchers/redeem", (s) => s.redeemVoucher("AB12"), { json: { customer: customerJson({ package_name: "Premium" }) } }],
+    ["a refused voucher", "POST /vouchers/redeem", (s) => s.redeemVoucher("AB12"), { status: 422, json: { message: "This voucher was already used." } }],
+    ["a server list", "GET /servers", (s) => s.loadServers(), { json: { data: [serverJson(9)] } }],
+  ])("%s is not applied to the next customer", async (_, route, call, lateAnswer) => {
+    const { session, service } = setup(TOKEN);
+    await session.bootstrap();
+    const held = service.holdNext(route);
+    const late = call(session);
+    await session.logout();
+    service.on("POST /login", { json: { token: "2|next", customer: customerJson({ name: "Next Customer" }) } });
+    expect(await session.login("next@example.com", "secret")).toBe(true);
+
+    held.resolve(lateAnswer);
+    await late;
+    expect(session.customer?.name).toBe("Next Customer");
+    expect(session.customer?.packageName).toBe("Basic");
+    expect(session.authError).toBeNull();
+    expect(session.servers.map((s) => s.id)).toEqual([1, 2]);
   });
 });
 

@@ -3,8 +3,10 @@ import type { VpnServer } from "../models/vpnServer";
 import { ApiClient } from "../services/apiClient";
 import { ApiException } from "../services/apiException";
 import { AuthStorage } from "../services/authStorage";
-import { isTimeout, within } from "../services/timeLimit";
 import { VpnTunnelService, type TunnelStage } from "../services/vpnTunnelService";
+import { Connection } from "./connection";
+
+export { CONNECT_FAILED_TEXT, CONNECT_TIMEOUT_TEXT, leastLoadedServer, SERVERS_FULL_TEXT } from "./connection";
 
 export type SessionStatus = "checking" | "signedOut" | "signedIn";
 
@@ -31,62 +33,33 @@ export interface SessionDependencies {
 }
 
 export const UNREACHABLE_TEXT = "Could not reach the server. Check your internet connection.";
-export const SERVERS_FULL_TEXT = "All servers are full right now. Please try again shortly.";
-export const CONNECT_TIMEOUT_TEXT = "Connecting is taking too long. Please tap to try again.";
-export const CONNECT_FAILED_TEXT = "Could not start the VPN connection.";
 export const FORCED_SIGN_OUT_TEXT =
   "You were signed out because this account was reset or signed in on another device. Please log in again.";
 
-const TUNNEL_START_LIMIT_MS = 45_000;
-const STATS_PERIOD_MS = 2_000;
-const ENTITLEMENT_PERIOD_MS = 30_000;
-const MAX_COUNTER_STEP = 2 ** 62;
-
-function firstValue(config: string, key: "Endpoint" | "Address"): string {
-  return new RegExp(`${key}\\s*=\\s*(\\S+)`).exec(config)?.[1] ?? "";
-}
-
-function bytesSince(current: number, previous: number): number {
-  return Math.min(Math.max(current - previous, 0), MAX_COUNTER_STEP);
-}
-
-/** The servers with room, fewest peers first; equal counts keep the service's order. */
-export function leastLoadedServer(servers: readonly VpnServer[]): VpnServer | null {
-  const withRoom = servers.filter((s) => s.maxUsers === 0 || s.activePeersCount < s.maxUsers);
-  // Array.prototype.sort is stable.
-  return [...withRoom].sort((a, b) => a.activePeersCount - b.activePeersCount)[0] ?? null;
-}
-
 /**
  * The one observable session of the app: who is signed in, the server list,
- * and the account operations. Screens read it and call its operations; only
- * its own operations write its fields.
+ * the account operations and, through its connection half, the tunnel.
+ * Screens read it and call its operations; only its own operations write its
+ * fields.
  */
 export class SessionProvider {
   readonly api: SessionApi;
   readonly storage: SessionStorage;
   readonly tunnel: SessionTunnel;
-  private readonly now: () => number;
+  private readonly connection: Connection;
 
   private statusValue: SessionStatus = "checking";
   private customerValue: Customer | null = null;
   private serversValue: readonly VpnServer[] = [];
   private loadingServersValue = false;
   private authErrorValue: string | null = null;
-
-  private stageValue: TunnelStage = "disconnected";
-  private connectedServerIdValue: number | null = null;
-  private connectingServerIdValue: number | null = null;
-  private connectErrorValue: string | null = null;
-  private tunnelAddressValue: string | null = null;
-  private downloadMbpsValue: number | null = null;
-  private uploadMbpsValue: number | null = null;
-  private statsTimer: ReturnType<typeof setInterval> | null = null;
-  private entitlementTimer: ReturnType<typeof setInterval> | null = null;
-  private lastRxBytes: number | null = null;
-  private lastTxBytes: number | null = null;
-  private lastSampleAt: number | null = null;
-  private readonly stopListening: () => void;
+  /** `authError` holds the forced sign-out's text. */
+  private forcedValue = false;
+  /**
+   * Changes whenever who is signed in changes; an answer is applied only if
+   * it is unchanged since its request went out.
+   */
+  private generation = 0;
 
   private readonly listeners = new Set<SessionListener>();
   private versionValue = 0;
@@ -96,8 +69,18 @@ export class SessionProvider {
     this.api = deps.api ?? new ApiClient(new AuthStorage());
     this.storage = deps.storage ?? new AuthStorage();
     this.tunnel = deps.tunnel ?? new VpnTunnelService();
-    this.now = deps.now ?? Date.now;
-    this.stopListening = this.tunnel.onStage((stage) => this.onStage(stage));
+    this.connection = new Connection({
+      api: this.api,
+      tunnel: this.tunnel,
+      now: deps.now ?? Date.now,
+      host: {
+        notify: () => this.notify(),
+        servers: () => this.serversValue,
+        loadServers: () => this.loadServers(),
+        expireSession: () => this.expireSession(),
+        refreshCustomer: () => this.refreshCustomer(),
+      },
+    });
   }
 
   get status(): SessionStatus {
@@ -115,29 +98,37 @@ export class SessionProvider {
   get authError(): string | null {
     return this.authErrorValue;
   }
+  /** True while `authError` is the forced sign-out's text, which the login screen shows on arrival. */
+  get forcedSignOut(): boolean {
+    return this.forcedValue && this.authErrorValue !== null;
+  }
   get stage(): TunnelStage {
-    return this.stageValue;
+    return this.connection.stage;
   }
   /** The server the tunnel was started for; the tunnel is up only while `stage` is also "connected". */
   get connectedServerId(): number | null {
-    return this.connectedServerIdValue;
+    return this.connection.connectedServerId;
   }
   /** The server whose connect or disconnect is under way. */
   get connectingServerId(): number | null {
-    return this.connectingServerIdValue;
+    return this.connection.connectingServerId;
+  }
+  /** A connection attempt is under way, from its start until the tunnel is up, down or the attempt failed. */
+  get connecting(): boolean {
+    return this.connection.connecting;
   }
   get connectError(): string | null {
-    return this.connectErrorValue;
+    return this.connection.connectError;
   }
   /** The client's address inside the tunnel, without its prefix length. */
   get tunnelAddress(): string | null {
-    return this.tunnelAddressValue;
+    return this.connection.tunnelAddress;
   }
   get downloadMbps(): number | null {
-    return this.downloadMbpsValue;
+    return this.connection.downloadMbps;
   }
   get uploadMbps(): number | null {
-    return this.uploadMbpsValue;
+    return this.connection.uploadMbps;
   }
   /** Bumped at every notification; a cheap snapshot for React. */
   get version(): number {
@@ -168,7 +159,7 @@ export class SessionProvider {
         return;
       }
       this.customerValue = await this.api.me();
-      this.statusValue = "signedIn";
+      this.signedIn();
       this.notify();
       await this.loadServers();
     } catch {
@@ -179,10 +170,12 @@ export class SessionProvider {
   }
 
   async loadServers(): Promise<void> {
+    const generation = this.generation;
     this.loadingServersValue = true;
     this.notify();
     try {
-      this.serversValue = await this.api.servers();
+      const servers = await this.api.servers();
+      if (generation === this.generation) this.serversValue = servers;
     } catch {
       // The list stays as it was.
     }
@@ -191,11 +184,16 @@ export class SessionProvider {
   }
 
   dispose(): void {
-    this.stopStatsPolling();
-    this.stopEntitlementPolling();
-    this.stopListening();
+    this.connection.dispose();
     this.disposed = true;
     this.listeners.clear();
+  }
+
+  /** For a screen that shows `authError`: it starts without an old one. */
+  clearAuthError(): void {
+    if (this.authErrorValue === null) return;
+    this.setAuthError(null);
+    this.notify();
   }
 
   async login(identifier: string, password: string): Promise<boolean> {
@@ -213,13 +211,13 @@ export class SessionProvider {
   }
 
   private async signIn(call: () => Promise<{ token: string; customer: Customer }>): Promise<boolean> {
-    this.authErrorValue = null;
+    this.setAuthError(null);
     this.notify();
     try {
       const result = await call();
       await this.storage.saveToken(result.token);
       this.customerValue = result.customer;
-      this.statusValue = "signedIn";
+      this.signedIn();
       this.notify();
     } catch (error) {
       this.fail(error);
@@ -230,8 +228,8 @@ export class SessionProvider {
   }
 
   async logout(): Promise<void> {
-    const serverId = this.connectedServerIdValue;
-    if (serverId !== null) await this.disconnect(serverId);
+    // A connection being made is settled too, while the token still authorises its revocation.
+    await this.connection.settle();
     try {
       await this.api.logout();
     } catch {
@@ -243,15 +241,16 @@ export class SessionProvider {
   }
 
   async deleteAccount(password: string): Promise<boolean> {
-    this.authErrorValue = null;
+    const generation = this.generation;
+    this.setAuthError(null);
     this.notify();
-    const serverId = this.connectedServerIdValue;
-    if (serverId !== null) await this.disconnect(serverId);
+    await this.connection.settle();
     try {
       await this.api.deleteAccount(password);
+      if (generation !== this.generation) return true;
       await this.storage.clearToken();
     } catch (error) {
-      this.fail(error);
+      if (generation === this.generation) this.fail(error);
       return false;
     }
     this.forgetCustomer();
@@ -259,167 +258,85 @@ export class SessionProvider {
     return true;
   }
 
+  /** False also when the answer comes after the customer who asked has signed out; nothing is changed then. */
   async redeemVoucher(code: string): Promise<boolean> {
-    this.authErrorValue = null;
+    const generation = this.generation;
+    this.setAuthError(null);
     this.notify();
     try {
-      this.customerValue = await this.api.redeemVoucher(code);
+      const customer = await this.api.redeemVoucher(code);
+      if (generation !== this.generation) return false;
+      this.customerValue = customer;
     } catch (error) {
-      this.fail(error);
+      if (generation === this.generation) this.fail(error);
       return false;
     }
     this.notify();
     return true;
   }
 
-  async connect(serverId: number): Promise<void> {
-    this.connectErrorValue = null;
-    this.connectingServerIdValue = serverId;
-    this.notify();
-    try {
-      const config = await this.api.getPeerConfig(serverId);
-      const endpoint = firstValue(config, "Endpoint");
-      const address = firstValue(config, "Address");
-      await within(TUNNEL_START_LIMIT_MS, this.tunnel.connect(config, endpoint));
-      this.connectedServerIdValue = serverId;
-      this.tunnelAddressValue = address.split("/")[0] ?? "";
-    } catch (error) {
-      if (error instanceof ApiException && error.statusCode === 401) {
-        await this.expireSession();
-      } else if (error instanceof ApiException) {
-        this.connectErrorValue = error.message;
-      } else if (isTimeout(error)) {
-        await this.tunnel.disconnect().catch(() => undefined);
-        this.connectErrorValue = CONNECT_TIMEOUT_TEXT;
-      } else {
-        this.connectErrorValue = CONNECT_FAILED_TEXT;
-      }
-    }
-    this.connectingServerIdValue = null;
-    this.notify();
+  connect(serverId: number): Promise<void> {
+    return this.connection.connect(serverId);
   }
 
   /** Stops the tunnel, then revokes the peer. Never fails. */
-  async disconnect(serverId: number): Promise<void> {
-    this.connectingServerIdValue = serverId;
-    this.notify();
-    await this.tunnel.disconnect().catch(() => undefined);
-    await this.api.revokePeer(serverId).catch(() => undefined);
-    this.connectedServerIdValue = null;
-    this.connectingServerIdValue = null;
-    this.tunnelAddressValue = null;
-    this.notify();
+  disconnect(serverId: number): Promise<void> {
+    return this.connection.disconnect(serverId);
   }
 
-  async autoConnect(): Promise<void> {
-    await this.loadServers();
-    const chosen = this.pickAutoConnectServer();
-    if (chosen === null) {
-      this.connectErrorValue = SERVERS_FULL_TEXT;
-      this.notify();
-      return;
-    }
-    await this.connect(chosen.id);
+  autoConnect(): Promise<void> {
+    return this.connection.autoConnect();
   }
 
   pickAutoConnectServer(): VpnServer | null {
-    return leastLoadedServer(this.serversValue);
+    return this.connection.pickAutoConnectServer();
   }
 
-  /** The forced sign-out after the service refused the peer request with 401. */
+  /** The forced sign-out after the service refused the peer request with 401; the caller notifies. */
   private async expireSession(): Promise<void> {
     // A tunnel left up would route everything through a peer the service no longer honours.
     await this.tunnel.disconnect().catch(() => undefined);
     await this.storage.clearToken().catch(() => undefined);
     this.forgetCustomer();
-    this.authErrorValue = FORCED_SIGN_OUT_TEXT;
+    this.setAuthError(FORCED_SIGN_OUT_TEXT, true);
   }
 
-  private onStage(stage: TunnelStage): void {
-    this.stageValue = stage;
-    if (stage === "connected") {
-      this.startStatsPolling();
-      this.startEntitlementPolling();
-    } else if (stage === "disconnected" || stage === "denied") {
-      this.connectedServerIdValue = null;
-      this.tunnelAddressValue = null;
-      this.stopStatsPolling();
-      this.stopEntitlementPolling();
-    }
-    this.notify();
-  }
-
-  private startStatsPolling(): void {
-    this.lastRxBytes = null;
-    this.lastTxBytes = null;
-    this.lastSampleAt = null;
-    if (this.statsTimer !== null) clearInterval(this.statsTimer);
-    this.statsTimer = setInterval(() => void this.pollStatistics(), STATS_PERIOD_MS);
-  }
-
-  private stopStatsPolling(): void {
-    if (this.statsTimer !== null) clearInterval(this.statsTimer);
-    this.statsTimer = null;
-    this.downloadMbpsValue = null;
-    this.uploadMbpsValue = null;
-  }
-
-  private async pollStatistics(): Promise<void> {
-    let counters;
+  /** The entitlement check's fetch; null when it failed or came back after a sign-out. */
+  private async refreshCustomer(): Promise<Customer | null> {
+    const generation = this.generation;
+    let customer: Customer;
     try {
-      counters = await this.tunnel.statistics();
+      customer = await this.api.me();
     } catch {
-      return;
+      return null;
     }
-    const now = this.now();
-    const { rx, tx } = counters;
-    if (rx !== null && tx !== null && this.lastRxBytes !== null && this.lastTxBytes !== null && this.lastSampleAt !== null) {
-      const seconds = Math.trunc(now - this.lastSampleAt) / 1000;
-      if (seconds > 0) {
-        this.downloadMbpsValue = (bytesSince(rx, this.lastRxBytes) * 8) / (seconds * 1_000_000);
-        this.uploadMbpsValue = (bytesSince(tx, this.lastTxBytes) * 8) / (seconds * 1_000_000);
-        this.notify();
-      }
-    }
-    this.lastRxBytes = rx;
-    this.lastTxBytes = tx;
-    this.lastSampleAt = now;
+    if (generation !== this.generation) return null;
+    this.customerValue = customer;
+    return customer;
   }
 
-  private startEntitlementPolling(): void {
-    if (this.entitlementTimer !== null) clearInterval(this.entitlementTimer);
-    this.entitlementTimer = setInterval(() => void this.checkEntitlement(), ENTITLEMENT_PERIOD_MS);
-  }
-
-  private stopEntitlementPolling(): void {
-    if (this.entitlementTimer !== null) clearInterval(this.entitlementTimer);
-    this.entitlementTimer = null;
-  }
-
-  private async checkEntitlement(): Promise<void> {
-    if (this.connectedServerIdValue === null) return;
-    try {
-      this.customerValue = await this.api.me();
-    } catch {
-      return;
-    }
-    const serverId = this.connectedServerIdValue;
-    if (this.customerValue.canConnect || serverId === null) {
-      this.notify();
-      return;
-    }
-    await this.disconnect(serverId);
+  private setAuthError(text: string | null, forced = false): void {
+    this.authErrorValue = text;
+    this.forcedValue = forced;
   }
 
   private fail(error: unknown): void {
-    this.authErrorValue = error instanceof ApiException ? error.message : UNREACHABLE_TEXT;
+    this.setAuthError(error instanceof ApiException ? error.message : UNREACHABLE_TEXT);
     this.notify();
   }
 
-  /** Signs out on the device; the caller notifies. */
+  private signedIn(): void {
+    this.statusValue = "signedIn";
+    this.generation += 1;
+  }
+
+  /** Signs out on the device, leaving no error behind; the caller notifies. */
   private forgetCustomer(): void {
     this.customerValue = null;
     this.serversValue = [];
     this.statusValue = "signedOut";
+    this.generation += 1;
+    this.setAuthError(null);
+    this.connection.afterSignOut();
   }
 }

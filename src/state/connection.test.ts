@@ -2,9 +2,19 @@ import { FakeTunnelController } from "../platform/fakeTunnelController";
 import { RequestError } from "../services/requestError";
 import { VpnTunnelService } from "../services/vpnTunnelService";
 import { customerJson, FakeService, serverJson, sessionOver, type Answer } from "../testing/fakeService";
-import { CONNECT_FAILED_TEXT, CONNECT_TIMEOUT_TEXT, FORCED_SIGN_OUT_TEXT, SERVERS_FULL_TEXT } from "./SessionProvider";
+import {
+  CONNECT_FAILED_TEXT,
+  CONNECT_TIMEOUT_TEXT,
+  FORCED_SIGN_OUT_TEXT,
+  SERVERS_FULL_TEXT,
+  type SessionProvider,
+} from "./SessionProvider";
 
 const TOKEN = "1|stored-token";
+const NEXT_TOKEN = "2|next-token";
+
+// Disposed after each test, so no attempt's time limit outlives it.
+const sessions: SessionProvider[] = [];
 
 function peerConfig({ address = "Address = 10.66.0.7/32", endpoint = "Endpoint = 203.0.113.5:51820" } = {}) {
   return [
@@ -29,9 +39,11 @@ async function signedIn(config = peerConfig()) {
     .on("DELETE /servers/1/peer", { status: 204 })
     .on("DELETE /servers/2/peer", { status: 204 })
     .on("POST /logout", { status: 204 })
-    .on("DELETE /account", { status: 204 });
+    .on("DELETE /account", { status: 204 })
+    .on("POST /login", { json: { token: NEXT_TOKEN, customer: customerJson({ name: "Next Customer" }) } });
   const controller = new FakeTunnelController();
   const { session, store } = sessionOver(service, { token: TOKEN, tunnel: new VpnTunnelService(controller) });
+  sessions.push(session);
   await session.bootstrap();
   service.requests.length = 0;
   let notifications = 0;
@@ -49,13 +61,22 @@ async function connected(config?: string) {
 }
 
 afterEach(() => {
+  for (const session of sessions.splice(0)) session.dispose();
   jest.useRealTimers();
 });
+
+/** Lets every answer that is ready, and what waits on it, run. */
+async function flush() {
+  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+const peerAnswer = (config = peerConfig()): Answer => ({ status: 201, json: { config: { text: config } } });
 
 describe("connect", () => {
   test.each([
     ["one address with a prefix length", peerConfig(), "203.0.113.5:51820", "10.66.0.7"],
     ["two addresses", peerConfig({ address: "Address = 10.66.0.7/32, fd00::7/128" }), "203.0.113.5:51820", "10.66.0.7"],
+    ["two addresses without prefix lengths", peerConfig({ address: "Address = 10.66.0.7, fd00::7" }), "203.0.113.5:51820", "10.66.0.7"],
     ["an address without a prefix length", peerConfig({ address: "Address=10.66.0.9" }), "203.0.113.5:51820", "10.66.0.9"],
     ["no Address line", peerConfig({ address: "" }), "203.0.113.5:51820", ""],
     ["no Endpoint line", peerConfig({ endpoint: "" }), "", "10.66.0.7"],
@@ -105,6 +126,7 @@ describe("connect", () => {
     await session.connect(1);
     expect(session.status).toBe("signedOut");
     expect(session.authError).toBe(FORCED_SIGN_OUT_TEXT);
+    expect(session.forcedSignOut).toBe(true);
     expect([session.customer, session.servers, session.connectingServerId]).toEqual([null, [], null]);
     expect(store.values.has("auth_token")).toBe(false);
     expect(controller.stopCount).toBe(1);
@@ -303,5 +325,233 @@ describe("while the tunnel is up", () => {
     session.dispose();
     expect(jest.getTimerCount()).toBe(0);
     expect(controller.listenerCount).toBe(0);
+  });
+});
+
+type Context = Awaited<ReturnType<typeof signedIn>>;
+
+describe("one connection attempt at a time", () => {
+  // Each starts an attempt and leaves it at one step; the returned function lets it go on.
+  const steps: Record<string, (c: Context) => () => void> = {
+    "Auto Connect reloads the list": (c) => {
+      const list = c.service.holdNext("GET /servers");
+      void c.session.autoConnect();
+      return () => list.resolve({ json: { data: [serverJson(1, { active_peers_count: 1 }), serverJson(2)] } });
+    },
+    "the peer request runs": (c) => {
+      const peer = c.service.holdNext("POST /servers/1/peer");
+      void c.session.connect(1);
+      return () => peer.resolve(peerAnswer());
+    },
+    "the start was accepted and the tunnel is not up yet": (c) => {
+      void c.session.connect(1);
+      return () => undefined;
+    },
+  };
+
+  test.each(Object.keys(steps))("while %s every connect path is a no-op, and the attempt lasts until the tunnel is up", async (step) => {
+    const c = await signedIn();
+    const goOn = steps[step]!(c);
+    await flush();
+    expect(c.session.connecting).toBe(true);
+
+    await Promise.all([c.session.connect(1), c.session.connect(2), c.session.autoConnect()]);
+    goOn();
+    await flush();
+    expect(c.session.connecting).toBe(true);
+    c.controller.emit("connected");
+
+    expect(c.session.connecting).toBe(false);
+    expect(c.session.connectedServerId).toBe(1);
+    expect(c.service.paths().filter((p) => p.startsWith("POST"))).toEqual(["POST /servers/1/peer"]);
+    expect(c.controller.starts).toHaveLength(1);
+  });
+
+  test.each<[string, (c: Context) => Promise<void>]>([
+    [
+      "the platform refuses the tunnel",
+      async (c) => {
+        await c.session.connect(1);
+        c.controller.emit("denied");
+      },
+    ],
+    [
+      "the service refuses the peer",
+      async (c) => {
+        c.service.on("POST /servers/1/peer", { status: 403, json: { message: "No." } });
+        await c.session.connect(1);
+      },
+    ],
+  ])("when %s the attempt ends and the next tap tries again", async (_, failedAttempt) => {
+    const c = await signedIn();
+    await failedAttempt(c);
+    expect([c.session.connecting, c.session.connectedServerId]).toEqual([false, null]);
+
+    c.service.on("POST /servers/1/peer", peerAnswer());
+    await c.session.connect(1);
+    c.controller.emit("connected");
+    expect(c.service.paths().filter((p) => p.startsWith("POST"))).toEqual(["POST /servers/1/peer", "POST /servers/1/peer"]);
+    expect(c.session.connectedServerId).toBe(1);
+  });
+  test("a tunnel reported up before the controller answers the start ends the attempt at that answer", async () => {
+    const c = await signedIn();
+    const start = c.controller.holdNext("start");
+    const attempt = c.session.connect(1);
+    await flush();
+    c.controller.emit("connected");
+    expect(c.session.connecting).toBe(true);
+    start.resolve();
+    await attempt;
+    expect([c.session.connecting, c.session.connectedServerId, c.session.tunnelAddress]).toEqual([false, 1, "10.66.0.7"]);
+    expect(c.controller.stopCount).toBe(0);
+  });
+});
+
+describe("signing out during a connection attempt", () => {
+  const signOuts = [
+    ["Sign Out", (s: SessionProvider) => s.logout(), "POST /logout"],
+    ["account deletion", (s: SessionProvider) => s.deleteAccount("secret"), "DELETE /account"],
+  ] as const;
+  // Each holds the attempt at one step; the returned function lets it go on.
+  const steps = [
+    ["the peer request", (c: Context) => {
+      const peer = c.service.holdNext("POST /servers/1/peer");
+      return () => peer.resolve(peerAnswer());
+    }, false],
+    ["the tunnel start", (c: Context) => {
+      const start = c.controller.holdNext("start");
+      return () => start.resolve();
+    }, true],
+    ["the wait for the tunnel to come up", () => () => undefined, true],
+  ] as const;
+  const cases = signOuts.flatMap(([name, signOut, path]) => steps.map(([step, hold, started]) => [name, step, signOut, path, hold, started] as const));
+
+  test.each(cases)("%s during %s waits for it, starts no tunnel and revokes the peer with the token", async (_, __, signOut, path, hold, started) => {
+    const c = await signedIn();
+    const goOn = hold(c);
+    void c.session.connect(1);
+    await flush();
+    const signingOut = signOut(c.session);
+    await flush();
+    goOn();
+    await signingOut;
+
+    expect(c.service.paths()).toEqual(["POST /servers/1/peer", "DELETE /servers/1/peer", path]);
+    expect(c.service.requests[1]?.headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    expect([c.session.status, c.session.authError, c.session.forcedSignOut]).toEqual(["signedOut", null, false]);
+    expect([c.session.connecting, c.session.connectedServerId, c.session.connectingServerId]).toEqual([false, null, null]);
+    expect(c.controller.starts).toHaveLength(started ? 1 : 0);
+    if (!started) return;
+    expect(c.controller.calls.at(-1)).toBe("stop");
+
+    // A tunnel that still comes up afterwards is stopped; its peer is already gone.
+    const stops = c.controller.stopCount;
+    c.controller.emit("connected");
+    await flush();
+    expect(c.controller.stopCount).toBe(stops + 1);
+    expect(c.service.paths()).toHaveLength(3);
+  });
+
+  test.each<[string, Answer | Error, string[]]>([
+    ["refused with 401", { status: 401, json: { message: "Unauthenticated." } }, ["POST /servers/1/peer", "POST /logout"]],
+    ["refused with 403", { status: 403, json: { message: "Your plan has expired." } }, ["POST /servers/1/peer", "POST /logout"]],
+    // The service may have made the peer before the answer was lost.
+    ["lost on the network", new RequestError("network", "offline"), ["POST /servers/1/peer", "DELETE /servers/1/peer", "POST /logout"]],
+  ])("a Sign Out whose peer request is then %s ends without the forced sign-out text or an error", async (_, answer, paths) => {
+    const c = await signedIn();
+    const peer = c.service.holdNext("POST /servers/1/peer");
+    void c.session.connect(1);
+    await flush();
+    const signingOut = c.session.logout();
+    peer.resolve(answer);
+    await signingOut;
+    await flush();
+
+    expect(c.service.paths()).toEqual(paths);
+    expect([c.session.status, c.session.authError, c.session.forcedSignOut, c.session.connectError]).toEqual([
+      "signedOut",
+      null,
+      false,
+      null,
+    ]);
+    expect(c.controller.starts).toEqual([]);
+  });
+});
+
+describe("the 45-second limit of the tunnel start", () => {
+  test.each([
+    ["the controller does not accept the start", true],
+    ["the start is accepted but the tunnel does not come up", false],
+  ])("when %s the attempt fails; a tunnel that comes up later is stopped and its peer revoked", async (_, holdStart) => {
+    jest.useFakeTimers();
+    const c = await signedIn();
+    const start = holdStart ? c.controller.holdNext("start") : null;
+    const attempt = c.session.connect(1);
+    await jest.advanceTimersByTimeAsync(45_000);
+    await attempt;
+    expect(c.session.connectError).toBe(CONNECT_TIMEOUT_TEXT);
+    expect([c.session.connecting, c.session.connectedServerId, c.session.tunnelAddress]).toEqual([false, null, null]);
+    expect(c.controller.calls).toEqual(["initialize", "start", "stop"]);
+    expect(c.service.paths()).toEqual(["POST /servers/1/peer"]);
+
+    start?.resolve();
+    c.controller.emit("connected");
+    await jest.advanceTimersByTimeAsync(2_000);
+    // Stopped again, and no speed reading for a tunnel nobody asked for.
+    expect(c.controller.calls).toEqual(["initialize", "start", "stop", "stop"]);
+    expect(c.service.paths()).toEqual(["POST /servers/1/peer", "DELETE /servers/1/peer"]);
+    expect(c.session.connectedServerId).toBeNull();
+  });
+  test("a Sign Out after the limit revokes that attempt's peer with the token; a tunnel that comes up afterwards is only stopped", async () => {
+    jest.useFakeTimers();
+    const c = await signedIn();
+    c.controller.holdNext("start");
+    const attempt = c.session.connect(1);
+    await jest.advanceTimersByTimeAsync(45_000);
+    await attempt;
+    await c.session.logout();
+    expect(c.service.paths()).toEqual(["POST /servers/1/peer", "DELETE /servers/1/peer", "POST /logout"]);
+    expect(c.service.requests[1]?.headers.Authorization).toBe(`Bearer ${TOKEN}`);
+
+    c.controller.emit("connected");
+    await jest.advanceTimersByTimeAsync(0);
+    expect(c.controller.stopCount).toBe(2);
+    expect(c.service.paths()).toHaveLength(3);
+  });
+});
+
+describe("answers that come too late", () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  test("a speed reading still in flight when the tunnel goes down writes nothing back", async () => {
+    const { session, controller } = await connected();
+    controller.counters = { rx: 0, tx: 0 };
+    await jest.advanceTimersByTimeAsync(2_000);
+    controller.counters = { rx: 1_000_000, tx: 500_000 };
+    const reading = controller.holdNext("readCounters");
+    await jest.advanceTimersByTimeAsync(2_000);
+    controller.emit("disconnected");
+    reading.resolve();
+    await jest.advanceTimersByTimeAsync(0);
+    expect([session.downloadMbps, session.uploadMbps]).toEqual([null, null]);
+  });
+
+  test("a plan check sent before Sign Out and answered after the next sign-in leaves the next customer alone", async () => {
+    const { session, service, controller } = await connected();
+    const me = service.holdNext("GET /me");
+    await jest.advanceTimersByTimeAsync(30_000);
+    await session.logout();
+    expect(await session.login("next@example.com", "secret")).toBe(true);
+    await session.connect(1);
+    controller.emit("connected");
+    service.requests.length = 0;
+
+    me.resolve({ json: { customer: customerJson({ can_connect: false, status: "expired" }) } });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(session.customer?.name).toBe("Next Customer");
+    expect(session.connectedServerId).toBe(1);
+    expect(service.paths()).toEqual([]);
   });
 });

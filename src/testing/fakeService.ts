@@ -4,7 +4,7 @@ import { FixedDeviceIdentity, MemorySecureStore } from "../platform/fakes";
 import { ApiClient } from "../services/apiClient";
 import { AuthStorage } from "../services/authStorage";
 import { SessionProvider, type SessionTunnel } from "../state/SessionProvider";
-import { FakeSessionTunnel } from "./fakeSession";
+import { deferred, FakeSessionTunnel, type Deferred } from "./fakeSession";
 
 export const TEST_API_BASE = "https://vpn.test/api";
 
@@ -24,6 +24,8 @@ export interface SeenRequest {
   body: string | null;
 }
 
+const NOT_FOUND: Answer = { status: 404, json: { message: "Not Found" } };
+
 type Handler = (request: SeenRequest) => Answer | Error | Promise<Answer | Error>;
 
 export class FakeService {
@@ -34,6 +36,19 @@ export class FakeService {
   on(route: string, answer: Answer | Error | Handler): this {
     this.handlers.set(route, typeof answer === "function" ? answer : () => answer);
     return this;
+  }
+
+  /** Holds the next request to `route` until the test settles it; later ones are answered as before. */
+  holdNext(route: string): Deferred<Answer | Error> {
+    const held = deferred<Answer | Error>();
+    const previous = this.handlers.get(route);
+    let first = true;
+    this.handlers.set(route, (request) => {
+      if (!first) return previous === undefined ? NOT_FOUND : previous(request);
+      first = false;
+      return held.promise;
+    });
+    return held;
   }
 
   paths(): string[] {
@@ -50,7 +65,7 @@ export class FakeService {
     };
     this.requests.push(request);
     const handler = this.handlers.get(`${init.method} ${path}`);
-    const answer = handler === undefined ? { status: 404, json: { message: "Not Found" } } : await handler(request);
+    const answer = handler === undefined ? NOT_FOUND : await handler(request);
     if (answer instanceof Error) throw answer;
     const text = answer.json !== undefined ? JSON.stringify(answer.json) : (answer.text ?? "");
     const contentType = answer.json !== undefined ? "application/json" : (answer.contentType ?? null);

@@ -1,4 +1,5 @@
 import { Customer } from "../models/customer";
+import type { PeerConfig } from "../models/peerConfig";
 import type { VpnServer } from "../models/vpnServer";
 import type { SignInResult } from "../services/apiClient";
 import { ApiException } from "../services/apiException";
@@ -101,7 +102,7 @@ export class FakeSessionApi implements SessionApi {
   async redeemVoucher(): Promise<Customer> {
     return unexpected("redeemVoucher");
   }
-  async getPeerConfig(): Promise<string> {
+  async getPeerConfig(): Promise<PeerConfig> {
     throw this.peerConfigFailure;
   }
   async revokePeer(): Promise<void> {}

@@ -248,6 +248,38 @@ describe("the power button", () => {
     }
   });
 
+  test("from the tap until the tunnel is up the button is busy and further taps send nothing", async () => {
+    const home = await openHome();
+    await home.user.press(powerButton());
+    await settle();
+    // The start was accepted; the tunnel is not up yet.
+    expect(home.controller.starts).toHaveLength(1);
+    expect(powerButton()).toBeBusy();
+    expect(powerButton()).toBeDisabled();
+    fireEvent.press(powerButton());
+    await home.user.press(powerButton());
+    await settle();
+    expect(home.service.paths()).toEqual(["POST /servers/1/peer"]);
+    expect(home.controller.starts).toHaveLength(1);
+
+    act(() => home.controller.emit("connected"));
+    expect(screen.getByRole("button", { name: "Disconnect" })).not.toBeBusy();
+    expect(screen.getByText("Connected")).toBeOnTheScreen();
+  });
+
+  test("while Auto Connect reloads the list the power button is busy and ignores taps", async () => {
+    const home = await openHome({ servers: [LISBON, OSLO, ROME] });
+    const list = hold(home, "GET /servers", { json: { data: [LISBON, OSLO, ROME] } });
+    await home.user.press(screen.getByRole("button", { name: "Auto Connect" }));
+    await settle();
+    expect(powerButton()).toBeBusy();
+    expect(screen.queryByRole("button", { name: "Auto Connect" })).not.toBeOnTheScreen();
+    await home.user.press(powerButton());
+
+    await list.release();
+    expect(home.service.paths()).toEqual(["GET /servers", "POST /servers/2/peer"]);
+  });
+
   test("a failed attempt shows the service's message until the next attempt starts", async () => {
     const home = await openHome();
     home.service.on("POST /servers/1/peer", { status: 409, json: { message: "This server is full right now." } });
@@ -303,6 +335,21 @@ describe("the consent before the first connection", () => {
     home.service.requests.length = 0;
 
     await home.user.press(screen.getByRole("button", { name: "Connect" }));
+    await settle();
+    expect(consentShown()).toBe(false);
+    expect(home.service.paths()).toEqual(["POST /servers/1/peer"]);
+  });
+
+  test("two presses in one tick open one consent page and make one attempt", async () => {
+    const home = await openHome({ consentGiven: false });
+    act(() => {
+      fireEvent.press(powerButton());
+      fireEvent.press(powerButton());
+    });
+    await settle();
+    expect(screen.getAllByText(CONSENT_INTRO)).toHaveLength(1);
+
+    await home.user.press(screen.getByRole("button", { name: "I Understand & Agree" }));
     await settle();
     expect(consentShown()).toBe(false);
     expect(home.service.paths()).toEqual(["POST /servers/1/peer"]);

@@ -10,6 +10,8 @@ export interface HomeSource {
   readonly stage: TunnelStage;
   readonly connectedServerId: number | null;
   readonly connectingServerId: number | null;
+  /** A connection attempt is under way, for whichever server. */
+  readonly connecting: boolean;
 }
 
 /** What the home screen works out from the session at every redraw. */
@@ -18,7 +20,7 @@ export interface HomeView {
   server: VpnServer | null;
   /** The tunnel is up for the shown server. */
   connected: boolean;
-  /** A connect or disconnect of the shown server is under way. */
+  /** A connection attempt, the consent before it, or a disconnect of the shown server is under way. */
   busy: boolean;
   canConnect: boolean;
   needsVoucher: boolean;
@@ -27,10 +29,12 @@ export interface HomeView {
   showAutoConnect: boolean;
 }
 
-export function homeView(session: HomeSource, selectedServerId: number | null): HomeView {
+/** `gateOpen`: the screen's consent gate is running for a connection action. */
+export function homeView(session: HomeSource, selectedServerId: number | null, gateOpen = false): HomeView {
   const server = selectedServer(session, selectedServerId);
   const connected = server !== null && session.connectedServerId === server.id && session.stage === "connected";
-  const busy = server !== null && session.connectingServerId === server.id;
+  // An attempt may be for another server than the shown one (Auto Connect); every connect path waits for it.
+  const busy = server !== null && (gateOpen || session.connecting || session.connectingServerId === server.id);
   const canConnect = session.customer?.canConnect ?? false;
   const needsVoucher = session.customer?.needsVoucher ?? false;
   return {

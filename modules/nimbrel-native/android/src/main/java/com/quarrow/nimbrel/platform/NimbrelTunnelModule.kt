@@ -60,6 +60,8 @@ class NimbrelTunnelModule : Module() {
     }
 
     AsyncFunction("stop") { promise: Promise ->
+      // A start still waiting for the permission dialog is over: a late "allow" must not bring it up.
+      pending.getAndSet(null)?.promise?.reject(TunnelFailures.backendFailed("The start was stopped before the VPN permission was given"))
       onWorker(promise) {
         TunnelRuntime.bringDown()
         promise.resolve(null)

@@ -1,8 +1,6 @@
 // In-memory stand-ins of the platform services, for tests.
 import type {
-  AlertSound,
   DeviceIdentity,
-  InstallPermission,
   LocalFiles,
   PackageInfo,
   PackageVersion,
@@ -61,23 +59,6 @@ export class RecordingUrlOpener implements UrlOpener {
 
   async open(url: string): Promise<void> {
     this.opened.push(url);
-  }
-}
-
-export class FixedInstallPermission implements InstallPermission {
-  constructor(private readonly answer: boolean | Error = true) {}
-
-  async canRequestPackageInstalls(): Promise<boolean> {
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
-  }
-}
-
-export class CountingAlertSound implements AlertSound {
-  plays = 0;
-
-  async play(): Promise<void> {
-    this.plays += 1;
   }
 }
 

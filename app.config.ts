@@ -28,6 +28,44 @@ const webBase = checkedBase("EXPO_PUBLIC_WEB_BASE", process.env.EXPO_PUBLIC_WEB_
 const version = "1.0.0";
 const buildNumber = 1;
 
+// Android build: the manifest comes from these settings and plugins, never
+// from edits to the generated android/ folder. scripts/android checks the
+// generated manifest against them.
+const androidBuild = {
+  settings: {
+    package: "com.quarrow.nimbrel",
+    versionCode: buildNumber,
+    // The secure store must not travel in a backup; its own rules also keep
+    // it out of a transfer to a new device, which allowBackup does not stop.
+    allowBackup: false,
+    // The service, the QR scanner, and self-update. The tunnel's VPN service
+    // needs no permission of the app's own.
+    permissions: [
+      "android.permission.INTERNET",
+      "android.permission.CAMERA",
+      "android.permission.REQUEST_INSTALL_PACKAGES",
+    ],
+    // The template and the libraries ask for these; the app needs none of them.
+    blockedPermissions: [
+      "android.permission.RECORD_AUDIO",
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.VIBRATE",
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+      "android.permission.MANAGE_EXTERNAL_STORAGE",
+      "android.permission.READ_MEDIA_IMAGES",
+      "android.permission.READ_MEDIA_VIDEO",
+      "android.permission.READ_MEDIA_AUDIO",
+      "android.permission.READ_MEDIA_VISUAL_USER_SELECTED",
+    ],
+  },
+  plugins: [
+    // The scanner reads codes; it never records, so no microphone.
+    ["expo-camera", { recordAudioAndroid: false }],
+    "./plugins/withAndroidHardening",
+  ],
+} satisfies { settings: ExpoConfig["android"]; plugins: ExpoConfig["plugins"] };
+
 const config: ExpoConfig = {
   name: "Nimbrel",
   slug: "nimbrel",
@@ -35,14 +73,12 @@ const config: ExpoConfig = {
   orientation: "portrait",
   userInterfaceStyle: "light",
   platforms: ["android", "web"],
-  android: {
-    package: "com.quarrow.nimbrel",
-    versionCode: buildNumber,
-    permissions: ["android.permission.INTERNET", "android.permission.CAMERA"],
-  },
+  android: androidBuild.settings,
   web: { bundler: "metro", output: "single", name: "Nimbrel" },
   plugins: ["expo-secure-store", "expo-font"],
   extra: { apiBase, webBase, version, buildNumber: String(buildNumber) },
 };
+
+config.plugins = [...(config.plugins ?? []), ...androidBuild.plugins];
 
 export default config;

@@ -35,5 +35,11 @@ module.exports = {
       transform: { "^.+\\.tsx?$": "babel-jest" },
       testMatch: ["<rootDir>/dev-service/**/*.test.ts"],
     },
+    {
+      displayName: "scripts",
+      testEnvironment: "node",
+      transform: { "^.+\\.tsx?$": "babel-jest" },
+      testMatch: ["<rootDir>/scripts/**/*.test.ts"],
+    },
   ],
 };

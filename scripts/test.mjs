@@ -1,4 +1,5 @@
-// Everything CI checks: both typechecks, lint, unit and screen tests, browser tests.
+// Everything CI checks: both typechecks, lint, unit and screen tests, the
+// Android project and bundle, browser tests.
 import { requireChromium, run } from "./lib.mjs";
 
 requireChromium();
@@ -6,6 +7,7 @@ const steps = [
   ["typecheck", ["npm", ["run", "-s", "typecheck"]]],
   ["lint", ["npm", ["run", "-s", "lint"]]],
   ["unit", ["npx", ["jest", "--ci"]]],
+  ["android", ["npx", ["tsx", "scripts/android/check.ts"]]],
   ["browser", ["node", ["scripts/e2e.mjs"]]],
 ];
 for (const [name, [command, args]] of steps) {

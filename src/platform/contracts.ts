@@ -65,7 +65,8 @@ export interface LocalFiles {
 
 /**
  * The platform's WireGuard tunnel controller. One per process; it asks the
- * user for the platform's VPN permission itself when needed.
+ * user for the platform's VPN permission itself when needed. Its operations
+ * fail with a TunnelFailure.
  */
 export interface TunnelController {
   initialize(interfaceName: string): Promise<void>;
@@ -76,6 +77,24 @@ export interface TunnelController {
   readCounters(): Promise<unknown>;
   /** Every stage change, as the controller's raw name; returns the unsubscribe function. */
   onStage(listener: (rawStage: unknown) => void): () => void;
+  /**
+   * What the controller runs now, needing no initialisation: the tunnel may
+   * have outlived the app's process. A map with the raw "stage", and while it
+   * is "connected" the first "address" of its configuration as written and
+   * the "endpoint" it was started with; or nothing. Never the configuration
+   * or its keys.
+   */
+  currentTunnel(): Promise<unknown>;
+}
+
+/** Whether the app may hand a package to the system's installer. */
+export interface InstallPermission {
+  canRequestPackageInstalls(): Promise<boolean>;
+}
+
+/** The platform's short alert sound. */
+export interface AlertSound {
+  play(): Promise<void>;
 }
 
 /** What the camera code scanner needs of the platform beside the camera view itself. */

@@ -2,7 +2,7 @@
 // answers as the test says.
 import type { TunnelController } from "./contracts";
 
-export type TunnelOperation = "initialize" | "start" | "stop" | "readCounters";
+export type TunnelOperation = "initialize" | "start" | "stop" | "readCounters" | "currentTunnel";
 
 export interface StartCall {
   serverAddress: string;
@@ -23,6 +23,8 @@ export class FakeTunnelController implements TunnelController {
   readonly starts: StartCall[] = [];
   /** What readCounters answers, as is. */
   counters: unknown = null;
+  /** What currentTunnel answers, as is: by default nothing runs. */
+  running: unknown = { stage: "disconnected", address: null, endpoint: null };
   private readonly listeners = new Set<(rawStage: unknown) => void>();
   private readonly next = new Map<TunnelOperation, () => Promise<void>>();
 
@@ -71,6 +73,11 @@ export class FakeTunnelController implements TunnelController {
   async readCounters(): Promise<unknown> {
     await this.answer("readCounters");
     return this.counters;
+  }
+
+  async currentTunnel(): Promise<unknown> {
+    await this.answer("currentTunnel");
+    return this.running;
   }
 
   onStage(listener: (rawStage: unknown) => void): () => void {

@@ -1,5 +1,12 @@
 import type { TunnelController } from "./contracts";
-import { createTunnelSimulation, tunnelController, tunnelControls, type TunnelControls } from "./tunnelController.web";
+import {
+  createTunnelSimulation,
+  tunnelController,
+  tunnelControls,
+  type SimulationStorage,
+  type TunnelControls,
+} from "./tunnelController.web";
+import { TunnelFailure } from "./tunnelFailure";
 
 function key(seed: number): string {
   return btoa(String.fromCharCode(...Array.from({ length: 32 }, (_, i) => (seed * 31 + i * 7) % 256)));
@@ -89,7 +96,8 @@ describe("configuration", () => {
     ["nothing", ""],
   ])("rejects %s without repeating any of it", async (_name, text) => {
     const error: unknown = await controller.start("203.0.113.10:51820", text, "com.quarrow.nimbrel").catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toBeInstanceOf(TunnelFailure);
+    expect(error).toMatchObject({ reason: "configRejected" });
     const message = (error as Error).message;
     expect(message).not.toContain(PRIVATE_KEY.slice(0, 8));
     expect(message).not.toContain(PUBLIC_KEY.slice(0, 8));
@@ -261,4 +269,77 @@ describe("test controls", () => {
     expect(state.lastConnectDelayMs).toBeGreaterThanOrEqual(330);
     expect(state.lastConnectDelayMs).toBeLessThanOrEqual(750);
   });
+});
+
+describe("a reload of the page, as the app's process ending while the VPN runs", () => {
+  class MemoryStorage implements SimulationStorage {
+    readonly items = new Map<string, string>();
+    getItem(key: string): string | null {
+      return this.items.get(key) ?? null;
+    }
+    setItem(key: string, value: string): void {
+      this.items.set(key, value);
+    }
+  }
+
+  async function connectedOver(storage: SimulationStorage): Promise<TunnelController> {
+    const first = createTunnelSimulation({ storage }).controller;
+    await first.initialize("nimbrel");
+    await first.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel");
+    await settle();
+    await jest.advanceTimersByTimeAsync(4000);
+    await first.readCounters();
+    return first;
+  }
+
+  test("leaves the tunnel up: the next page finds it, counts on from its totals and can stop it", async () => {
+    const storage = new MemoryStorage();
+    const before = (await (await connectedOver(storage)).readCounters()) as { rx: number; tx: number };
+
+    const { controller: after, controls: afterControls } = createTunnelSimulation({ storage });
+    await expect(after.currentTunnel()).resolves.toEqual({ stage: "connected", address: "10.66.0.2/32", endpoint: "203.0.113.10:51820" });
+    expect(afterControls.state().stage).toBe("connected");
+    await jest.advanceTimersByTimeAsync(2000);
+    const counted = (await after.readCounters()) as { rx: number; tx: number };
+    expect(counted.rx).toBeGreaterThan(before.rx);
+
+    const seen: unknown[] = [];
+    after.onStage((stage) => seen.push(stage));
+    await after.stop();
+    await settle();
+    expect(seen).toEqual(["disconnecting", "disconnected"]);
+    await expect(createTunnelSimulation({ storage }).controller.currentTunnel()).resolves.toMatchObject({ stage: "disconnected" });
+  });
+
+  test("keeps addresses and counters in the storage, never the configuration", async () => {
+    const storage = new MemoryStorage();
+    await connectedOver(storage);
+    const kept = [...storage.items.values()].join("\n");
+    expect(kept).toContain("10.66.0.2/32");
+    expect(kept).not.toContain(PRIVATE_KEY.slice(0, 8));
+    expect(kept).not.toContain(PUBLIC_KEY.slice(0, 8));
+    expect(kept).not.toContain("AllowedIPs");
+  });
+
+  const saved = (stage: string, totals: unknown) =>
+    JSON.stringify({ interfaceName: "nimbrel", stage, serverAddress: "203.0.113.10:51820", address: "10.66.0.2/32", totals });
+
+  test.each<[string, string, string | null]>([
+    ["on its way up", "connected", saved("connecting", null)],
+    ["on its way down", "disconnected", saved("disconnecting", { rx: 5, tx: 1 })],
+    ["never started", "disconnected", null],
+    ["saved by something else", "disconnected", JSON.stringify({ stage: 1 })],
+    ["unreadable", "disconnected", "{"],
+  ])("a tunnel %s before the reload is found %s", async (_name, stage, kept) => {
+    const storage = new MemoryStorage();
+    if (kept !== null) storage.setItem("nimbrel.tunnel-simulation", kept);
+    await expect(createTunnelSimulation({ storage }).controller.currentTunnel()).resolves.toMatchObject({ stage });
+  });
+});
+
+test("the current tunnel names no addresses while it is not up", async () => {
+  await expect(controller.currentTunnel()).resolves.toEqual({ stage: "disconnected", address: null, endpoint: null });
+  await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel");
+  await jest.advanceTimersByTimeAsync(0);
+  await expect(controller.currentTunnel()).resolves.toEqual({ stage: "prepare", address: null, endpoint: null });
 });

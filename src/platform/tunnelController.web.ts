@@ -1,10 +1,15 @@
 import type { TunnelController } from "./contracts";
+import { TunnelFailure } from "./tunnelFailure";
 
 // The browser build is a demo: no VPN interface can be made here, so this
 // simulation stands in for the platform's controller. It checks the
 // configuration as wg-quick would, reports the stages with a realistic delay
 // and counts plausible traffic. All timing goes through setTimeout and
 // Date.now, so a fake clock drives it.
+//
+// The app's simulation keeps its state in sessionStorage: a reload of the page
+// plays the app's process ending while the VPN service runs on, as it does on
+// Android. It keeps addresses and counters there, never the configuration.
 
 /** Test controls of the simulation; the Android controller has none. */
 export interface TunnelControls {
@@ -38,18 +43,74 @@ export interface TunnelSimulationState {
 
 type Step = readonly [delayMs: number, stage: string];
 
+/** Where a simulation outlives its page: the part of the DOM's Storage it uses. */
+export interface SimulationStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+const STORAGE_KEY = "nimbrel.tunnel-simulation";
+
+/** What a simulation keeps across a reload. */
+interface SavedTunnel {
+  interfaceName: string | null;
+  stage: string | null;
+  serverAddress: string | null;
+  address: string | null;
+  totals: { rx: number; tx: number } | null;
+}
+
+function textOrNull(value: unknown): value is string | null {
+  return value === null || typeof value === "string";
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** The saved state, or null when there is none or it is not ours. */
+function readSaved(storage: SimulationStorage | null): SavedTunnel | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(storage?.getItem(STORAGE_KEY) ?? "null");
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== "object" || parsed === null) return null;
+  const o = parsed as Record<string, unknown>;
+  const totals = o.totals;
+  const totalsOk =
+    totals === null ||
+    (typeof totals === "object" && isCount((totals as Record<string, unknown>).rx) && isCount((totals as Record<string, unknown>).tx));
+  if (![o.interfaceName, o.stage, o.serverAddress, o.address].every(textOrNull) || !totalsOk) return null;
+  return parsed as SavedTunnel;
+}
+
+/** The first Address value as written, as the Android controller reports it. */
+function firstAddress(wgQuickConfig: string): string | null {
+  return /Address\s*=\s*(\S+)/.exec(wgQuickConfig)?.[1] ?? null;
+}
+
 const BYTES_PER_MBIT = 1_000_000 / 8;
 
 function between(min: number, max: number): number {
   return min + Math.random() * (max - min);
 }
 
-/** A fresh simulated controller with its controls. */
-export function createTunnelSimulation(): { controller: TunnelController; controls: TunnelControls } {
+/**
+ * A simulated controller with its controls; with `storage`, it takes up the
+ * state a previous one left there and keeps its own there.
+ */
+export function createTunnelSimulation(options: { storage?: SimulationStorage | null } = {}): {
+  controller: TunnelController;
+  controls: TunnelControls;
+} {
+  const storage = options.storage ?? null;
   const listeners = new Set<(rawStage: unknown) => void>();
   let interfaceName: string | null = null;
   let stage: string | null = null;
   let serverAddress: string | null = null;
+  let address: string | null = null;
   let nextStart: "refuse" | "hang" | null = null;
   let startedAt: number | null = null;
   let lastConnectDelayMs: number | null = null;
@@ -61,6 +122,28 @@ export function createTunnelSimulation(): { controller: TunnelController; contro
   let totals: { rx: number; tx: number } | null = null;
   let flowingSince: number | null = null;
   let downloadMbps = between(2, 8);
+
+  const saved = readSaved(storage);
+  if (saved !== null) {
+    ({ interfaceName, serverAddress, address } = saved);
+    totals = saved.totals === null ? null : { ...saved.totals };
+    // A tunnel on its way up when the page went finished coming up; one on its way down went down.
+    const down = saved.stage === null || saved.stage === "disconnected" || saved.stage === "disconnecting";
+    stage = saved.stage === null ? null : down ? "disconnected" : "connected";
+    if (!down) {
+      totals ??= { rx: 0, tx: 0 };
+      flowingSince = Date.now();
+    }
+  }
+
+  function save(): void {
+    const state: SavedTunnel = { interfaceName, stage, serverAddress, address, totals };
+    try {
+      storage?.setItem(STORAGE_KEY, JSON.stringify(state));
+    } catch {
+      // A full or disabled storage only costs the next reload its tunnel.
+    }
+  }
 
   function accrue(now: number): void {
     if (totals === null || flowingSince === null) return;
@@ -84,6 +167,7 @@ export function createTunnelSimulation(): { controller: TunnelController; contro
       flowingSince = null;
     }
     stage = next;
+    save();
     for (const listener of [...listeners]) listener(next);
   }
 
@@ -108,23 +192,29 @@ export function createTunnelSimulation(): { controller: TunnelController; contro
   }
 
   function requireInitialized(): void {
-    if (interfaceName === null) throw new Error("The tunnel controller is not initialised");
+    if (interfaceName === null) throw new TunnelFailure("backendFailed", "The tunnel controller is not initialised");
   }
 
   const controller = {
     initialize: async (name) => {
-      if (!/^[\w.=+-]{1,15}$/.test(name)) throw new Error("The tunnel interface name is not valid");
+      if (!/^[\w.=+-]{1,15}$/.test(name)) throw new TunnelFailure("backendFailed", "The tunnel interface name is not valid");
       interfaceName = name;
+      save();
     },
 
-    start: async (address, wgQuickConfig) => {
+    start: async (endpoint, wgQuickConfig) => {
       requireInitialized();
       const answer = nextStart;
       nextStart = null;
       if (answer === "hang") return new Promise<never>(() => undefined);
-      if (answer === "refuse") throw new Error("The platform refused to start the VPN tunnel");
-      checkWgQuick(wgQuickConfig);
-      serverAddress = address;
+      if (answer === "refuse") throw new TunnelFailure("backendFailed", "The platform refused to start the VPN tunnel");
+      try {
+        checkWgQuick(wgQuickConfig);
+      } catch (error) {
+        throw new TunnelFailure("configRejected", error instanceof Error ? error.message : "The tunnel configuration was rejected");
+      }
+      serverAddress = endpoint;
+      address = firstAddress(wgQuickConfig);
       startedAt = Date.now();
       startCount += 1;
       const held = holdUp === "next";
@@ -145,7 +235,18 @@ export function createTunnelSimulation(): { controller: TunnelController; contro
     readCounters: async () => {
       requireInitialized();
       accrue(Date.now());
+      save();
       return totals === null ? null : { ...totals };
+    },
+
+    currentTunnel: async () => {
+      const up = stage === "connected";
+      const coming = stage === "prepare" || stage === "connecting";
+      return {
+        stage: up || coming ? stage : "disconnected",
+        address: up ? address : null,
+        endpoint: up ? serverAddress : null,
+      };
     },
 
     onStage: (listener) => {
@@ -295,7 +396,16 @@ export function checkWgQuick(text: string): void {
   }
 }
 
-const simulation = createTunnelSimulation();
+function pageStorage(): SimulationStorage | null {
+  try {
+    return typeof sessionStorage === "undefined" ? null : sessionStorage;
+  } catch {
+    // Storage the browser forbids: the simulation then ends with its page.
+    return null;
+  }
+}
+
+const simulation = createTunnelSimulation({ storage: pageStorage() });
 
 export const tunnelController = simulation.controller satisfies TunnelController;
 

@@ -1,5 +1,5 @@
 import { FakeTunnelController, type TunnelOperation } from "../platform/fakeTunnelController";
-import { TunnelCounterError, VpnTunnelService, type TunnelStage } from "./vpnTunnelService";
+import { TunnelAnswerError, TunnelCounterError, VpnTunnelService, type RunningTunnel, type TunnelStage } from "./vpnTunnelService";
 
 function setUp() {
   const controller = new FakeTunnelController();
@@ -129,5 +129,40 @@ describe("statistics", () => {
     const { controller, service } = setUp();
     controller.counters = answer;
     await expect(service.statistics()).rejects.toBeInstanceOf(TunnelCounterError);
+  });
+});
+
+describe("the running tunnel", () => {
+  const down: RunningTunnel = { stage: "disconnected", address: null, endpoint: null };
+
+  test.each<[string, unknown, RunningTunnel]>([
+    [
+      "one that outlived the app",
+      { stage: "connected", address: "10.66.0.2/32", endpoint: "203.0.113.5:51820" },
+      { stage: "connected", address: "10.66.0.2/32", endpoint: "203.0.113.5:51820" },
+    ],
+    ["one coming up", { stage: "connecting", address: null, endpoint: null }, { stage: "connecting", address: null, endpoint: null }],
+    ["none", { stage: "disconnected", address: null, endpoint: null }, down],
+    ["a refused one", { stage: "denied" }, down],
+    // Addresses are only believed of a tunnel that is up.
+    ["addresses beside a stage that is not up", { stage: "disconnected", address: "10.66.0.2/32", endpoint: "x:1" }, down],
+    ["a connected one without addresses", { stage: "connected" }, { stage: "connected", address: null, endpoint: null }],
+    ["no answer", null, down],
+  ])("%s", async (_name, answer, expected) => {
+    const { controller, service } = setUp();
+    controller.running = answer;
+    await expect(service.runningTunnel()).resolves.toEqual(expected);
+    // Asking starts nothing: a tunnel that runs must stay as it is.
+    expect(controller.calls).toEqual(["currentTunnel"]);
+  });
+
+  test.each<[string, unknown]>([
+    ["a text for the answer", "connected"],
+    ["a number for the address", { stage: "connected", address: 10, endpoint: "203.0.113.5:51820" }],
+    ["a list for the endpoint", { stage: "connected", address: "10.66.0.2/32", endpoint: ["203.0.113.5:51820"] }],
+  ])("fails for %s", async (_name, answer) => {
+    const { controller, service } = setUp();
+    controller.running = answer;
+    await expect(service.runningTunnel()).rejects.toBeInstanceOf(TunnelAnswerError);
   });
 });

@@ -1,5 +1,6 @@
 import type { TunnelController } from "../platform/contracts";
 import { tunnelController as platformTunnelController } from "../platform/tunnelController";
+import { TunnelFailure, type TunnelFailureReason } from "../platform/tunnelFailure";
 
 export const TUNNEL_INTERFACE_NAME = "nimbrel";
 export const PROVIDER_BUNDLE_IDENTIFIER = "com.quarrow.nimbrel";
@@ -28,7 +29,32 @@ export interface TunnelCounters {
   readonly tx: number | null;
 }
 
+/** A tunnel that may have outlived the app's process, as the controller reports it. */
+export interface RunningTunnel {
+  readonly stage: TunnelStage;
+  /** The first Address value of its configuration as written (e.g. "10.66.0.2/32"), while connected. */
+  readonly address: string | null;
+  /** The server address it was started with, while connected. */
+  readonly endpoint: string | null;
+}
+
 export class TunnelCounterError extends Error {}
+
+/** The controller's answer about its running tunnel is not one we can read. */
+export class TunnelAnswerError extends Error {}
+
+export { TunnelFailure, type TunnelFailureReason };
+
+/**
+ * The connection's text for each reason the controller gives for a start that
+ * failed: a refused permission, a rejected configuration and a failing
+ * platform all read the same to the customer.
+ */
+export const TUNNEL_START_FAILURE_TEXTS: Readonly<Record<TunnelFailureReason, string>> = {
+  permissionRefused: "Could not start the VPN connection.",
+  configRejected: "Could not start the VPN connection.",
+  backendFailed: "Could not start the VPN connection.",
+};
 
 /** A raw stage name as a stage: a refused permission reads as a plain disconnect. */
 export function stageFromRaw(raw: unknown): TunnelStage {
@@ -43,6 +69,13 @@ function counter(answer: object, key: "rx" | "tx"): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === "bigint") return Number(value);
   if (typeof value !== "number" || !Number.isInteger(value)) throw new TunnelCounterError(`"${key}" is not an integer`);
+  return value;
+}
+
+function optionalText(answer: Record<string, unknown>, key: string): string | null {
+  const value = answer[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new TunnelAnswerError(`"${key}" is not a text`);
   return value;
 }
 
@@ -71,6 +104,22 @@ export class VpnTunnelService {
   async disconnect(): Promise<void> {
     await this.ensureInitialized();
     await this.controller.stop();
+  }
+
+  /**
+   * What the controller runs now, for a start of the app after its process
+   * ended while the tunnel stayed up. Needs no initialisation and starts none.
+   */
+  async runningTunnel(): Promise<RunningTunnel> {
+    const answer = await this.controller.currentTunnel();
+    if (answer === null || answer === undefined) return { stage: "disconnected", address: null, endpoint: null };
+    if (typeof answer !== "object") throw new TunnelAnswerError("the running tunnel is not a map");
+    const fields = answer as Record<string, unknown>;
+    const stage = stageFromRaw(fields.stage);
+    const address = optionalText(fields, "address");
+    const endpoint = optionalText(fields, "endpoint");
+    const connected = stage === "connected";
+    return { stage, address: connected ? address : null, endpoint: connected ? endpoint : null };
   }
 
   async statistics(): Promise<TunnelCounters> {

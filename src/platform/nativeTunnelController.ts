@@ -1,0 +1,65 @@
+import type { TunnelController } from "./contracts";
+import { TunnelFailure, type TunnelFailureReason } from "./tunnelFailure";
+
+/** The tunnel module of modules/nimbrel-native, as its Kotlin side defines it. */
+export interface NativeTunnelModule {
+  initialize(interfaceName: string): Promise<void>;
+  start(serverAddress: string, wgQuickConfig: string, providerBundleIdentifier: string): Promise<void>;
+  stop(): Promise<void>;
+  readCounters(): Promise<unknown>;
+  currentTunnel(): Promise<unknown>;
+  /** Each event is `{ stage }` with the raw stage name. */
+  addListener(eventName: "onStage", listener: (event: unknown) => void): { remove(): void };
+}
+
+// The module's own failure codes. Anything else is the platform's, and its
+// message is not passed on: it is not ours to vouch for.
+const FAILURE_CODES: Readonly<Record<string, TunnelFailureReason>> = {
+  ERR_TUNNEL_PERMISSION_REFUSED: "permissionRefused",
+  ERR_TUNNEL_CONFIG_REJECTED: "configRejected",
+  ERR_TUNNEL_BACKEND_FAILED: "backendFailed",
+};
+
+function field(value: unknown, key: string): unknown {
+  return typeof value === "object" && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+function asFailure(error: unknown): TunnelFailure {
+  const code = field(error, "code");
+  const reason = typeof code === "string" ? FAILURE_CODES[code] : undefined;
+  const message = field(error, "message");
+  if (reason !== undefined && typeof message === "string" && message !== "") return new TunnelFailure(reason, message);
+  const label = typeof code === "string" ? ` (${code.slice(0, 60)})` : "";
+  return new TunnelFailure(reason ?? "backendFailed", `The tunnel controller failed${label}`);
+}
+
+/** The controller over `load`'s native module; without one every operation fails. */
+export function createNativeTunnelController(load: () => NativeTunnelModule | null) {
+  async function call<T>(operation: (native: NativeTunnelModule) => Promise<T>): Promise<T> {
+    const native = load();
+    if (native === null) throw new TunnelFailure("backendFailed", "The tunnel module is not built into this app");
+    try {
+      return await operation(native);
+    } catch (error) {
+      throw asFailure(error);
+    }
+  }
+
+  return {
+    initialize: (interfaceName) => call((native) => native.initialize(interfaceName)),
+    start: (serverAddress, wgQuickConfig, providerBundleIdentifier) =>
+      call((native) => native.start(serverAddress, wgQuickConfig, providerBundleIdentifier)),
+    stop: () => call((native) => native.stop()),
+    readCounters: () => call((native) => native.readCounters()),
+    currentTunnel: () => call((native) => native.currentTunnel()),
+    onStage: (listener) => {
+      const native = load();
+      if (native === null) return () => undefined;
+      let subscription: { remove(): void } | null = native.addListener("onStage", (event) => listener(field(event, "stage")));
+      return () => {
+        subscription?.remove();
+        subscription = null;
+      };
+    },
+  } satisfies TunnelController;
+}

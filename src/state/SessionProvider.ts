@@ -115,6 +115,10 @@ export class SessionProvider {
   get authError(): string | null {
     return this.authErrorValue;
   }
+  /** The message in `authError` is the forced sign-out's. */
+  get forcedSignOut(): boolean {
+    return this.authErrorValue === FORCED_SIGN_OUT_TEXT;
+  }
   get stage(): TunnelStage {
     return this.stageValue;
   }
@@ -196,6 +200,13 @@ export class SessionProvider {
     this.stopListening();
     this.disposed = true;
     this.listeners.clear();
+  }
+
+  /** Drops the sign-in side's message, e.g. when a screen that shows it comes into view. */
+  clearAuthError(): void {
+    if (this.authErrorValue === null) return;
+    this.authErrorValue = null;
+    this.notify();
   }
 
   async login(identifier: string, password: string): Promise<boolean> {

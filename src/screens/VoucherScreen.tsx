@@ -12,6 +12,7 @@ import { useIsMounted } from "../components/useIsMounted";
 import { openForResult } from "../navigation/results";
 import type { RootNavigation, RootStackParamList } from "../navigation/routes";
 import { FIND_A_RESELLER_PATH, openWebPage } from "../services/links";
+import { useServices } from "../services/ServicesScope";
 import { useSession } from "../state/SessionScope";
 import { radius } from "../theme/buildAppTheme";
 import { roboto } from "../theme/fonts";
@@ -31,19 +32,13 @@ import {
 export const INCOMPLETE_CODE_TEXT = "Enter your full voucher code.";
 export const VOUCHER_ACTIVATED_TEXT = "Voucher activated! Your plan is now active.";
 
-type PageOpener = Parameters<typeof openWebPage>[1];
-
-export interface VoucherScreenProps {
-  /** Opens the reseller page; the platform's URL opener unless a test hands in another. */
-  pageOpener?: PageOpener;
-}
-
 /**
  * Takes a voucher code in four boxes, typed or scanned. In register mode it
  * carries the code into the registration form; in redeem mode it redeems it.
  */
-export default function VoucherScreen({ pageOpener }: VoucherScreenProps) {
+export default function VoucherScreen() {
   const session = useSession();
+  const { urlOpener } = useServices();
   const navigation = useNavigation<RootNavigation>();
   const { mode } = useRoute<RouteProp<RootStackParamList, "Voucher">>().params;
   const isMounted = useIsMounted();
@@ -140,7 +135,7 @@ export default function VoucherScreen({ pageOpener }: VoucherScreenProps) {
         <BusyButton label="Activate Voucher" busy={busy} onPress={() => void activate()} />
       </View>
 
-      <Button mode="text" style={styles.reseller} onPress={() => void openWebPage(FIND_A_RESELLER_PATH, pageOpener)}>
+      <Button mode="text" style={styles.reseller} onPress={() => void openWebPage(FIND_A_RESELLER_PATH, urlOpener)}>
         Where can I find my voucher?
       </Button>
 

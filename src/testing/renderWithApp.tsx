@@ -6,6 +6,7 @@ import { Text } from "react-native";
 
 import { SnackHost } from "../components/SnackHost";
 import type { RootRoute, RootStackParamList } from "../navigation/routes";
+import { ServicesScope, type Services } from "../services/ServicesScope";
 import type { SessionProvider } from "../state/SessionProvider";
 import { SessionScope } from "../state/SessionScope";
 import { AppProviders } from "./AppProviders";
@@ -38,15 +39,21 @@ export type TestPages = Partial<Record<Exclude<RootRoute, "Gate">, () => ReactEl
  * Renders a screen as the root page of a real navigation stack, under the
  * app's providers and the given session; the other pages are probes that
  * show their name and parameters unless `pages` gives one. Snack bar
- * messages show above the stack, as in the app. Waits for the session's
- * start-up check.
+ * messages show above the stack, as in the app. `services` replaces the
+ * platform's (the URL opener, the API client factory, …). Waits for the
+ * session's start-up check.
  */
 export async function renderWithApp(
   screen: () => ReactElement,
-  { session = makeSession().session, pages = {} }: { session?: SessionProvider; pages?: TestPages } = {},
+  {
+    session = makeSession().session,
+    pages = {},
+    services,
+  }: { session?: SessionProvider; pages?: TestPages; services?: Partial<Services> } = {},
 ): Promise<RenderResult> {
   const result = render(
     <AppProviders>
+      <ServicesScope replace={services}>
       <SessionScope create={() => session}>
         <SnackHost>
           <NavigationContainer>
@@ -59,6 +66,7 @@ export async function renderWithApp(
           </NavigationContainer>
         </SnackHost>
       </SessionScope>
+      </ServicesScope>
     </AppProviders>,
   );
   await act(async () => {});

@@ -18,6 +18,18 @@ const button = (name: string) => screen.getByRole("button", { name });
 const passwordField = () => screen.getByLabelText("Password");
 const dialogTitle = () => screen.queryByText("Delete account permanently?");
 
+/** Package information that tells `version` once it settles; null: the platform cannot tell. */
+function packageInfo(version: () => Promise<string | null>) {
+  return {
+    read: async () => {
+      const found = await version();
+      if (found === null) throw new Error("Package information is unavailable");
+      return { version: found, buildNumber: "1" };
+    },
+  };
+}
+const unknownVersion = packageInfo(async () => null);
+
 /**
  * The profile on top of a root page, for a customer signed in at the fake
  * service (none with `customer: null`); account deletion waits for `answer`.
@@ -39,7 +51,7 @@ async function open({
   const { session, store } = sessionOver(service, { token: customer === null ? null : "stored-token" });
   await renderWithApp(
     rootOpening((navigation) => navigation.push("Profile")),
-    { session, pages: { Profile: () => <ProfileScreen opener={opener} readVersion={readVersion} /> } },
+    { session, pages: { Profile: ProfileScreen }, services: { urlOpener: opener, packageInfo: packageInfo(readVersion) } },
   );
   await screen.findByRole("button", { name: "Sign Out" });
   const deletions = () => service.requests.filter((r) => r.path === "/account").map((r) => r.body);
@@ -112,7 +124,8 @@ describe("ProfileScreen", () => {
       const { session } = sessionOver(service, { token: "stored-token" });
       await renderWithApp(rootOpening((navigation) => navigation.push("Profile")), {
         session,
-        pages: { Profile: () => <ProfileScreen readVersion={async () => null} /> },
+        pages: { Profile: ProfileScreen },
+        services: { packageInfo: unknownVersion },
       });
       await screen.findByText("Basic");
 
@@ -177,7 +190,8 @@ describe("ProfileScreen", () => {
     const { session, store } = sessionOver(service, { token: "stored-token" });
     await renderWithApp(rootOpening((navigation) => navigation.push("Profile")), {
       session,
-      pages: { Profile: () => <ProfileScreen readVersion={async () => null} /> },
+      pages: { Profile: ProfileScreen },
+      services: { packageInfo: unknownVersion },
     });
     const user = userEvent.setup();
 

@@ -6,7 +6,7 @@ import { Text } from "react-native";
 
 import { openForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
-import type { ScannerSupport } from "../../services/codeScanner";
+import type { ScannerSupport } from "../../services/ServicesScope";
 import { fakeCamera } from "../../testing/fakeCamera";
 import { renderWithApp } from "../../testing/renderWithApp";
 import QrScannerScreen from "../QrScannerScreen";
@@ -47,9 +47,9 @@ async function open({ support = new FakeScannerSupport() }: { support?: FakeScan
     useEffect(() => {
       scannerNavigation.current = navigation;
     }, [navigation]);
-    return <QrScannerScreen support={support} />;
+    return <QrScannerScreen />;
   }
-  await renderWithApp(ScanOpener, { pages: { QrScanner: Scanner } });
+  await renderWithApp(ScanOpener, { pages: { QrScanner: Scanner }, services: { scanner: support } });
   await act(async () => {});
   const back = async () => {
     await act(async () => scannerNavigation.current?.goBack());

@@ -8,7 +8,6 @@ import { openForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import type { UrlOpener } from "../../platform/contracts";
 import { RecordingUrlOpener } from "../../platform/fakes";
-import { openWebPage } from "../../services/links";
 import { renderWithApp } from "../../testing/renderWithApp";
 import VpnDisclosureScreen from "../VpnDisclosureScreen";
 
@@ -33,9 +32,7 @@ function Opener() {
 }
 
 async function openConsent(opener: UrlOpener = new RecordingUrlOpener()) {
-  await renderWithApp(Opener, {
-    pages: { VpnDisclosure: () => <VpnDisclosureScreen openPage={(path) => openWebPage(path, opener)} /> },
-  });
+  await renderWithApp(Opener, { pages: { VpnDisclosure: VpnDisclosureScreen }, services: { urlOpener: opener } });
   const user = userEvent.setup();
   await user.press(screen.getByRole("button", { name: "Ask" }));
   expect(screen.getByText(INTRO)).toBeOnTheScreen();

@@ -8,7 +8,7 @@ import { BusyButton } from "../components/BusyButton";
 import { ErrorPanel } from "../components/ErrorPanel";
 import { FormPage } from "../components/FormPage";
 import { PasswordField } from "../components/PasswordField";
-import { useIsMounted } from "../components/useIsMounted";
+import { useRequest } from "../components/useRequest";
 import { closeToRoot } from "../navigation/results";
 import type { RootNavigation, RootStackParamList } from "../navigation/routes";
 import { useSession } from "../state/SessionScope";
@@ -33,38 +33,30 @@ export default function CreateAccountScreen() {
   const navigation = useNavigation<RootNavigation>();
   const route = useRoute<RouteProp<RootStackParamList, "CreateAccount">>();
   const voucherCode = route.params?.voucherCode;
-  const isMounted = useIsMounted();
 
   const [name, setName] = useState("");
   const [phone, setPhone] = useState("");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
-  const [busy, setBusy] = useState(false);
-  // Read synchronously so a second press in the same tick is refused too.
-  const busyRef = useRef(false);
+  const { busy, run } = useRequest();
   const phoneField = useRef<AppTextFieldHandle>(null);
   const emailField = useRef<AppTextFieldHandle>(null);
   const passwordField = useRef<AppTextFieldHandle>(null);
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     const found = validateForm(checks, { name, phone, email, password });
     setErrors(found);
     if (hasErrors(found)) return;
 
-    busyRef.current = true;
-    setBusy(true);
-    let registered = false;
-    try {
-      registered = await session.register(name.trim(), email.trim(), phone.trim(), password, voucherCode);
-    } finally {
-      busyRef.current = false;
-    }
-    if (!isMounted()) return;
-    setBusy(false);
-    // The gate already shows the home screen at the root.
-    if (registered) closeToRoot(navigation);
+    await run(
+      () => session.register(name.trim(), email.trim(), phone.trim(), password, voucherCode),
+      // The gate already shows the home screen at the root.
+      (registered) => {
+        if (registered) closeToRoot(navigation);
+      },
+    );
   };
 
   return (

@@ -7,10 +7,11 @@ import { AppTextField } from "../components/AppTextField";
 import { BusyButton } from "../components/BusyButton";
 import { ErrorPanel } from "../components/ErrorPanel";
 import { FormPage } from "../components/FormPage";
+import { useRequest } from "../components/useRequest";
 import type { RootNavigation } from "../navigation/routes";
 import { useServices } from "../services/ServicesScope";
 import { formStyles as styles } from "./account/formStyles";
-import { useRecoveryRequest } from "./account/recovery";
+import { recoveryFailureText } from "./account/recovery";
 import { checkEmail } from "./account/validators";
 
 /** Asks the service to e-mail a reset code, then goes on to typing it. */
@@ -22,7 +23,7 @@ export default function ForgotPasswordScreen() {
 
   const [email, setEmail] = useState("");
   const [emailError, setEmailError] = useState<string | undefined>(undefined);
-  const { busy, error, send } = useRecoveryRequest();
+  const { busy, error, run } = useRequest(recoveryFailureText);
 
   const submit = async () => {
     if (busy) return;
@@ -31,7 +32,7 @@ export default function ForgotPasswordScreen() {
     if (found !== undefined) return;
 
     const address = email.trim();
-    await send(
+    await run(
       () => api.forgotPassword(address),
       () => navigation.push("ResetPassword", { email: address }),
     );

@@ -9,11 +9,12 @@ import { ErrorPanel } from "../components/ErrorPanel";
 import { FormPage } from "../components/FormPage";
 import { PasswordField } from "../components/PasswordField";
 import { useSnack } from "../components/SnackHost";
+import { useRequest } from "../components/useRequest";
 import { closeToRoot } from "../navigation/results";
 import type { RootNavigation, RootStackParamList } from "../navigation/routes";
 import { useServices } from "../services/ServicesScope";
 import { formStyles as styles } from "./account/formStyles";
-import { useRecoveryRequest } from "./account/recovery";
+import { recoveryFailureText } from "./account/recovery";
 import {
   checkNewPassword,
   checkResetCode,
@@ -42,7 +43,7 @@ export default function ResetPasswordScreen() {
   const [code, setCode] = useState("");
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
-  const { busy, error, send } = useRecoveryRequest();
+  const { busy, error, run } = useRequest(recoveryFailureText);
   const passwordField = useRef<AppTextFieldHandle>(null);
 
   const submit = async () => {
@@ -51,7 +52,7 @@ export default function ResetPasswordScreen() {
     setErrors(found);
     if (hasErrors(found)) return;
 
-    await send(
+    await run(
       () => api.resetPassword(code.trim(), email, password),
       () => {
         showSnack(PASSWORD_RESET_TEXT);

@@ -9,6 +9,7 @@ import { ErrorPanel } from "../components/ErrorPanel";
 import { FormPage } from "../components/FormPage";
 import { useSnack } from "../components/SnackHost";
 import { useIsMounted } from "../components/useIsMounted";
+import { useRequest } from "../components/useRequest";
 import { openForResult } from "../navigation/results";
 import type { RootNavigation, RootStackParamList } from "../navigation/routes";
 import { FIND_A_RESELLER_PATH, openWebPage } from "../services/links";
@@ -45,10 +46,7 @@ export default function VoucherScreen() {
   const showSnack = useSnack();
 
   const [boxes, setBoxes] = useState<CodeBoxes>(EMPTY_BOXES);
-  const [busy, setBusy] = useState(false);
-  // Read synchronously so a second press in the same tick is refused too.
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, run } = useRequest();
   const boxRefs = useRef<(CodeBoxHandle | null)[]>([]);
 
   const editBox = (index: number, typed: string) => {
@@ -60,7 +58,7 @@ export default function VoucherScreen() {
   };
 
   const activate = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     if (!isCodeComplete(boxes)) {
       setError(INCOMPLETE_CODE_TEXT);
       return;
@@ -75,22 +73,17 @@ export default function VoucherScreen() {
       return;
     }
 
-    busyRef.current = true;
-    setBusy(true);
-    let redeemed = false;
-    try {
-      redeemed = await session.redeemVoucher(code);
-    } finally {
-      busyRef.current = false;
-    }
-    if (!isMounted()) return;
-    setBusy(false);
-    if (redeemed) {
-      showSnack(VOUCHER_ACTIVATED_TEXT);
-      navigation.goBack();
-    } else {
-      setError(session.authError);
-    }
+    await run(
+      () => session.redeemVoucher(code),
+      (redeemed) => {
+        if (redeemed) {
+          showSnack(VOUCHER_ACTIVATED_TEXT);
+          navigation.goBack();
+        } else {
+          setError(session.authError);
+        }
+      },
+    );
   };
 
   const scan = async () => {

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
+import { useRoute, type RouteProp } from "@react-navigation/native";
 import { useRef, useState } from "react";
 import { View } from "react-native";
 import { Text } from "react-native-paper";
@@ -9,8 +9,7 @@ import { ErrorPanel } from "../components/ErrorPanel";
 import { FormPage } from "../components/FormPage";
 import { PasswordField } from "../components/PasswordField";
 import { useRequest } from "../components/useRequest";
-import { closeToRoot } from "../navigation/results";
-import type { RootNavigation, RootStackParamList } from "../navigation/routes";
+import type { RootStackParamList } from "../navigation/routes";
 import { useSession } from "../state/SessionScope";
 import { formStyles as styles } from "./account/formStyles";
 import {
@@ -30,7 +29,6 @@ const checks = { name: checkName, phone: checkPhone, email: checkEmail, password
 /** Registration, optionally starting the account with a voucher entered just before. */
 export default function CreateAccountScreen() {
   const session = useSession();
-  const navigation = useNavigation<RootNavigation>();
   const route = useRoute<RouteProp<RootStackParamList, "CreateAccount">>();
   const voucherCode = route.params?.voucherCode;
 
@@ -50,13 +48,8 @@ export default function CreateAccountScreen() {
     setErrors(found);
     if (hasErrors(found)) return;
 
-    await run(
-      () => session.register(name.trim(), email.trim(), phone.trim(), password, voucherCode),
-      // The gate already shows the home screen at the root.
-      (registered) => {
-        if (registered) closeToRoot(navigation);
-      },
-    );
+    // A new account is signed in at once: the signed-out pages, this one too, then go.
+    await run(() => session.register(name.trim(), email.trim(), phone.trim(), password, voucherCode));
   };
 
   return (

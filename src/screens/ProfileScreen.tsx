@@ -8,7 +8,6 @@ import { SecondaryButton } from "../components/AppButton";
 import { AppCard } from "../components/AppCard";
 import { useIsMounted } from "../components/useIsMounted";
 import type { Customer } from "../models/customer";
-import { closeToRoot } from "../navigation/results";
 import type { RootNavigation } from "../navigation/routes";
 import { readAppVersion } from "../services/appVersion";
 import { openWebPage, PRIVACY_POLICY_PATH } from "../services/links";
@@ -80,7 +79,6 @@ export default function ProfileScreen() {
   const session = useSession();
   const { urlOpener, packageInfo } = useServices();
   const navigation = useNavigation<RootNavigation>();
-  const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const [deleting, setDeleting] = useState(false);
   const signingOut = useRef(false);
@@ -89,13 +87,12 @@ export default function ProfileScreen() {
     if (signingOut.current) return;
     signingOut.current = true;
     try {
+      // Signed out, the profile and every other account page go by themselves.
       await session.logout();
     } catch {
       // Only the secure store can fail here; the customer stays signed in and may try again.
       signingOut.current = false;
-      return;
     }
-    if (isMounted()) closeToRoot(navigation);
   };
 
   const deleteAccount = async (password: string): Promise<string | null> => {
@@ -165,10 +162,8 @@ export default function ProfileScreen() {
         <DeleteAccountDialog
           deleteAccount={deleteAccount}
           onCancel={() => setDeleting(false)}
-          onDeleted={() => {
-            setDeleting(false);
-            if (isMounted()) closeToRoot(navigation);
-          }}
+          // The deletion signed the customer out: the profile goes with the dialog.
+          onDeleted={() => setDeleting(false)}
         />
       ) : null}
     </View>

@@ -10,7 +10,6 @@ import { FormPage } from "../components/FormPage";
 import { PasswordField } from "../components/PasswordField";
 import { useSnack } from "../components/SnackHost";
 import { useRequest } from "../components/useRequest";
-import { closeToRoot } from "../navigation/results";
 import type { RootNavigation, RootStackParamList } from "../navigation/routes";
 import { useServices } from "../services/ServicesScope";
 import { formStyles as styles } from "./account/formStyles";
@@ -56,7 +55,8 @@ export default function ResetPasswordScreen() {
       () => api.resetPassword(code.trim(), email, password),
       () => {
         showSnack(PASSWORD_RESET_TEXT);
-        closeToRoot(navigation);
+        // Still signed out: back to signing in, with both recovery pages gone.
+        navigation.popTo("Login");
       },
     );
   };

@@ -49,10 +49,13 @@ async function open({
     .on("POST /logout", { json: { message: "Logged out." } });
   const { answer } = holdAnswers(service, "DELETE /account");
   const { session, store } = sessionOver(service, { token: customer === null ? null : "stored-token" });
-  await renderWithApp(
-    rootOpening((navigation) => navigation.push("Profile")),
-    { session, pages: { Profile: ProfileScreen }, services: { urlOpener: opener, packageInfo: packageInfo(readVersion) } },
-  );
+  // Without a customer there is no account side: the profile stands alone as the first page.
+  const root = customer === null ? ProfileScreen : rootOpening((navigation) => navigation.push("Profile"));
+  await renderWithApp(root, {
+    session,
+    pages: { Profile: ProfileScreen },
+    services: { urlOpener: opener, packageInfo: packageInfo(readVersion) },
+  });
   await screen.findByRole("button", { name: "Sign Out" });
   const deletions = () => service.requests.filter((r) => r.path === "/account").map((r) => r.body);
   return { session, store, answer, deletions, user: userEvent.setup() };
@@ -201,6 +204,25 @@ describe("ProfileScreen", () => {
     expect(store.values.has("auth_token")).toBe(false);
   });
 
+  test("a forced sign-out while the profile is open leaves no account page above the root", async () => {
+    const service = new FakeService()
+      .on("GET /me", { json: { customer: customerJson() } })
+      .on("GET /servers", { json: { data: [] } })
+      .on("POST /servers/1/peer", { status: 401, json: { message: "Unauthenticated." } });
+    const { session } = sessionOver(service, { token: "stored-token" });
+    await renderWithApp(rootOpening((navigation) => navigation.push("Profile")), {
+      session,
+      pages: { Profile: ProfileScreen },
+      services: { packageInfo: unknownVersion },
+    });
+    await screen.findByRole("button", { name: "Sign Out" });
+
+    // The service no longer honours the token when a connection is asked for.
+    await act(() => session.connect(1));
+
+    await profileClosed();
+  });
+
   describe("the delete-account dialog", () => {
     test("asks for the password in a field that always hides it", async () => {
       const { user } = await open();
@@ -312,8 +334,9 @@ describe("ProfileScreen", () => {
       expect(dialogTitle()).not.toBeOnTheScreen();
 
       answer({ json: { message: "Your account has been deleted." } });
-      await waitFor(() => expect(session.status).toBe("signedOut"));
-      expect(button("Sign Out")).toBeOnTheScreen();
+      // The deleted account's profile does not stay above the login page.
+      await profileClosed();
+      expect(session.status).toBe("signedOut");
       expect(dialogTitle()).not.toBeOnTheScreen();
     });
   });

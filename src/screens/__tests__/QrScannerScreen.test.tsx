@@ -9,6 +9,7 @@ import type { RootNavigation } from "../../navigation/routes";
 import type { ScannerSupport } from "../../services/ServicesScope";
 import { fakeCamera } from "../../testing/fakeCamera";
 import { renderWithApp } from "../../testing/renderWithApp";
+import { openSoon } from "../../testing/stackRoot";
 import QrScannerScreen from "../QrScannerScreen";
 
 jest.mock("expo-camera", () => jest.requireActual("../../testing/fakeCamera").expoCameraModule);
@@ -33,8 +34,10 @@ function ScanOpener() {
   const navigation = useNavigation<RootNavigation>();
   const [outcome, setOutcome] = useState("waiting");
   useEffect(() => {
-    void openForResult(navigation, "QrScanner").then((text) =>
-      setOutcome(text === undefined ? "no result" : JSON.stringify(text)),
+    openSoon(() =>
+      void openForResult(navigation, "QrScanner").then((text) =>
+        setOutcome(text === undefined ? "no result" : JSON.stringify(text)),
+      ),
     );
   }, [navigation]);
   return <Text>{`Scanner gave: ${outcome}`}</Text>;

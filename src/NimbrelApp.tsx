@@ -1,5 +1,5 @@
 import { StatusBar } from "expo-status-bar";
-import { useMemo } from "react";
+import { StrictMode, useMemo } from "react";
 import { View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -13,7 +13,18 @@ import { buildAppTheme } from "./theme/buildAppTheme";
 import { useAppFonts } from "./theme/fonts";
 import { palette } from "./theme/palette";
 
-export default function NimbrelApp({ createSession }: { createSession?: () => SessionProvider }) {
+type Props = { createSession?: () => SessionProvider };
+
+export default function NimbrelApp(props: Props) {
+  // Checks only development builds: every effect runs twice, impure renders show.
+  return (
+    <StrictMode>
+      <AppRoot {...props} />
+    </StrictMode>
+  );
+}
+
+function AppRoot({ createSession }: Props) {
   const theme = useMemo(() => buildAppTheme(), []);
   const fontsReady = useAppFonts();
   return (

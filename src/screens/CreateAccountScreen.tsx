@@ -1,5 +1,5 @@
-import { useRoute, type RouteProp } from "@react-navigation/native";
-import { useRef, useState } from "react";
+import { useFocusEffect, useRoute, type RouteProp } from "@react-navigation/native";
+import { useCallback, useRef, useState } from "react";
 import { View } from "react-native";
 import { Text } from "react-native-paper";
 
@@ -41,6 +41,9 @@ export default function CreateAccountScreen() {
   const phoneField = useRef<AppTextFieldHandle>(null);
   const emailField = useRef<AppTextFieldHandle>(null);
   const passwordField = useRef<AppTextFieldHandle>(null);
+
+  // The form starts without a message another page left in the session.
+  useFocusEffect(useCallback(() => session.clearAuthError(), [session]));
 
   const submit = async () => {
     if (busy) return;

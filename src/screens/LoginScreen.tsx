@@ -1,5 +1,5 @@
-import { useNavigation } from "@react-navigation/native";
-import { useRef, useState } from "react";
+import { useFocusEffect, useNavigation } from "@react-navigation/native";
+import { useCallback, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Button, Divider, Text } from "react-native-paper";
 
@@ -39,6 +39,14 @@ export default function LoginScreen() {
   // The outcome shows through the session: the gate on success, authError on failure.
   const { busy, run } = useRequest();
   const passwordField = useRef<AppTextFieldHandle>(null);
+
+  // A message left by another page or another customer's session is not this page's;
+  // only the forced sign-out's explanation is meant for it.
+  useFocusEffect(
+    useCallback(() => {
+      if (!session.forcedSignOut) session.clearAuthError();
+    }, [session]),
+  );
 
   const submit = async () => {
     if (busy) return;

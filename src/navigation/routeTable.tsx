@@ -22,6 +22,11 @@ export interface RouteEntry {
   access: PageAccess;
   /** Its address in the browser, below the app's origin. */
   path: string;
+  /**
+   * Whether its address alone can open it again (a reload): not for pages
+   * that need what their opener gave them.
+   */
+  reopens: boolean;
 }
 
 export type RouteTable = Readonly<Record<RootRoute, RouteEntry>>;
@@ -34,16 +39,65 @@ export const rootRoutes = { signedOut: "Login", signedIn: "Home" } as const sati
 
 /** Every page of the app. */
 export const routeTable = {
-  Login: { component: LoginScreen, access: "signedOut", path: "sign-in", options: { headerShown: false, title: "Nimbrel" } },
-  CreateAccount: { component: CreateAccountScreen, access: "signedOut", path: "create-account", options: { title: "Create Account" } },
-  ForgotPassword: { component: ForgotPasswordScreen, access: "signedOut", path: "forgot-password", options: { title: "Forgot Password" } },
-  ResetPassword: { component: ResetPasswordScreen, access: "signedOut", path: "reset-password", options: { title: "Reset Password" } },
-  Home: { component: HomeScreen, access: "signedIn", path: "", options: { headerShown: false, title: "Nimbrel" } },
-  Profile: { component: ProfileScreen, access: "signedIn", path: "profile", options: { title: "Profile" } },
-  VpnDisclosure: { component: VpnDisclosureScreen, access: "signedIn", path: "before-you-connect", options: { title: "Before You Connect" } },
-  TicketsList: { component: TicketsListScreen, access: "signedIn", path: "support", options: { title: "Support Tickets" } },
-  Voucher: { component: VoucherScreen, access: "either", path: "voucher/:mode", options: { title: "Activate Voucher" } },
-  QrScanner: { component: QrScannerScreen, access: "either", path: "scan", options: { title: "Scan Voucher QR Code" } },
+  Login: {
+    component: LoginScreen,
+    access: "signedOut",
+    path: "sign-in",
+    reopens: true,
+    options: { headerShown: false, title: "Nimbrel" },
+  },
+  // Its voucher code stays out of the address, so a reload must not open it without one.
+  CreateAccount: {
+    component: CreateAccountScreen,
+    access: "signedOut",
+    path: "create-account",
+    reopens: false,
+    options: { title: "Create Account" },
+  },
+  ForgotPassword: {
+    component: ForgotPasswordScreen,
+    access: "signedOut",
+    path: "forgot-password",
+    reopens: true,
+    options: { title: "Forgot Password" },
+  },
+  ResetPassword: {
+    component: ResetPasswordScreen,
+    access: "signedOut",
+    path: "reset-password",
+    reopens: false,
+    options: { title: "Reset Password" },
+  },
+  Home: { component: HomeScreen, access: "signedIn", path: "", reopens: true, options: { headerShown: false, title: "Nimbrel" } },
+  Profile: { component: ProfileScreen, access: "signedIn", path: "profile", reopens: true, options: { title: "Profile" } },
+  VpnDisclosure: {
+    component: VpnDisclosureScreen,
+    access: "signedIn",
+    path: "before-you-connect",
+    reopens: false,
+    options: { title: "Before You Connect" },
+  },
+  TicketsList: {
+    component: TicketsListScreen,
+    access: "signedIn",
+    path: "support",
+    reopens: true,
+    options: { title: "Support Tickets" },
+  },
+  Voucher: {
+    component: VoucherScreen,
+    access: "either",
+    path: "voucher/:mode",
+    reopens: false,
+    options: { title: "Activate Voucher" },
+  },
+  QrScanner: {
+    component: QrScannerScreen,
+    access: "either",
+    path: "scan",
+    reopens: false,
+    options: { title: "Scan Voucher QR Code" },
+  },
 } as const satisfies RouteTable;
 
 export const routeNames = Object.keys(routeTable) as RootRoute[];

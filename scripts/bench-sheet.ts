@@ -3,22 +3,12 @@
 // the sheet with its rows) and how many rows it draws, with 4 servers and
 // with 2,000, side by side in one run.
 // Run after a web build: `npm run build:web && npm run bench:sheet [runs]`.
-import { chromium, type Browser, type Page } from "@playwright/test";
-import path from "node:path";
+import type { Browser, Page } from "@playwright/test";
 
-import { startService } from "../dev-service/server";
+import { median, runBench, signInAsDemo } from "./benchSupport";
 
 const RUNS = Number(process.argv[2] ?? 7);
 const COUNTS = [4, 2_000];
-const demo = { login: "demo@nimbrel.test", password: process.env.NIMBREL_DEMO_PASSWORD ?? "demo-pass-2026" };
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /** One opening: the tap and the first frame after the sheet's first row is in the page, on the page's clock. */
 async function openSheet(page: Page): Promise<{ ms: number; rows: number }> {
@@ -57,10 +47,7 @@ async function measure(browser: Browser, url: string, count: number) {
   if (seeded.status !== 201) throw new Error(`seeding ${count} servers answered ${seeded.status}`);
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   const page = await context.newPage();
-  await page.goto(url);
-  await page.getByLabel("Email or Phone").fill(demo.login);
-  await page.getByLabel("Password", { exact: true }).fill(demo.password);
-  await page.getByRole("button", { name: "Log In" }).click();
+  await signInAsDemo(page, url);
   await page.getByRole("button", { name: "Test Server 1" }).waitFor();
   // The first opening loads what the sheet needs once; it is not counted.
   await openSheet(page);
@@ -75,29 +62,14 @@ async function measure(browser: Browser, url: string, count: number) {
   return { count, median: median(times), min: Math.min(...times), max: Math.max(...times), rows };
 }
 
-async function main() {
-  const service = await startService({ port: 0, webDir: path.resolve(process.env.WEB_DIR ?? "dist/web") });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run", ...(asRoot ? ["--no-sandbox"] : [])],
-  });
-  try {
-    const results = [];
-    for (const count of COUNTS) results.push(await measure(browser, service.url, count));
-    console.log(`Server sheet, tap to drawn, median of ${RUNS} openings (min–max)`);
-    for (const r of results) {
-      const servers = `${r.count.toLocaleString("en-US")} servers`.padEnd(14);
-      console.log(`  ${servers} ${r.median.toFixed(0).padStart(6)} ms (${r.min.toFixed(0)}–${r.max.toFixed(0)})   rows drawn: ${r.rows}`);
-    }
-    const [few, many] = results;
-    if (few && many) console.log(`  ratio ${(many.median / few.median).toFixed(2)}×`);
-  } finally {
-    await browser.close();
-    await service.close();
+runBench(async (browser, serviceUrl) => {
+  const results = [];
+  for (const count of COUNTS) results.push(await measure(browser, serviceUrl, count));
+  console.log(`Server sheet, tap to drawn, median of ${RUNS} openings (min–max)`);
+  for (const r of results) {
+    const servers = `${r.count.toLocaleString("en-US")} servers`.padEnd(14);
+    console.log(`  ${servers} ${r.median.toFixed(0).padStart(6)} ms (${r.min.toFixed(0)}–${r.max.toFixed(0)})   rows drawn: ${r.rows}`);
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+  const [few, many] = results;
+  if (few && many) console.log(`  ratio ${(many.median / few.median).toFixed(2)}×`);
 });

@@ -1,10 +1,11 @@
 import { Component, type ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
 import { roboto } from "../theme/fonts";
 import { palette } from "../theme/palette";
 import { PrimaryButton } from "./AppButton";
+import { CentredPage } from "./CentredPage";
 
 export const PAGE_FAILED_TITLE = "Something went wrong";
 export const PAGE_FAILED_TEXT = "This page could not be shown. Go back to the start and try again.";
@@ -26,27 +27,19 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, { faile
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.page}>
+      <CentredPage gap={12}>
         <Icon source="alert-circle-outline" size={48} color={palette.danger} />
         <Text role="heading" style={styles.title}>
           {PAGE_FAILED_TITLE}
         </Text>
         <Text style={styles.text}>{PAGE_FAILED_TEXT}</Text>
         <PrimaryButton label="Back to Start" onPress={this.props.onReset} style={styles.button} />
-      </View>
+      </CentredPage>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 24,
-    gap: 12,
-    backgroundColor: palette.canvas,
-  },
   title: {
     color: palette.ink,
     fontSize: 20,

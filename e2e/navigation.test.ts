@@ -42,6 +42,10 @@ test("Back and Forward move between the signed-in pages; after Sign Out, Back sh
   await expect(signOutButton(app)).toHaveCount(0);
   await app.goForward();
   await expect(signOutButton(app)).toBeVisible();
+  await app.getByRole("button", { name: "Contact Support" }).click();
+  await expect(app.getByText("Your support tickets will be listed here.")).toBeVisible();
+  await app.goBack();
+  await expect(signOutButton(app)).toBeVisible();
 
   // Signed out, the stack holds the login page alone: Back leaves the app, as from any first
   // page, instead of showing the account pages again; Forward comes back to the login page.

@@ -37,7 +37,7 @@ export default function SessionGate({ routes }: { routes: RouteTable }) {
         </PageErrorBoundary>
       )}
     >
-      <Stack.Group key={status}>{pages(status)}</Stack.Group>
+      <Stack.Group>{pages(status)}</Stack.Group>
       {/* Pages of either side still go when the customer changes sides. */}
       <Stack.Group navigationKey={status}>{pages("either")}</Stack.Group>
     </Stack.Navigator>

@@ -2,6 +2,34 @@ const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const tseslint = require("typescript-eslint");
 
+/** Each folder of src/ and the folders it must not import from. */
+const forbidden = {
+  models: ["services", "state", "components", "screens", "navigation", "platform", "theme"],
+  theme: ["models", "services", "state", "components", "screens", "navigation", "platform"],
+  platform: ["models", "services", "state", "components", "screens", "navigation", "theme"],
+  services: ["state", "components", "screens", "navigation"],
+  state: ["components", "screens", "navigation"],
+  components: ["services", "state", "screens", "navigation", "platform"],
+  screens: ["platform"],
+  navigation: ["platform"],
+};
+
+function layerZones() {
+  const zones = Object.entries(forbidden).map(([target, from]) => ({
+    target: `./src/${target}`,
+    from: from.map((folder) => `./src/${folder}`),
+    message: `${target}/ does not import from there (see the layering in the design).`,
+  }));
+  // Test helpers stay out of the app; screens reach the stack only through its types and results.
+  zones.push({ target: "./src", from: ["./src/testing"], message: "App code does not import test helpers." });
+  zones.push({
+    target: "./src/screens",
+    from: ["./src/navigation/routeTable.tsx", "./src/navigation/SessionGate.tsx", "./src/navigation/AppNavigator.tsx"],
+    message: "Screens use routes.ts and results.ts only: the table imports the screens.",
+  });
+  return zones;
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -19,6 +47,16 @@ module.exports = defineConfig([
     // Playwright fixtures hand values on through a function named `use`.
     files: ["e2e/**/*.ts"],
     rules: { "react-hooks/rules-of-hooks": "off", "no-empty-pattern": "off" },
+  },
+  {
+    // The direction of imports: screens → state / services / components → models → nothing;
+    // only services and state reach the platform. Tests may reach anything.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/testing/**"],
+    rules: {
+      "import/no-cycle": "error",
+      "import/no-restricted-paths": ["error", { zones: layerZones() }],
+    },
   },
   {
     // The app keeps no log.

@@ -168,6 +168,15 @@ describe("state controls", () => {
     expect(pick((await call("GET", `/__dev/customers/${VOUCHER_NEEDED_LOGIN}`)).json, "customer.connect_blocked_reason")).toBeNull();
   });
 
+  it("a made-up server list replaces the seeded one, and its servers take peers", async () => {
+    expect((await call("POST", "/__dev/servers", { json: { count: -1 } })).status).toBe(400);
+    expect((await call("POST", "/__dev/servers", { json: { count: 3 } })).status).toBe(201);
+    const token = await signIn();
+    const servers = list((await call("GET", "/api/servers", { token })).json, "data");
+    expect(servers.map((s) => pick(s, "name"))).toEqual(["Test Server 1", "Test Server 2", "Test Server 3"]);
+    expect((await call("POST", `/api/servers/${String(pick(servers[2], "id"))}/peer`, { token })).status).toBe(201);
+  });
+
   it("a fresh voucher from the controls is in the four-box form and redeemable once", async () => {
     const code = text((await call("POST", "/__dev/vouchers", { json: {} })).json, "code");
     expect(code).toMatch(/^[A-Z0-9]{4}(-[A-Z0-9]{4}){3}$/);

@@ -235,3 +235,23 @@ withCamera.describe("scanning with the camera", () => {
     await expectBoxes(app, ["WXYZ", "", "", ""]);
   });
 });
+
+test("the boxes hold four wide letters on a narrow phone, and a paste over a selected full box replaces it", async ({
+  app,
+}) => {
+  await app.setViewportSize({ width: 360, height: 760 });
+  await openVoucherFromLogin(app);
+  await typeCode(app, "WWWWMMMMWWWWMMMM");
+  await expectBoxes(app, ["WWWW", "MMMM", "WWWW", "MMMM"]);
+  for (const part of [1, 2, 3, 4]) {
+    const clipped = await box(app, part).evaluate((input) => input.scrollWidth > input.clientWidth);
+    expect(clipped, `box ${part} clips its text`).toBe(false);
+  }
+  const lastBox = await box(app, 4).boundingBox();
+  expect((lastBox?.x ?? Infinity) + (lastBox?.width ?? 0)).toBeLessThanOrEqual(360);
+
+  await box(app, 2).click();
+  await app.keyboard.press("Control+A");
+  await app.keyboard.insertText("abcd-2345");
+  await expectBoxes(app, ["WWWW", "ABCD", "WWWW", "MMMM"]);
+});

@@ -4,28 +4,15 @@
 //    (median of several runs);
 //  - the JavaScript heap before and after one simulated hour connected.
 // Run after a web build: `npm run build:web && npx tsx scripts/bench-connect.ts [runs]`.
-import { chromium, type Page } from "@playwright/test";
-import path from "node:path";
+import type { Page } from "@playwright/test";
 
-import { startService } from "../dev-service/server";
+import { median, runBench, signInAsDemo } from "./benchSupport";
 
 const RUNS = Number(process.argv[2] ?? 9);
-const demo = { login: "demo@nimbrel.test", password: process.env.NIMBREL_DEMO_PASSWORD ?? "demo-pass-2026" };
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 async function signedInHome(page: Page, url: string): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem("vpn_disclosure_accepted", "true"));
-  await page.goto(url);
-  await page.getByLabel("Email or Phone").fill(demo.login);
-  await page.getByLabel("Password", { exact: true }).fill(demo.password);
-  await page.getByRole("button", { name: "Log In" }).click();
+  await signInAsDemo(page, url);
   await page.getByRole("button", { name: "Connect", exact: true }).waitFor();
 }
 
@@ -61,67 +48,52 @@ async function measureConnect(page: Page) {
   });
 }
 
-async function main() {
-  const service = await startService({ port: 0, webDir: path.resolve(process.env.WEB_DIR ?? "dist/web") });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run", ...(asRoot ? ["--no-sandbox"] : [])],
-  });
-  try {
-    const overheads: number[] = [];
-    const rows: string[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      await fetch(`${service.url}/__dev/reset`, { method: "POST" });
-      const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
-      const page = await context.newPage();
-      await signedInHome(page, service.url);
-      const m = await measureConnect(page);
-      const overhead = m.total - m.peer - m.tunnel;
-      overheads.push(overhead);
-      rows.push(`  run ${run + 1}: tap→Connected ${m.total.toFixed(1)} ms = peer ${m.peer.toFixed(1)} + tunnel ${m.tunnel.toFixed(1)} + client ${overhead.toFixed(1)}`);
-      await context.close();
-    }
-    console.log(`Connect flow, ${RUNS} runs`);
-    console.log(rows.join("\n"));
-    console.log(`Client overhead: median ${median(overheads).toFixed(1)} ms (min ${Math.min(...overheads).toFixed(1)}, max ${Math.max(...overheads).toFixed(1)})`);
-
-    // One simulated hour connected: 1,800 speed samples and 120 plan checks.
-    await fetch(`${service.url}/__dev/reset`, { method: "POST" });
+runBench(async (browser, serviceUrl) => {
+  const overheads: number[] = [];
+  const rows: string[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    await fetch(`${serviceUrl}/__dev/reset`, { method: "POST" });
     const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
     const page = await context.newPage();
-    await page.clock.install();
-    await signedInHome(page, service.url);
-    await page.getByRole("button", { name: "Connect", exact: true }).click();
-    await page.getByText("Connected", { exact: true }).waitFor();
-    const cdp = await context.newCDPSession(page);
-    const heap = async () => {
-      await cdp.send("HeapProfiler.collectGarbage");
-      return (await cdp.send("Runtime.getHeapUsage")).usedSize;
-    };
-    const mb = (bytes: number) => (bytes / 1_048_576).toFixed(2);
-    await page.clock.runFor(4_000);
-    const before = await heap();
-    await fetch(`${service.url}/__dev/requests`, { method: "DELETE" });
-    const quarters: string[] = [];
-    for (let check = 1; check <= 120; check += 1) {
-      await page.clock.runFor(30_000);
-      // Let the plan check's request come back before the next half minute.
-      await page.waitForFunction(() => true);
-      if (check % 30 === 0) quarters.push(`${check / 2} min ${mb(await heap())} MB`);
-    }
-    await page.getByText("Connected", { exact: true }).waitFor();
-    const after = await heap();
-    const log = (await (await fetch(`${service.url}/__dev/requests`)).json()) as { requests: { path: string }[] };
-    const checks = log.requests.filter((r) => r.path === "/api/me").length;
-    console.log(`Heap over one simulated hour connected (${checks} plan checks answered): before ${mb(before)} MB, after ${mb(after)} MB, change ${mb(after - before)} MB (${quarters.join(", ")})`);
+    await signedInHome(page, serviceUrl);
+    const m = await measureConnect(page);
+    const overhead = m.total - m.peer - m.tunnel;
+    overheads.push(overhead);
+    rows.push(`  run ${run + 1}: tap→Connected ${m.total.toFixed(1)} ms = peer ${m.peer.toFixed(1)} + tunnel ${m.tunnel.toFixed(1)} + client ${overhead.toFixed(1)}`);
     await context.close();
-  } finally {
-    await browser.close();
-    await service.close();
   }
-}
+  console.log(`Connect flow, ${RUNS} runs`);
+  console.log(rows.join("\n"));
+  console.log(`Client overhead: median ${median(overheads).toFixed(1)} ms (min ${Math.min(...overheads).toFixed(1)}, max ${Math.max(...overheads).toFixed(1)})`);
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+  // One simulated hour connected: 1,800 speed samples and 120 plan checks.
+  await fetch(`${serviceUrl}/__dev/reset`, { method: "POST" });
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  const page = await context.newPage();
+  await page.clock.install();
+  await signedInHome(page, serviceUrl);
+  await page.getByRole("button", { name: "Connect", exact: true }).click();
+  await page.getByText("Connected", { exact: true }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  const heap = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  };
+  const mb = (bytes: number) => (bytes / 1_048_576).toFixed(2);
+  await page.clock.runFor(4_000);
+  const before = await heap();
+  await fetch(`${serviceUrl}/__dev/requests`, { method: "DELETE" });
+  const quarters: string[] = [];
+  for (let check = 1; check <= 120; check += 1) {
+    await page.clock.runFor(30_000);
+    // Let the plan check's request come back before the next half minute.
+    await page.waitForFunction(() => true);
+    if (check % 30 === 0) quarters.push(`${check / 2} min ${mb(await heap())} MB`);
+  }
+  await page.getByText("Connected", { exact: true }).waitFor();
+  const after = await heap();
+  const log = (await (await fetch(`${serviceUrl}/__dev/requests`)).json()) as { requests: { path: string }[] };
+  const checks = log.requests.filter((r) => r.path === "/api/me").length;
+  console.log(`Heap over one simulated hour connected (${checks} plan checks answered): before ${mb(before)} MB, after ${mb(after)} MB, change ${mb(after - before)} MB (${quarters.join(", ")})`);
+  await context.close();
 });

@@ -1,26 +1,30 @@
-import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
-import { useMemo } from "react";
+import { StrictMode, useMemo } from "react";
 import { View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { SnackHost } from "./components/SnackHost";
 import AppNavigator from "./navigation/AppNavigator";
+import { ServicesScope } from "./services/ServicesScope";
 import type { SessionProvider } from "./state/SessionProvider";
 import { SessionScope } from "./state/SessionScope";
 import { buildAppTheme } from "./theme/buildAppTheme";
 import { useAppFonts } from "./theme/fonts";
-import { SnackHost } from "./components/SnackHost";
 import { palette } from "./theme/palette";
 
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: palette.canvas, card: palette.white, text: palette.ink, primary: palette.accent },
-};
+type Props = { createSession?: () => SessionProvider };
 
-const documentTitle = { formatter: () => "Nimbrel" };
+export default function NimbrelApp(props: Props) {
+  // Checks only development builds: every effect runs twice, impure renders show.
+  return (
+    <StrictMode>
+      <AppRoot {...props} />
+    </StrictMode>
+  );
+}
 
-export default function NimbrelApp({ createSession }: { createSession?: () => SessionProvider }) {
+function AppRoot({ createSession }: Props) {
   const theme = useMemo(() => buildAppTheme(), []);
   const fontsReady = useAppFonts();
   return (
@@ -28,13 +32,13 @@ export default function NimbrelApp({ createSession }: { createSession?: () => Se
       <PaperProvider theme={theme}>
         <StatusBar style="dark" />
         {fontsReady ? (
-          <SessionScope create={createSession}>
-            <SnackHost>
-              <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+          <ServicesScope>
+            <SessionScope create={createSession}>
+              <SnackHost>
                 <AppNavigator />
-              </NavigationContainer>
-            </SnackHost>
-          </SessionScope>
+              </SnackHost>
+            </SessionScope>
+          </ServicesScope>
         ) : (
           <View style={{ flex: 1, backgroundColor: palette.canvas }} />
         )}

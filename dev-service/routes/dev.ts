@@ -14,6 +14,7 @@ import {
   timestamp,
 } from "../state";
 import { faultJson, parseFault, pathMatcher } from "../traffic";
+import { generateKeyPair } from "../wireguard";
 
 const bad = (message: string) => new HttpError(400, { message });
 
@@ -152,6 +153,28 @@ export function devRoutes(ctx: ServiceContext, reset: () => void) {
         .map((p) => ({ server_id: p.serverId, address: p.address, public_key: p.publicKey, created_at: p.createdAt }));
     }
     return c.json(peers);
+  });
+
+  // A list of `count` made-up servers in place of the seeded ones, for long-list checks.
+  r.post("/servers", async (c) => {
+    const count = optInteger(await input(c), "count");
+    if (count === undefined || count < 0 || count > 10_000) throw bad('"count" must be a whole number from 0 to 10000.');
+    const publicKey = generateKeyPair().publicKey;
+    state.servers = Array.from({ length: count }, (_, i) => ({
+      id: nextId(state, "server"),
+      name: `Test Server ${i + 1}`,
+      location: `Test City ${i + 1}`,
+      countryCode: "SG",
+      protocol: "wireguard",
+      hostname: `test${i + 1}.vpn.nimbrel.test`,
+      ipAddress: `198.18.${Math.floor(i / 250)}.${(i % 250) + 1}`,
+      port: 51820,
+      status: "online",
+      maxUsers: 100,
+      baseLoad: i % 100,
+      publicKey,
+    }));
+    return c.json({ servers: state.servers.length }, 201);
   });
 
   r.post("/vouchers", async (c) => {

@@ -1,29 +1,22 @@
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 
-import CreateAccountScreen from "../screens/CreateAccountScreen";
-import ForgotPasswordScreen from "../screens/ForgotPasswordScreen";
-import ProfileScreen from "../screens/ProfileScreen";
-import QrScannerScreen from "../screens/QrScannerScreen";
-import ResetPasswordScreen from "../screens/ResetPasswordScreen";
-import VoucherScreen from "../screens/VoucherScreen";
-import VpnDisclosureScreen from "../screens/VpnDisclosureScreen";
-import { stackScreenOptions } from "../theme/buildAppTheme";
-import type { RootStackParamList } from "./routes";
+import { palette } from "../theme/palette";
+import { linking } from "./linking";
+import { routeTable, type RouteTable } from "./routeTable";
 import SessionGate from "./SessionGate";
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: palette.canvas, card: palette.white, text: palette.ink, primary: palette.accent },
+};
 
-export default function AppNavigator() {
+const documentTitle = { formatter: () => "Nimbrel" };
+
+/** The app's pages on one stack; tests hand in a table with stand-ins for some pages. */
+export default function AppNavigator({ routes = routeTable }: { routes?: RouteTable }) {
   return (
-    <Stack.Navigator initialRouteName="Gate" screenOptions={stackScreenOptions}>
-      <Stack.Screen name="Gate" component={SessionGate} options={{ headerShown: false, title: "Nimbrel" }} />
-      <Stack.Screen name="CreateAccount" component={CreateAccountScreen} options={{ title: "Create Account" }} />
-      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={{ title: "Forgot Password" }} />
-      <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} options={{ title: "Reset Password" }} />
-      <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: "Profile" }} />
-      <Stack.Screen name="VpnDisclosure" component={VpnDisclosureScreen} options={{ title: "Before You Connect" }} />
-      <Stack.Screen name="Voucher" component={VoucherScreen} options={{ title: "Activate Voucher" }} />
-      <Stack.Screen name="QrScanner" component={QrScannerScreen} options={{ title: "Scan Voucher QR Code" }} />
-    </Stack.Navigator>
+    <NavigationContainer theme={navigationTheme} documentTitle={documentTitle} linking={linking}>
+      <SessionGate routes={routes} />
+    </NavigationContainer>
   );
 }

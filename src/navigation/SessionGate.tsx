@@ -1,17 +1,45 @@
-import HomeScreen from "../screens/HomeScreen";
-import LoginScreen from "../screens/LoginScreen";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+
+import { PageErrorBoundary } from "../components/PageErrorBoundary";
 import SplashScreen from "../screens/SplashScreen";
 import { useSession } from "../state/SessionScope";
+import { stackScreenOptions } from "../theme/buildAppTheme";
+import { rootRoutes, routeNames, type PageAccess, type RouteTable } from "./routeTable";
+import type { RootStackParamList } from "./routes";
 
-/** The root page: follows the session's sign-in state and nothing else. */
-export default function SessionGate() {
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The splash while the stored sign-in is checked; then the pages of the
+ * session's side only, so a sign-out (or sign-in) anywhere removes every page
+ * of the other side, wherever the stack was.
+ */
+export default function SessionGate({ routes }: { routes: RouteTable }) {
   const { status } = useSession();
-  switch (status) {
-    case "checking":
-      return <SplashScreen />;
-    case "signedOut":
-      return <LoginScreen />;
-    case "signedIn":
-      return <HomeScreen />;
-  }
+  if (status === "checking") return <SplashScreen />;
+
+  const root = rootRoutes[status];
+  const pages = (access: PageAccess) =>
+    routeNames
+      .filter((name) => routes[name].access === access)
+      .map((name) => (
+        <Stack.Screen key={name} name={name} component={routes[name].component} options={routes[name].options} />
+      ));
+
+  return (
+    <Stack.Navigator
+      initialRouteName={root}
+      screenOptions={stackScreenOptions}
+      screenLayout={({ children, navigation }) => (
+        // The way back builds the stack afresh from its first page.
+        <PageErrorBoundary onReset={() => navigation.reset({ index: 0, routes: [{ name: root }] })}>
+          {children}
+        </PageErrorBoundary>
+      )}
+    >
+      <Stack.Group>{pages(status)}</Stack.Group>
+      {/* Pages of either side still go when the customer changes sides. */}
+      <Stack.Group navigationKey={status}>{pages("either")}</Stack.Group>
+    </Stack.Navigator>
+  );
 }

@@ -3,8 +3,10 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { Pressable, Text, View } from "react-native";
 
+import { useSession } from "../state/SessionScope";
+import { signedInSession } from "../testing/fakeSession";
 import { renderWithApp } from "../testing/renderWithApp";
-import { closeToRoot, openForResult, usePageResult } from "./results";
+import { openForResult, usePageResult } from "./results";
 import type { RootNavigation, RootScreenProps } from "./routes";
 
 const settled: unknown[] = [];
@@ -35,6 +37,7 @@ function Opener() {
 
 function ResultPage() {
   const navigation = useNavigation<RootNavigation>();
+  const session = useSession();
   const { params } = useRoute<RootScreenProps<"QrScanner">["route"]>();
   const close = usePageResult<"QrScanner">(params.resultKey);
   return (
@@ -42,14 +45,9 @@ function ResultPage() {
       <Button title="Give" onPress={() => close("AB12-CD34")} />
       <Button title="Give twice" onPress={() => (close("first"), close("second"))} />
       <Button title="Back" onPress={() => navigation.goBack()} />
-      <Button title="Deeper" onPress={() => navigation.navigate("Profile")} />
+      <Button title="Sign out" onPress={() => void session.logout()} />
     </View>
   );
-}
-
-function Deeper() {
-  const navigation = useNavigation<RootNavigation>();
-  return <Button title="To the root" onPress={() => closeToRoot(navigation)} />;
 }
 
 beforeEach(() => {
@@ -57,15 +55,19 @@ beforeEach(() => {
 });
 
 test.each([
-  ["its result when it closes with one", ["Give"], "AB12-CD34"],
-  ["undefined when it is left by back", ["Back"], "undefined"],
-  ["undefined when a jump to the root removes it", ["Deeper", "To the root"], "undefined"],
-  ["the first result only, once", ["Give twice"], "first"],
-])("a page opened for a result gives %s", async (_, presses, shown) => {
-  await renderWithApp(Opener, { pages: { QrScanner: ResultPage, Profile: Deeper } });
+  ["its result when it closes with one", "Give", "AB12-CD34"],
+  ["undefined when it is left by back", "Back", undefined],
+  ["the first result only, once", "Give twice", "first"],
+  ["undefined when a sign-out removes it with its opener", "Sign out", undefined],
+])("a page opened for a result gives %s", async (_, press, result) => {
+  const { session } = signedInSession();
+  await renderWithApp(Opener, { session, pages: { QrScanner: ResultPage } });
   fireEvent.press(screen.getByText("Open"));
-  for (const title of presses) fireEvent.press(await screen.findByText(title));
-  expect(await screen.findByText(`Result: ${shown}`)).toBeOnTheScreen();
+  fireEvent.press(await screen.findByText(press));
   await act(async () => {});
-  expect(settled).toHaveLength(1);
+
+  expect(settled).toEqual([result]);
+  expect(screen.queryByText("Give", { includeHiddenElements: true })).not.toBeOnTheScreen();
+  if (press === "Sign out") expect(session.status).toBe("signedOut");
+  else expect(screen.getByText(`Result: ${String(result)}`)).toBeOnTheScreen();
 });

@@ -17,7 +17,8 @@ function settle(key: string, value: unknown): void {
 
 /**
  * Pushes a page and waits until it closes: with its result, or with
- * undefined when it is left by back or removed by a jump to the root.
+ * undefined when it is left any other way (back, or removed because the
+ * customer signed in or out).
  */
 export function openForResult<Name extends keyof RouteResults>(
   navigation: RootNavigation,
@@ -52,9 +53,4 @@ export function usePageResult<Name extends keyof RouteResults>(
     },
     [navigation, resultKey],
   );
-}
-
-/** Closes every page above the first one; the gate then shows what fits the session. */
-export function closeToRoot(navigation: RootNavigation): void {
-  if (navigation.canGoBack()) navigation.popToTop();
 }

@@ -9,15 +9,19 @@ export interface ResultParams {
 
 /** Every page of the stack and the parameters it opens with. */
 export type RootStackParamList = {
-  Gate: undefined;
-  VpnDisclosure: ResultParams;
-  Voucher: { mode: VoucherMode };
-  QrScanner: ResultParams;
+  // Signed out.
+  Login: undefined;
   CreateAccount: { voucherCode?: string } | undefined;
   ForgotPassword: undefined;
   ResetPassword: { email: string };
+  // Signed in.
+  Home: undefined;
   Profile: undefined;
+  VpnDisclosure: ResultParams;
   TicketsList: undefined;
+  // Either.
+  Voucher: { mode: VoucherMode };
+  QrScanner: ResultParams;
 };
 
 /** What each result-bearing page closes with. */

@@ -1,5 +1,5 @@
-import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
-import { useRef, useState } from "react";
+import { useFocusEffect, useRoute, type RouteProp } from "@react-navigation/native";
+import { useCallback, useRef, useState } from "react";
 import { View } from "react-native";
 import { Text } from "react-native-paper";
 
@@ -8,9 +8,8 @@ import { BusyButton } from "../components/BusyButton";
 import { ErrorPanel } from "../components/ErrorPanel";
 import { FormPage } from "../components/FormPage";
 import { PasswordField } from "../components/PasswordField";
-import { useIsMounted } from "../components/useIsMounted";
-import { closeToRoot } from "../navigation/results";
-import type { RootNavigation, RootStackParamList } from "../navigation/routes";
+import { useRequest } from "../components/useRequest";
+import type { RootStackParamList } from "../navigation/routes";
 import { useSession } from "../state/SessionScope";
 import { formStyles as styles } from "./account/formStyles";
 import {
@@ -30,41 +29,30 @@ const checks = { name: checkName, phone: checkPhone, email: checkEmail, password
 /** Registration, optionally starting the account with a voucher entered just before. */
 export default function CreateAccountScreen() {
   const session = useSession();
-  const navigation = useNavigation<RootNavigation>();
   const route = useRoute<RouteProp<RootStackParamList, "CreateAccount">>();
   const voucherCode = route.params?.voucherCode;
-  const isMounted = useIsMounted();
 
   const [name, setName] = useState("");
   const [phone, setPhone] = useState("");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
-  const [busy, setBusy] = useState(false);
-  // Read synchronously so a second press in the same tick is refused too.
-  const busyRef = useRef(false);
+  const { busy, run } = useRequest();
   const phoneField = useRef<AppTextFieldHandle>(null);
   const emailField = useRef<AppTextFieldHandle>(null);
   const passwordField = useRef<AppTextFieldHandle>(null);
 
+  // The form starts without a message another page left in the session.
+  useFocusEffect(useCallback(() => session.clearAuthError(), [session]));
+
   const submit = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     const found = validateForm(checks, { name, phone, email, password });
     setErrors(found);
     if (hasErrors(found)) return;
 
-    busyRef.current = true;
-    setBusy(true);
-    let registered = false;
-    try {
-      registered = await session.register(name.trim(), email.trim(), phone.trim(), password, voucherCode);
-    } finally {
-      busyRef.current = false;
-    }
-    if (!isMounted()) return;
-    setBusy(false);
-    // The gate already shows the home screen at the root.
-    if (registered) closeToRoot(navigation);
+    // A new account is signed in at once: the signed-out pages, this one too, then go.
+    await run(() => session.register(name.trim(), email.trim(), phone.trim(), password, voucherCode));
   };
 
   return (

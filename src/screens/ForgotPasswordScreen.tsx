@@ -7,25 +7,23 @@ import { AppTextField } from "../components/AppTextField";
 import { BusyButton } from "../components/BusyButton";
 import { ErrorPanel } from "../components/ErrorPanel";
 import { FormPage } from "../components/FormPage";
+import { useRequest } from "../components/useRequest";
 import type { RootNavigation } from "../navigation/routes";
-import type { ApiClient } from "../services/apiClient";
+import { useServices } from "../services/ServicesScope";
 import { formStyles as styles } from "./account/formStyles";
-import { recoveryClient, useRecoveryRequest } from "./account/recovery";
+import { recoveryFailureText } from "./account/recovery";
 import { checkEmail } from "./account/validators";
 
-export interface ForgotPasswordScreenProps {
-  /** The client this screen talks to the service through; its own by default. */
-  api?: ApiClient;
-}
-
 /** Asks the service to e-mail a reset code, then goes on to typing it. */
-export default function ForgotPasswordScreen({ api: givenApi }: ForgotPasswordScreenProps) {
+export default function ForgotPasswordScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const [api] = useState(() => givenApi ?? recoveryClient());
+  const services = useServices();
+  // The screen's own client, kept while it is open.
+  const [api] = useState(() => services.apiClient());
 
   const [email, setEmail] = useState("");
   const [emailError, setEmailError] = useState<string | undefined>(undefined);
-  const { busy, error, send } = useRecoveryRequest();
+  const { busy, error, run } = useRequest(recoveryFailureText);
 
   const submit = async () => {
     if (busy) return;
@@ -34,7 +32,7 @@ export default function ForgotPasswordScreen({ api: givenApi }: ForgotPasswordSc
     if (found !== undefined) return;
 
     const address = email.trim();
-    await send(
+    await run(
       () => api.forgotPassword(address),
       () => navigation.push("ResetPassword", { email: address }),
     );

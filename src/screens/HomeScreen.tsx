@@ -8,7 +8,7 @@ import { SecondaryButton } from "../components/AppButton";
 import { useIsMounted } from "../components/useIsMounted";
 import { openForResult } from "../navigation/results";
 import type { RootNavigation } from "../navigation/routes";
-import { AuthStorage } from "../services/authStorage";
+import { useServices } from "../services/ServicesScope";
 import { useSession } from "../state/SessionScope";
 import { roboto } from "../theme/fonts";
 import { palette } from "../theme/palette";
@@ -23,20 +23,14 @@ import { markedServerId } from "./home/serverChoice";
 import { ServerCard } from "./home/ServerCard";
 import { ServerPickerSheet } from "./home/ServerPickerSheet";
 import { StatCard } from "./home/StatCard";
-import { withVpnDisclosure, type ConsentStore } from "./home/vpnDisclosureGate";
+import { withVpnDisclosure } from "./home/vpnDisclosureGate";
 
 export { formatMbps } from "./home/formatMbps";
 
-export interface HomeScreenProps {
-  /** Makes the store of the VPN consent flag, afresh for every connection action. */
-  consentStore?: () => ConsentStore;
-}
-
-const newAuthStorage = (): ConsentStore => new AuthStorage();
-
 /** The signed-in main screen: connection state, the power button, the shown server and the live figures. */
-export default function HomeScreen({ consentStore = newAuthStorage }: HomeScreenProps) {
+export default function HomeScreen() {
   const session = useSession();
+  const services = useServices();
   const navigation = useNavigation<RootNavigation>();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
@@ -63,7 +57,7 @@ export default function HomeScreen({ consentStore = newAuthStorage }: HomeScreen
     setGateOpen(true);
     try {
       await withVpnDisclosure({
-        storage: consentStore(),
+        storage: services.consentStore(),
         isOpen: isMounted,
         askConsent: () => openForResult(navigation, "VpnDisclosure"),
         action,

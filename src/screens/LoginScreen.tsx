@@ -1,5 +1,5 @@
-import { useNavigation } from "@react-navigation/native";
-import { useRef, useState } from "react";
+import { useFocusEffect, useNavigation } from "@react-navigation/native";
+import { useCallback, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Button, Divider, Text } from "react-native-paper";
 
@@ -10,7 +10,7 @@ import { BusyButton } from "../components/BusyButton";
 import { ErrorPanel } from "../components/ErrorPanel";
 import { FormPage } from "../components/FormPage";
 import { PasswordField } from "../components/PasswordField";
-import { useIsMounted } from "../components/useIsMounted";
+import { useRequest } from "../components/useRequest";
 import type { RootNavigation } from "../navigation/routes";
 import { useSession } from "../state/SessionScope";
 import { palette } from "../theme/palette";
@@ -32,30 +32,28 @@ function validate(identifier: string, password: string): LoginErrors {
 export default function LoginScreen() {
   const session = useSession();
   const navigation = useNavigation<RootNavigation>();
-  const isMounted = useIsMounted();
 
   const [identifier, setIdentifier] = useState("");
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<LoginErrors>({});
-  const [busy, setBusy] = useState(false);
-  // Read synchronously so a second submit in the same tick is refused too.
-  const busyRef = useRef(false);
+  // The outcome shows through the session: the gate on success, authError on failure.
+  const { busy, run } = useRequest();
   const passwordField = useRef<AppTextFieldHandle>(null);
 
+  // A message left by another page or another customer's session is not this page's;
+  // only the forced sign-out's explanation is meant for it.
+  useFocusEffect(
+    useCallback(() => {
+      if (!session.forcedSignOut) session.clearAuthError();
+    }, [session]),
+  );
+
   const submit = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     const found = validate(identifier, password);
     setErrors(found);
     if (found.identifier !== undefined || found.password !== undefined) return;
-
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await session.login(identifier.trim(), password);
-    } finally {
-      busyRef.current = false;
-      if (isMounted()) setBusy(false);
-    }
+    await run(() => session.login(identifier.trim(), password));
   };
 
   return (
@@ -86,9 +84,7 @@ export default function LoginScreen() {
           onChangeText={setPassword}
           errorText={errors.password}
           returnKeyType="go"
-          onSubmitEditing={() => {
-            if (!busyRef.current) void submit();
-          }}
+          onSubmitEditing={() => void submit()}
         />
       </View>
 

@@ -8,10 +8,10 @@ import { SecondaryButton } from "../components/AppButton";
 import { AppCard } from "../components/AppCard";
 import { useIsMounted } from "../components/useIsMounted";
 import type { Customer } from "../models/customer";
-import { closeToRoot } from "../navigation/results";
 import type { RootNavigation } from "../navigation/routes";
 import { readAppVersion } from "../services/appVersion";
 import { openWebPage, PRIVACY_POLICY_PATH } from "../services/links";
+import { useServices, type PackageInfo } from "../services/ServicesScope";
 import { useSession } from "../state/SessionScope";
 import { roboto } from "../theme/fonts";
 import { palette, tint } from "../theme/palette";
@@ -19,15 +19,6 @@ import { DELETE_FAILED_TEXT, DeleteAccountDialog } from "./account/DeleteAccount
 
 const ABSENT = "—";
 export const RIGHTS_NOTICE = "All rights reserved.";
-
-type Opener = NonNullable<Parameters<typeof openWebPage>[1]>;
-
-export interface ProfileScreenProps {
-  /** Opens web pages; the platform's opener by default. */
-  opener?: Opener;
-  /** The app's version text, or null when unknown; the platform's package information by default. */
-  readVersion?: () => Promise<string | null>;
-}
 
 function accountLines(customer: Customer | null): readonly [string, string | null | undefined][] {
   return [
@@ -71,23 +62,23 @@ function ActionEntry({ title, icon, trailingIcon, danger = false, onPress }: Act
 }
 
 /** "Nimbrel - V1.4.0 | …" once the platform has told the version, "Nimbrel | …" until then. */
-function AppVersionLabel({ readVersion }: { readVersion: () => Promise<string | null> }) {
+function AppVersionLabel({ packageInfo }: { packageInfo: PackageInfo }) {
   const isMounted = useIsMounted();
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
-    void readVersion().then((found) => {
+    void readAppVersion(packageInfo).then((found) => {
       if (isMounted()) setVersion(found);
     });
-  }, [readVersion, isMounted]);
+  }, [packageInfo, isMounted]);
   const product = version === null ? "Nimbrel" : `Nimbrel - V${version}`;
   return <Text style={styles.footerText}>{`${product} | ${RIGHTS_NOTICE}`}</Text>;
 }
 
 /** The signed-in customer's details and the account actions. */
-export default function ProfileScreen({ opener, readVersion = readAppVersion }: ProfileScreenProps) {
+export default function ProfileScreen() {
   const session = useSession();
+  const { urlOpener, packageInfo } = useServices();
   const navigation = useNavigation<RootNavigation>();
-  const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const [deleting, setDeleting] = useState(false);
   const signingOut = useRef(false);
@@ -96,13 +87,12 @@ export default function ProfileScreen({ opener, readVersion = readAppVersion }: 
     if (signingOut.current) return;
     signingOut.current = true;
     try {
+      // Signed out, the profile and every other account page go by themselves.
       await session.logout();
     } catch {
       // Only the secure store can fail here; the customer stays signed in and may try again.
       signingOut.current = false;
-      return;
     }
-    if (isMounted()) closeToRoot(navigation);
   };
 
   const deleteAccount = async (password: string): Promise<string | null> => {
@@ -127,7 +117,7 @@ export default function ProfileScreen({ opener, readVersion = readAppVersion }: 
       title: "Privacy Policy",
       icon: "shield-lock-outline",
       trailingIcon: "open-in-new",
-      onPress: () => void openWebPage(PRIVACY_POLICY_PATH, opener),
+      onPress: () => void openWebPage(PRIVACY_POLICY_PATH, urlOpener),
     },
     {
       title: "Delete Account",
@@ -162,7 +152,7 @@ export default function ProfileScreen({ opener, readVersion = readAppVersion }: 
           <SecondaryButton label="Sign Out" icon="logout" tone="danger" onPress={() => void signOut()} />
 
           <View style={styles.footer}>
-            <AppVersionLabel readVersion={readVersion} />
+            <AppVersionLabel packageInfo={packageInfo} />
             <Text style={styles.footerText}>Powered by: Quarrow</Text>
           </View>
         </View>
@@ -172,10 +162,8 @@ export default function ProfileScreen({ opener, readVersion = readAppVersion }: 
         <DeleteAccountDialog
           deleteAccount={deleteAccount}
           onCancel={() => setDeleting(false)}
-          onDeleted={() => {
-            setDeleting(false);
-            if (isMounted()) closeToRoot(navigation);
-          }}
+          // The deletion signed the customer out: the profile goes with the dialog.
+          onDeleted={() => setDeleting(false)}
         />
       ) : null}
     </View>

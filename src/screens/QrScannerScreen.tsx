@@ -7,7 +7,7 @@ import { Icon, IconButton, Text } from "react-native-paper";
 import { useIsMounted } from "../components/useIsMounted";
 import { usePageResult } from "../navigation/results";
 import type { RootNavigation, RootStackParamList } from "../navigation/routes";
-import { codeScanner, type ScannerSupport } from "../services/codeScanner";
+import { useServices } from "../services/ServicesScope";
 import { roboto } from "../theme/fonts";
 import { palette } from "../theme/palette";
 import {
@@ -40,12 +40,9 @@ const ALL_CODE_TYPES: BarcodeType[] = [
   "upc_e",
 ];
 
-export interface QrScannerScreenProps {
-  support?: ScannerSupport;
-}
-
 /** Reads one code with the back camera and closes with its text, unchanged. */
-export default function QrScannerScreen({ support = codeScanner }: QrScannerScreenProps) {
+export default function QrScannerScreen() {
+  const { scanner: support } = useServices();
   const navigation = useNavigation<RootNavigation>();
   const route = useRoute<RouteProp<RootStackParamList, "QrScanner">>();
   const close = usePageResult<"QrScanner">(route.params.resultKey);

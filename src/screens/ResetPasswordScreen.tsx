@@ -9,11 +9,11 @@ import { ErrorPanel } from "../components/ErrorPanel";
 import { FormPage } from "../components/FormPage";
 import { PasswordField } from "../components/PasswordField";
 import { useSnack } from "../components/SnackHost";
-import { closeToRoot } from "../navigation/results";
+import { useRequest } from "../components/useRequest";
 import type { RootNavigation, RootStackParamList } from "../navigation/routes";
-import type { ApiClient } from "../services/apiClient";
+import { useServices } from "../services/ServicesScope";
 import { formStyles as styles } from "./account/formStyles";
-import { recoveryClient, useRecoveryRequest } from "./account/recovery";
+import { recoveryFailureText } from "./account/recovery";
 import {
   checkNewPassword,
   checkResetCode,
@@ -30,22 +30,19 @@ type Field = "code" | "password";
 
 const checks = { code: checkResetCode, password: checkNewPassword };
 
-export interface ResetPasswordScreenProps {
-  /** The client this screen talks to the service through; its own by default. */
-  api?: ApiClient;
-}
-
 /** The code from the e-mail and a new password; a success leads back to signing in. */
-export default function ResetPasswordScreen({ api: givenApi }: ResetPasswordScreenProps) {
+export default function ResetPasswordScreen() {
   const navigation = useNavigation<RootNavigation>();
   const { email } = useRoute<RouteProp<RootStackParamList, "ResetPassword">>().params;
   const showSnack = useSnack();
-  const [api] = useState(() => givenApi ?? recoveryClient());
+  const services = useServices();
+  // The screen's own client, kept while it is open.
+  const [api] = useState(() => services.apiClient());
 
   const [code, setCode] = useState("");
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
-  const { busy, error, send } = useRecoveryRequest();
+  const { busy, error, run } = useRequest(recoveryFailureText);
   const passwordField = useRef<AppTextFieldHandle>(null);
 
   const submit = async () => {
@@ -54,11 +51,12 @@ export default function ResetPasswordScreen({ api: givenApi }: ResetPasswordScre
     setErrors(found);
     if (hasErrors(found)) return;
 
-    await send(
+    await run(
       () => api.resetPassword(code.trim(), email, password),
       () => {
         showSnack(PASSWORD_RESET_TEXT);
-        closeToRoot(navigation);
+        // Still signed out: back to signing in, with both recovery pages gone.
+        navigation.popTo("Login");
       },
     );
   };

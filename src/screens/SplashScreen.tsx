@@ -1,26 +1,21 @@
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 
 import { BrandMark } from "../components/BrandMark";
+import { CentredPage } from "../components/CentredPage";
 import { palette } from "../theme/palette";
 
 /** Shown while the stored sign-in is being checked. */
 export default function SplashScreen() {
   return (
-    <View style={styles.page}>
+    <CentredPage>
       <BrandMark />
       <ActivityIndicator style={styles.progress} color={palette.accent} accessibilityLabel="Loading" />
-    </View>
+    </CentredPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: palette.canvas,
-  },
   progress: {
     marginTop: 24,
   },

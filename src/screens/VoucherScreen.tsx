@@ -9,9 +9,11 @@ import { ErrorPanel } from "../components/ErrorPanel";
 import { FormPage } from "../components/FormPage";
 import { useSnack } from "../components/SnackHost";
 import { useIsMounted } from "../components/useIsMounted";
+import { useRequest } from "../components/useRequest";
 import { openForResult } from "../navigation/results";
 import type { RootNavigation, RootStackParamList } from "../navigation/routes";
 import { FIND_A_RESELLER_PATH, openWebPage } from "../services/links";
+import { useServices } from "../services/ServicesScope";
 import { useSession } from "../state/SessionScope";
 import { radius } from "../theme/buildAppTheme";
 import { roboto } from "../theme/fonts";
@@ -31,29 +33,20 @@ import {
 export const INCOMPLETE_CODE_TEXT = "Enter your full voucher code.";
 export const VOUCHER_ACTIVATED_TEXT = "Voucher activated! Your plan is now active.";
 
-type PageOpener = Parameters<typeof openWebPage>[1];
-
-export interface VoucherScreenProps {
-  /** Opens the reseller page; the platform's URL opener unless a test hands in another. */
-  pageOpener?: PageOpener;
-}
-
 /**
  * Takes a voucher code in four boxes, typed or scanned. In register mode it
  * carries the code into the registration form; in redeem mode it redeems it.
  */
-export default function VoucherScreen({ pageOpener }: VoucherScreenProps) {
+export default function VoucherScreen() {
   const session = useSession();
+  const { urlOpener } = useServices();
   const navigation = useNavigation<RootNavigation>();
   const { mode } = useRoute<RouteProp<RootStackParamList, "Voucher">>().params;
   const isMounted = useIsMounted();
   const showSnack = useSnack();
 
   const [boxes, setBoxes] = useState<CodeBoxes>(EMPTY_BOXES);
-  const [busy, setBusy] = useState(false);
-  // Read synchronously so a second press in the same tick is refused too.
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, run } = useRequest();
   const boxRefs = useRef<(CodeBoxHandle | null)[]>([]);
 
   const editBox = (index: number, typed: string) => {
@@ -65,7 +58,7 @@ export default function VoucherScreen({ pageOpener }: VoucherScreenProps) {
   };
 
   const activate = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     if (!isCodeComplete(boxes)) {
       setError(INCOMPLETE_CODE_TEXT);
       return;
@@ -80,22 +73,17 @@ export default function VoucherScreen({ pageOpener }: VoucherScreenProps) {
       return;
     }
 
-    busyRef.current = true;
-    setBusy(true);
-    let redeemed = false;
-    try {
-      redeemed = await session.redeemVoucher(code);
-    } finally {
-      busyRef.current = false;
-    }
-    if (!isMounted()) return;
-    setBusy(false);
-    if (redeemed) {
-      showSnack(VOUCHER_ACTIVATED_TEXT);
-      navigation.goBack();
-    } else {
-      setError(session.authError);
-    }
+    await run(
+      () => session.redeemVoucher(code),
+      (redeemed) => {
+        if (redeemed) {
+          showSnack(VOUCHER_ACTIVATED_TEXT);
+          navigation.goBack();
+        } else {
+          setError(session.authError);
+        }
+      },
+    );
   };
 
   const scan = async () => {
@@ -140,7 +128,7 @@ export default function VoucherScreen({ pageOpener }: VoucherScreenProps) {
         <BusyButton label="Activate Voucher" busy={busy} onPress={() => void activate()} />
       </View>
 
-      <Button mode="text" style={styles.reseller} onPress={() => void openWebPage(FIND_A_RESELLER_PATH, pageOpener)}>
+      <Button mode="text" style={styles.reseller} onPress={() => void openWebPage(FIND_A_RESELLER_PATH, urlOpener)}>
         Where can I find my voucher?
       </Button>
 

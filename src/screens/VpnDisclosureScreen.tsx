@@ -7,6 +7,7 @@ import { PrimaryButton } from "../components/AppButton";
 import { usePageResult } from "../navigation/results";
 import type { RootStackParamList } from "../navigation/routes";
 import { openWebPage, PRIVACY_POLICY_PATH } from "../services/links";
+import { useServices } from "../services/ServicesScope";
 import { roboto } from "../theme/fonts";
 import { palette } from "../theme/palette";
 
@@ -53,16 +54,12 @@ export function DisclosurePoint({ title, text }: DisclosurePointTexts) {
   );
 }
 
-export interface VpnDisclosureScreenProps {
-  /** Opens a page of the web site; the real opener by default. */
-  openPage?: (path: string) => Promise<void>;
-}
-
 /**
  * What the VPN does with the customer's traffic, before the first connection.
  * Closes with true when the customer agrees, false on Cancel; back gives no result.
  */
-export default function VpnDisclosureScreen({ openPage = openWebPage }: VpnDisclosureScreenProps) {
+export default function VpnDisclosureScreen() {
+  const { urlOpener } = useServices();
   const route = useRoute<RouteProp<RootStackParamList, "VpnDisclosure">>();
   const close = usePageResult<"VpnDisclosure">(route.params.resultKey);
   const insets = useSafeAreaInsets();
@@ -80,7 +77,7 @@ export default function VpnDisclosureScreen({ openPage = openWebPage }: VpnDiscl
               <DisclosurePoint key={point.title} title={point.title} text={point.text} />
             ))}
           </View>
-          <Text role="link" style={styles.link} onPress={() => void openPage(PRIVACY_POLICY_PATH)}>
+          <Text role="link" style={styles.link} onPress={() => void openWebPage(PRIVACY_POLICY_PATH, urlOpener)}>
             See our Privacy Policy for full details on what we collect.
           </Text>
         </View>

@@ -8,6 +8,7 @@ export type SessionView = Omit<SessionProvider, "dispose" | "bootstrap" | "subsc
 /** Makes the session when first read and starts it at once (not awaited). */
 class SessionHolder {
   private instance: SessionProvider | null = null;
+  private released = false;
 
   constructor(private readonly create: () => SessionProvider) {}
 
@@ -19,8 +20,19 @@ class SessionHolder {
     return this.instance;
   }
 
-  dispose(): void {
-    this.instance?.dispose();
+  retain(): void {
+    this.released = false;
+  }
+
+  /**
+   * Disposes the session unless the scope is mounted again at once, as
+   * Strict Mode does to every effect: that must not end the app's session.
+   */
+  release(): void {
+    this.released = true;
+    queueMicrotask(() => {
+      if (this.released) this.instance?.dispose();
+    });
   }
 }
 
@@ -35,7 +47,10 @@ export function SessionScope({
   children: ReactNode;
 }) {
   const [holder] = useState(() => new SessionHolder(create));
-  useEffect(() => () => holder.dispose(), [holder]);
+  useEffect(() => {
+    holder.retain();
+    return () => holder.release();
+  }, [holder]);
   return <SessionContext.Provider value={holder}>{children}</SessionContext.Provider>;
 }
 

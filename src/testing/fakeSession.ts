@@ -59,6 +59,8 @@ function unexpected(name: string): never {
 export class FakeSessionApi implements SessionApi {
   readonly loginCalls: LoginCall[] = [];
   serverList: readonly VpnServer[] = [];
+  /** Who the stored token belongs to; null: GET /me is not expected. */
+  signedInCustomer: Customer | null = null;
   /** What the peer request fails with; the service refuses it unless a test says otherwise. */
   peerConfigFailure: Error = new ApiException("Unauthenticated.", 401);
 
@@ -88,7 +90,7 @@ export class FakeSessionApi implements SessionApi {
   }
 
   async me(): Promise<Customer> {
-    return unexpected("me");
+    return this.signedInCustomer ?? unexpected("me");
   }
   async register(): Promise<SignInResult> {
     return unexpected("register");
@@ -141,6 +143,13 @@ export class FakeSessionTunnel implements SessionTunnel {
   async statistics(): Promise<TunnelCounters> {
     return { rx: 0, tx: 0 };
   }
+}
+
+/** A real session over the fakes that starts signed in, with a token stored. */
+export function signedInSession(customer: Customer = fakeCustomer()) {
+  const made = makeSession({ storage: new FakeSessionStorage("stored-token") });
+  made.api.signedInCustomer = customer;
+  return made;
 }
 
 /** A real session over the fakes, signed out (nothing stored). */

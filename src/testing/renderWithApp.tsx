@@ -1,17 +1,17 @@
-import { NavigationContainer, useRoute } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { useRoute } from "@react-navigation/native";
 import { act, render, type RenderResult } from "@testing-library/react-native";
-import type { ReactElement } from "react";
+import type { ComponentType } from "react";
 import { Text } from "react-native";
 
 import { SnackHost } from "../components/SnackHost";
-import type { RootRoute, RootStackParamList } from "../navigation/routes";
+import AppNavigator from "../navigation/AppNavigator";
+import { rootRoutes, routeNames, routeTable, type RouteTable } from "../navigation/routeTable";
+import type { RootRoute } from "../navigation/routes";
+import { ServicesScope, type Services } from "../services/ServicesScope";
 import type { SessionProvider } from "../state/SessionProvider";
 import { SessionScope } from "../state/SessionScope";
 import { AppProviders } from "./AppProviders";
 import { makeSession } from "./fakeSession";
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Stands in for every other page: says which one was opened and with what. */
 function RouteProbe() {
@@ -20,47 +20,52 @@ function RouteProbe() {
   return <Text>{`Opened ${route.name}${params}`}</Text>;
 }
 
-const otherRoutes: readonly Exclude<RootRoute, "Gate">[] = [
-  "Voucher",
-  "QrScanner",
-  "CreateAccount",
-  "ForgotPassword",
-  "ResetPassword",
-  "Profile",
-  "TicketsList",
-  "VpnDisclosure",
-];
-
 /** Real pages to use in place of probes, by route. */
-export type TestPages = Partial<Record<Exclude<RootRoute, "Gate">, () => ReactElement>>;
+export type TestPages = Partial<Record<RootRoute, ComponentType>>;
+
+const roots: readonly RootRoute[] = Object.values(rootRoutes);
+
+/** The app's route table with `root` as the first page of both sides and probes for the pages not given. */
+function testRoutes(root: ComponentType, pages: TestPages): RouteTable {
+  const table: Partial<Record<RootRoute, RouteTable[RootRoute]>> = {};
+  for (const name of routeNames) {
+    const component = pages[name] ?? (roots.includes(name) ? root : RouteProbe);
+    table[name] = { ...routeTable[name], component };
+  }
+  return table as RouteTable;
+}
 
 /**
- * Renders a screen as the root page of a real navigation stack, under the
- * app's providers and the given session; the other pages are probes that
- * show their name and parameters unless `pages` gives one. Snack bar
- * messages show above the stack, as in the app. Waits for the session's
- * start-up check.
+ * Renders a screen as the first page of the app's real stack (on either
+ * side of the sign-in), under the app's providers and the given session;
+ * the other pages are probes that show their name and parameters unless
+ * `pages` gives one. Snack bar messages show above the stack, as in the
+ * app. `services` replaces the platform's (the URL opener, the API client
+ * factory, …). Waits for the session's start-up check.
  */
 export async function renderWithApp(
-  screen: () => ReactElement,
-  { session = makeSession().session, pages = {} }: { session?: SessionProvider; pages?: TestPages } = {},
+  screen: ComponentType,
+  {
+    session = makeSession().session,
+    pages = {},
+    services,
+  }: { session?: SessionProvider; pages?: TestPages; services?: Partial<Services> } = {},
 ): Promise<RenderResult> {
   const result = render(
     <AppProviders>
-      <SessionScope create={() => session}>
-        <SnackHost>
-          <NavigationContainer>
-            <Stack.Navigator initialRouteName="Gate">
-              <Stack.Screen name="Gate" component={screen} options={{ headerShown: false }} />
-              {otherRoutes.map((name) => (
-                <Stack.Screen key={name} name={name} component={pages[name] ?? RouteProbe} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SnackHost>
-      </SessionScope>
+      <ServicesScope replace={services}>
+        <SessionScope create={() => session}>
+          <SnackHost>
+            <AppNavigator routes={testRoutes(screen, pages)} />
+          </SnackHost>
+        </SessionScope>
+      </ServicesScope>
     </AppProviders>,
   );
+  // The start-up check reads the store and may ask the service: a few turns.
+  for (let turn = 0; turn < 20 && session.status === "checking"; turn++) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
   await act(async () => {});
   return result;
 }

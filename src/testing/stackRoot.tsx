@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { useEffect, useRef, type ReactElement } from "react";
+import { useEffect, type ReactElement } from "react";
 import { Text } from "react-native";
 
 import type { RootNavigation } from "../navigation/routes";
@@ -8,19 +8,29 @@ import { deferred } from "./fakeSession";
 import type { Answer, FakeService } from "./fakeService";
 
 /**
+ * Runs `open` on the next turn. A stack that mounts after the start-up check
+ * writes its first state in its own mount effect, after its pages' mount
+ * effects ran, so a page opened from the first page's mount effect is lost.
+ */
+export function openSoon(open: () => void): void {
+  setTimeout(open, 0);
+}
+
+/**
  * A root page for `renderWithApp` that opens pages on top of itself when it
- * first shows, and says the session's status ("Root page: signedOut"), so a
+ * first shows (once: not again as the root of the other side after a sign-in
+ * or sign-out), and says the session's status ("Root page: signedOut"), so a
  * test sees when every page above it has closed.
  */
 export function rootOpening(open: (navigation: RootNavigation) => void): () => ReactElement {
+  let opened = false;
   return function TestRoot() {
     const navigation = useNavigation<RootNavigation>();
     const { status } = useSession();
-    const opened = useRef(false);
     useEffect(() => {
-      if (opened.current) return;
-      opened.current = true;
-      open(navigation);
+      if (opened) return;
+      opened = true;
+      openSoon(() => open(navigation));
     }, [navigation]);
     return <Text>{`Root page: ${status}`}</Text>;
   };

@@ -208,13 +208,14 @@ describe("CreateAccountScreen", () => {
     });
   });
 
-  test("shows a message an earlier failed sign-in left in the session", async () => {
+  test("starts without the message an earlier failed sign-in left in the session", async () => {
     const service = new FakeService().on("POST /login", { status: 401, json: { message: "Invalid credentials." } });
     const { session } = sessionOver(service);
     await session.login("nadia", "wrong");
+    expect(session.authError).toBe("Invalid credentials.");
 
     await renderWithApp(CreateAccountScreen, { session });
 
-    expect(screen.getByRole("alert")).toHaveTextContent("Invalid credentials.");
+    expect(screen.queryByRole("alert")).not.toBeOnTheScreen();
   });
 });

@@ -78,9 +78,10 @@ async function openHome({
     tunnel: new VpnTunnelService(controller),
   });
 
-  const rendered = await renderWithApp(() => <HomeScreen consentStore={() => consentStore(consent)} />, {
+  const rendered = await renderWithApp(HomeScreen, {
     session,
-    pages: { VpnDisclosure: () => <VpnDisclosureScreen /> },
+    pages: { VpnDisclosure: VpnDisclosureScreen },
+    services: { consentStore: () => consentStore(consent) },
   });
   await settle();
   // Signed out, the session loads no servers itself.

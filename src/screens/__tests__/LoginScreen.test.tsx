@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, userEvent } from "@testing-library/react-native";
+import { DeviceEventEmitter, Text } from "react-native";
 
 import { FORCED_SIGN_OUT_TEXT, UNREACHABLE_TEXT } from "../../state/SessionProvider";
-import { makeSession } from "../../testing/fakeSession";
+import { makeSession, signedInSession } from "../../testing/fakeSession";
 import { renderWithApp } from "../../testing/renderWithApp";
+import type { SessionProvider } from "../../state/SessionProvider";
+import CreateAccountScreen from "../CreateAccountScreen";
 import LoginScreen from "../LoginScreen";
 
 function identifierField() {
@@ -213,6 +216,56 @@ describe("LoginScreen", () => {
     await renderWithApp(LoginScreen, { session });
 
     expect(screen.getByRole("alert")).toHaveTextContent(FORCED_SIGN_OUT_TEXT);
+  });
+
+  describe("a message from elsewhere", () => {
+    test.each([
+      {
+        case: "a failed deletion's does not follow the customer out after Sign Out",
+        leave: async (session: SessionProvider) => {
+          await session.deleteAccount("wrong-pass");
+          expect(session.authError).toBe(UNREACHABLE_TEXT);
+          await session.logout();
+        },
+        shown: null,
+      },
+      {
+        case: "the forced sign-out's explanation is shown on arrival",
+        // The service refuses the peer request: the session signs the customer out.
+        leave: (session: SessionProvider) => session.connect(1),
+        shown: FORCED_SIGN_OUT_TEXT,
+      },
+    ])("$case", async ({ leave, shown }) => {
+      const { session } = signedInSession();
+      await renderWithApp(LoginScreen, { session, pages: { Home: () => <Text>Home page</Text> } });
+      expect(screen.getByText("Home page")).toBeOnTheScreen();
+
+      await act(() => leave(session));
+
+      expect(screen.getByText("Sign in to manage your VPN account")).toBeOnTheScreen();
+      if (shown === null) expect(screen.queryByRole("alert")).not.toBeOnTheScreen();
+      else expect(screen.getByRole("alert")).toHaveTextContent(shown);
+    });
+
+    test("a wrong password's shows neither on the Create Account form nor here on return", async () => {
+      const { session, api } = makeSession();
+      await renderWithApp(LoginScreen, { session, pages: { CreateAccount: CreateAccountScreen } });
+      const user = userEvent.setup();
+      await user.type(identifierField(), "rana");
+      await user.type(passwordField(), "wrong");
+      await user.press(logInButton());
+      api.refuseLastLogin("The provided credentials are incorrect.");
+      await settle();
+      expect(screen.getByRole("alert")).toHaveTextContent("The provided credentials are incorrect.");
+
+      await user.press(screen.getByRole("button", { name: "Create Account" }));
+      expect(await screen.findByText("Just a few details to finish setting up your account.")).toBeOnTheScreen();
+      expect(screen.queryByRole("alert")).not.toBeOnTheScreen();
+
+      act(() => DeviceEventEmitter.emit("hardwareBackPress"));
+      expect(await screen.findByText("Sign in to manage your VPN account")).toBeOnTheScreen();
+      expect(screen.queryByRole("alert")).not.toBeOnTheScreen();
+    });
   });
 
   test.each([

@@ -18,6 +18,18 @@ const button = (name: string) => screen.getByRole("button", { name });
 const passwordField = () => screen.getByLabelText("Password");
 const dialogTitle = () => screen.queryByText("Delete account permanently?");
 
+/** Package information that tells `version` once it settles; null: the platform cannot tell. */
+function packageInfo(version: () => Promise<string | null>) {
+  return {
+    read: async () => {
+      const found = await version();
+      if (found === null) throw new Error("Package information is unavailable");
+      return { version: found, buildNumber: "1" };
+    },
+  };
+}
+const unknownVersion = packageInfo(async () => null);
+
 /**
  * The profile on top of a root page, for a customer signed in at the fake
  * service (none with `customer: null`); account deletion waits for `answer`.
@@ -37,10 +49,13 @@ async function open({
     .on("POST /logout", { json: { message: "Logged out." } });
   const { answer } = holdAnswers(service, "DELETE /account");
   const { session, store } = sessionOver(service, { token: customer === null ? null : "stored-token" });
-  await renderWithApp(
-    rootOpening((navigation) => navigation.push("Profile")),
-    { session, pages: { Profile: () => <ProfileScreen opener={opener} readVersion={readVersion} /> } },
-  );
+  // Without a customer there is no account side: the profile stands alone as the first page.
+  const root = customer === null ? ProfileScreen : rootOpening((navigation) => navigation.push("Profile"));
+  await renderWithApp(root, {
+    session,
+    pages: { Profile: ProfileScreen },
+    services: { urlOpener: opener, packageInfo: packageInfo(readVersion) },
+  });
   await screen.findByRole("button", { name: "Sign Out" });
   const deletions = () => service.requests.filter((r) => r.path === "/account").map((r) => r.body);
   return { session, store, answer, deletions, user: userEvent.setup() };
@@ -112,7 +127,8 @@ describe("ProfileScreen", () => {
       const { session } = sessionOver(service, { token: "stored-token" });
       await renderWithApp(rootOpening((navigation) => navigation.push("Profile")), {
         session,
-        pages: { Profile: () => <ProfileScreen readVersion={async () => null} /> },
+        pages: { Profile: ProfileScreen },
+        services: { packageInfo: unknownVersion },
       });
       await screen.findByText("Basic");
 
@@ -177,7 +193,8 @@ describe("ProfileScreen", () => {
     const { session, store } = sessionOver(service, { token: "stored-token" });
     await renderWithApp(rootOpening((navigation) => navigation.push("Profile")), {
       session,
-      pages: { Profile: () => <ProfileScreen readVersion={async () => null} /> },
+      pages: { Profile: ProfileScreen },
+      services: { packageInfo: unknownVersion },
     });
     const user = userEvent.setup();
 
@@ -185,6 +202,25 @@ describe("ProfileScreen", () => {
 
     await profileClosed();
     expect(store.values.has("auth_token")).toBe(false);
+  });
+
+  test("a forced sign-out while the profile is open leaves no account page above the root", async () => {
+    const service = new FakeService()
+      .on("GET /me", { json: { customer: customerJson() } })
+      .on("GET /servers", { json: { data: [] } })
+      .on("POST /servers/1/peer", { status: 401, json: { message: "Unauthenticated." } });
+    const { session } = sessionOver(service, { token: "stored-token" });
+    await renderWithApp(rootOpening((navigation) => navigation.push("Profile")), {
+      session,
+      pages: { Profile: ProfileScreen },
+      services: { packageInfo: unknownVersion },
+    });
+    await screen.findByRole("button", { name: "Sign Out" });
+
+    // The service no longer honours the token when a connection is asked for.
+    await act(() => session.connect(1));
+
+    await profileClosed();
   });
 
   describe("the delete-account dialog", () => {
@@ -298,8 +334,9 @@ describe("ProfileScreen", () => {
       expect(dialogTitle()).not.toBeOnTheScreen();
 
       answer({ json: { message: "Your account has been deleted." } });
-      await waitFor(() => expect(session.status).toBe("signedOut"));
-      expect(button("Sign Out")).toBeOnTheScreen();
+      // The deleted account's profile does not stay above the login page.
+      await profileClosed();
+      expect(session.status).toBe("signedOut");
       expect(dialogTitle()).not.toBeOnTheScreen();
     });
   });

@@ -6,9 +6,10 @@ import { Text } from "react-native";
 
 import { openForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
-import type { ScannerSupport } from "../../services/codeScanner";
+import type { ScannerSupport } from "../../services/ServicesScope";
 import { fakeCamera } from "../../testing/fakeCamera";
 import { renderWithApp } from "../../testing/renderWithApp";
+import { openSoon } from "../../testing/stackRoot";
 import QrScannerScreen from "../QrScannerScreen";
 
 jest.mock("expo-camera", () => jest.requireActual("../../testing/fakeCamera").expoCameraModule);
@@ -33,8 +34,10 @@ function ScanOpener() {
   const navigation = useNavigation<RootNavigation>();
   const [outcome, setOutcome] = useState("waiting");
   useEffect(() => {
-    void openForResult(navigation, "QrScanner").then((text) =>
-      setOutcome(text === undefined ? "no result" : JSON.stringify(text)),
+    openSoon(() =>
+      void openForResult(navigation, "QrScanner").then((text) =>
+        setOutcome(text === undefined ? "no result" : JSON.stringify(text)),
+      ),
     );
   }, [navigation]);
   return <Text>{`Scanner gave: ${outcome}`}</Text>;
@@ -47,9 +50,9 @@ async function open({ support = new FakeScannerSupport() }: { support?: FakeScan
     useEffect(() => {
       scannerNavigation.current = navigation;
     }, [navigation]);
-    return <QrScannerScreen support={support} />;
+    return <QrScannerScreen />;
   }
-  await renderWithApp(ScanOpener, { pages: { QrScanner: Scanner } });
+  await renderWithApp(ScanOpener, { pages: { QrScanner: Scanner }, services: { scanner: support } });
   await act(async () => {});
   const back = async () => {
     await act(async () => scannerNavigation.current?.goBack());

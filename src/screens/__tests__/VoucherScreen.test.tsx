@@ -6,7 +6,7 @@ import { TextInput } from "react-native";
 import { webBase } from "../../config";
 import type { RootNavigation, VoucherMode } from "../../navigation/routes";
 import { RecordingUrlOpener } from "../../platform/fakes";
-import type { ScannerSupport } from "../../services/codeScanner";
+import type { ScannerSupport } from "../../services/ServicesScope";
 import { UNREACHABLE_TEXT } from "../../state/SessionProvider";
 import { fakeCamera } from "../../testing/fakeCamera";
 import { customerJson, FakeService, sessionOver, type Answer } from "../../testing/fakeService";
@@ -61,18 +61,18 @@ async function open(mode: VoucherMode) {
     useEffect(() => {
       pageNavigation.Voucher = navigation;
     }, [navigation]);
-    return <VoucherScreen pageOpener={opener} />;
+    return <VoucherScreen />;
   }
   function Scanner() {
     const navigation = useNavigation<RootNavigation>();
     useEffect(() => {
       pageNavigation.QrScanner = navigation;
     }, [navigation]);
-    return <QrScannerScreen support={noScannerHelp} />;
+    return <QrScannerScreen />;
   }
   await renderWithApp(
     rootOpening((navigation) => navigation.navigate("Voucher", { mode })),
-    { session, pages: { Voucher, QrScanner: Scanner } },
+    { session, pages: { Voucher, QrScanner: Scanner }, services: { urlOpener: opener, scanner: noScannerHelp } },
   );
   await screen.findByLabelText("Voucher code, part 1");
   const answer = async (reply: Answer | Error) => {

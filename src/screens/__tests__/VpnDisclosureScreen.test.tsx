@@ -8,7 +8,7 @@ import { openForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import type { UrlOpener } from "../../platform/contracts";
 import { RecordingUrlOpener } from "../../platform/fakes";
-import { openWebPage } from "../../services/links";
+import { signedInSession } from "../../testing/fakeSession";
 import { renderWithApp } from "../../testing/renderWithApp";
 import VpnDisclosureScreen from "../VpnDisclosureScreen";
 
@@ -34,7 +34,10 @@ function Opener() {
 
 async function openConsent(opener: UrlOpener = new RecordingUrlOpener()) {
   await renderWithApp(Opener, {
-    pages: { VpnDisclosure: () => <VpnDisclosureScreen openPage={(path) => openWebPage(path, opener)} /> },
+    // The consent is a page of the signed-in side.
+    session: signedInSession().session,
+    pages: { VpnDisclosure: VpnDisclosureScreen },
+    services: { urlOpener: opener },
   });
   const user = userEvent.setup();
   await user.press(screen.getByRole("button", { name: "Ask" }));

@@ -52,10 +52,8 @@ async function open({ email }: { email?: string } = {}) {
       if (email !== undefined) navigation.push("ResetPassword", { email });
     }),
     {
-      pages: {
-        ForgotPassword: () => <ForgotPasswordScreen api={api} />,
-        ResetPassword: () => <ResetPasswordScreen api={api} />,
-      },
+      pages: { ForgotPassword: ForgotPasswordScreen, ResetPassword: ResetPasswordScreen },
+      services: { apiClient: () => api },
     },
   );
   await screen.findByRole("button", { name: email === undefined ? "Send Reset Code" : "Reset Password" });

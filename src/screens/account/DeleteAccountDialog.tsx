@@ -1,10 +1,10 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet } from "react-native";
 import { Button, Dialog, Portal, Text } from "react-native-paper";
 
 import { AppButton } from "../../components/AppButton";
 import { PasswordField } from "../../components/PasswordField";
-import { useIsMounted } from "../../components/useIsMounted";
+import { useRequest } from "../../components/useRequest";
 import { palette } from "../../theme/palette";
 
 export const DELETE_FAILED_TEXT = "Could not delete the account.";
@@ -25,32 +25,21 @@ export interface DeleteAccountDialogProps {
  * so the typed password goes with it; a tap outside does not close it.
  */
 export function DeleteAccountDialog({ deleteAccount, onCancel, onDeleted }: DeleteAccountDialogProps) {
-  // Mounted = the dialog is still open.
-  const isOpen = useIsMounted();
   const [password, setPassword] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busyRef = useRef(false);
+  // Nothing is done after the dialog has closed (mounted = open).
+  const { busy, error, setError, run } = useRequest();
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     // Taken as typed: a password of spaces is still a password.
     if (password === "") {
       setError("Enter your password.");
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    const failure = await deleteAccount(password);
-    busyRef.current = false;
-    if (!isOpen()) return;
-    if (failure === null) {
-      onDeleted();
-      return;
-    }
-    setBusy(false);
-    setError(failure);
+    await run(
+      () => deleteAccount(password),
+      (failure) => (failure === null ? onDeleted() : setError(failure)),
+    );
   };
 
   return (

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, View } from "react-native";
+import { memo, useCallback } from "react";
+import { FlatList, StyleSheet, View, type ListRenderItem } from "react-native";
 import { Icon, TouchableRipple } from "react-native-paper";
 
 import { BottomSheet } from "../../components/BottomSheet";
@@ -15,30 +16,57 @@ export interface ServerPickerSheetProps {
   onDismiss: () => void;
 }
 
-/** "Choose a Server": one row per server; picking only changes which server is shown. */
+// About a sheet's height of rows drawn at first; the rest as the list scrolls.
+const FIRST_ROWS = 12;
+
+const ServerRow = memo(function ServerRow({
+  server,
+  marked,
+  onPick,
+}: {
+  server: VpnServer;
+  marked: boolean;
+  onPick: (serverId: number) => void;
+}) {
+  return (
+    <TouchableRipple
+      role="button"
+      aria-label={server.name}
+      aria-selected={marked}
+      onPress={() => onPick(server.id)}
+      rippleColor={tint(palette.accent, 12)}
+    >
+      <View style={styles.row}>
+        <ServerIdentity server={server} fallbackIcon="server" look="list" />
+        {marked ? <Icon source="check-circle" size={22} color={palette.accent} /> : null}
+      </View>
+    </TouchableRipple>
+  );
+});
+
+const keyOf = (server: VpnServer) => String(server.id);
+
+/**
+ * "Choose a Server": one row per server; picking only changes which server is
+ * shown. Only the rows in and near view are drawn, so a long list opens as
+ * fast as a short one.
+ */
 export function ServerPickerSheet({ visible, servers, markedId, onPick, onDismiss }: ServerPickerSheetProps) {
+  const renderRow: ListRenderItem<VpnServer> = useCallback(
+    ({ item }) => <ServerRow server={item} marked={item.id === markedId} onPick={onPick} />,
+    [markedId, onPick],
+  );
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} title="Choose a Server">
-      <ScrollView style={styles.list}>
-        {servers.map((server) => {
-          const marked = server.id === markedId;
-          return (
-            <TouchableRipple
-              key={server.id}
-              role="button"
-              aria-label={server.name}
-              aria-selected={marked}
-              onPress={() => onPick(server.id)}
-              rippleColor={tint(palette.accent, 12)}
-            >
-              <View style={styles.row}>
-                <ServerIdentity server={server} fallbackIcon="server" look="list" />
-                {marked ? <Icon source="check-circle" size={22} color={palette.accent} /> : null}
-              </View>
-            </TouchableRipple>
-          );
-        })}
-      </ScrollView>
+      <FlatList
+        style={styles.list}
+        data={servers}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        initialNumToRender={FIRST_ROWS}
+        maxToRenderPerBatch={FIRST_ROWS}
+        windowSize={5}
+      />
     </BottomSheet>
   );
 }

@@ -1,7 +1,6 @@
-import type { AuthStorage } from "../../services/authStorage";
+import type { ConsentStore } from "../../services/ServicesScope";
 
-/** The part of the credential store that keeps the VPN consent. */
-export type ConsentStore = Pick<AuthStorage, "hasAcceptedVpnDisclosure" | "markVpnDisclosureAccepted">;
+export type { ConsentStore };
 
 export interface VpnDisclosureGate {
   /** A fresh store for this run. */

@@ -8,6 +8,13 @@ import { palette } from "../../theme/palette";
 
 export type CodeBoxHandle = ComponentRef<typeof TextInput>;
 
+const FONT_SIZE = 17;
+const LETTER_SPACING = 0.5;
+const SIDE_PADDING = 2;
+// The widest character a code may hold, "W", is 0.95 em in bold Roboto; the box fits four.
+const WIDEST_ADVANCE_EM = 0.95;
+const CODE_BOX_WIDTH = Math.ceil(4 * (WIDEST_ADVANCE_EM * FONT_SIZE + LETTER_SPACING) + 2 * SIDE_PADDING);
+
 export interface CodeBoxProps {
   /** 0 to 3, left to right. */
   index: number;
@@ -43,17 +50,17 @@ export function CodeBox({ index, value, onChangeText, ref }: CodeBoxProps) {
 
 const styles = StyleSheet.create({
   box: {
-    width: 68,
+    width: CODE_BOX_WIDTH,
     backgroundColor: palette.white,
   },
   outline: {
     borderRadius: textFieldOutline.radius,
   },
   content: {
-    paddingHorizontal: 4,
+    paddingHorizontal: SIDE_PADDING,
     textAlign: "center",
-    letterSpacing: 1.5,
-    fontSize: 17,
+    letterSpacing: LETTER_SPACING,
+    fontSize: FONT_SIZE,
     color: palette.ink,
     ...roboto("700"),
   },

@@ -12,14 +12,29 @@ export const EMPTY_BOXES: CodeBoxes = ["", "", "", ""];
 const NOT_CODE_CHARACTER = /[^a-zA-Z0-9]/g;
 
 /**
+ * Whether the edit only added characters at one place, keeping every
+ * character of `previous` where it was: typing or pasting at the caret, as
+ * opposed to replacing a selection.
+ */
+function insertedAtCaret(previous: string, edited: string): boolean {
+  if (edited.length <= previous.length) return false;
+  for (let split = 0; split <= previous.length; split++) {
+    if (edited.startsWith(previous.slice(0, split)) && edited.endsWith(previous.slice(split))) return true;
+  }
+  return false;
+}
+
+/**
  * What a box holds after an edit turned its text from `previous` into
  * `edited`: only letters and digits, upper-cased, at most four. A full box
- * refuses more; a longer paste into a box with room keeps its first four.
+ * takes no more at its caret; a longer paste, into a box with room or over
+ * a selection, keeps its first four. (The text alone tells the two apart:
+ * the platforms do not report the selection before the edit reliably.)
  */
 export function filterBoxInput(previous: string, edited: string): string {
   const accepted = edited.replace(NOT_CODE_CHARACTER, "").toUpperCase();
   if (accepted.length <= BOX_LENGTH) return accepted;
-  return previous.length >= BOX_LENGTH ? previous : accepted.slice(0, BOX_LENGTH);
+  return previous.length >= BOX_LENGTH && insertedAtCaret(previous, edited) ? previous : accepted.slice(0, BOX_LENGTH);
 }
 
 /**

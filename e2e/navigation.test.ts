@@ -1,0 +1,73 @@
+import type { Page } from "@playwright/test";
+
+import { demo, expect, signIn, test } from "./fixtures";
+
+const LOGIN_INTRO = "Sign in to manage your VPN account";
+const FORM_INTRO = "Just a few details to finish setting up your account.";
+const VOUCHER_HEADING = "Enter your voucher code to";
+
+const profileButton = (app: Page) => app.getByRole("button", { name: "Profile", exact: true });
+const signOutButton = (app: Page) => app.getByRole("button", { name: "Sign Out" });
+
+test("Back and Forward move between the signed-out pages, each with its own address", async ({ app }) => {
+  await app.goto("/");
+  await expect(app.getByText(LOGIN_INTRO)).toBeVisible();
+  await app.getByRole("button", { name: "Create Account" }).click();
+  await expect(app.getByText(FORM_INTRO)).toBeVisible();
+  await expect(app).toHaveURL(/\/create-account$/);
+
+  await app.goBack();
+  await expect(app.getByText(LOGIN_INTRO)).toBeVisible();
+  await expect(app.getByText(FORM_INTRO)).toHaveCount(0);
+
+  await app.goForward();
+  await expect(app.getByText(FORM_INTRO)).toBeVisible();
+});
+
+test("Back and Forward move between the signed-in pages; after Sign Out, Back shows no account page", async ({
+  app,
+}) => {
+  await app.goto("/");
+  await signIn(app, demo.login, demo.password);
+  await profileButton(app).click();
+  await app.getByRole("button", { name: "Redeem Voucher" }).click();
+  await expect(app.getByText(VOUCHER_HEADING)).toBeVisible();
+  await expect(app).toHaveURL(/\/voucher\/redeem$/);
+
+  await app.goBack();
+  await expect(signOutButton(app)).toBeVisible();
+  await expect(app.getByText(VOUCHER_HEADING)).toHaveCount(0);
+  await app.goBack();
+  await expect(profileButton(app)).toBeVisible();
+  await expect(signOutButton(app)).toHaveCount(0);
+  await app.goForward();
+  await expect(signOutButton(app)).toBeVisible();
+  await app.getByRole("button", { name: "Contact Support" }).click();
+  await expect(app.getByText("Your support tickets will be listed here.")).toBeVisible();
+  await app.goBack();
+  await expect(signOutButton(app)).toBeVisible();
+
+  // Signed out, the stack holds the login page alone: Back leaves the app, as from any first
+  // page, instead of showing the account pages again; Forward comes back to the login page.
+  await signOutButton(app).click();
+  await expect(app.getByText(LOGIN_INTRO)).toBeVisible();
+  await app.goBack();
+  expect(app.url()).not.toMatch(/\/(profile|voucher)/);
+  await expect(signOutButton(app)).toHaveCount(0);
+  await app.goForward();
+  await expect(app.getByText(LOGIN_INTRO)).toBeVisible();
+  await expect(signOutButton(app)).toHaveCount(0);
+  await expect(profileButton(app)).toHaveCount(0);
+});
+
+test("a reload keeps the page its address can open, over the home page", async ({ app }) => {
+  await app.goto("/");
+  await signIn(app, demo.login, demo.password);
+  await profileButton(app).click();
+  await expect(signOutButton(app)).toBeVisible();
+
+  await app.reload();
+  await expect(signOutButton(app)).toBeVisible();
+  await app.goBack();
+  await expect(profileButton(app)).toBeVisible();
+});

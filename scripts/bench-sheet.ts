@@ -1,0 +1,75 @@
+// Server sheet figures in Chromium against the local service: how long the
+// sheet takes to open (tap on the server card to the first frame that shows
+// the sheet with its rows) and how many rows it draws, with 4 servers and
+// with 2,000, side by side in one run.
+// Run after a web build: `npm run build:web && npm run bench:sheet [runs]`.
+import type { Browser, Page } from "@playwright/test";
+
+import { median, runBench, signInAsDemo } from "./benchSupport";
+
+const RUNS = Number(process.argv[2] ?? 7);
+const COUNTS = [4, 2_000];
+
+/** One opening: the tap and the first frame after the sheet's first row is in the page, on the page's clock. */
+async function openSheet(page: Page): Promise<{ ms: number; rows: number }> {
+  await page.evaluate(() => {
+    const marks = { tap: 0, shown: 0, rows: 0 };
+    (window as unknown as { marks: typeof marks }).marks = marks;
+    document.addEventListener("pointerdown", () => (marks.tap = performance.now()), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      const sheet = document.querySelector('[aria-label="Choose a Server"]');
+      if (sheet?.querySelector('[aria-label="Test Server 1"]') == null) return;
+      observer.disconnect();
+      marks.rows = sheet.querySelectorAll('[role="button"][aria-selected]').length;
+      // Drawn: the frame after the one in which the rows arrived.
+      requestAnimationFrame(() => requestAnimationFrame(() => (marks.shown = performance.now())));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole("button", { name: "Test Server 1" }).click();
+  await page.waitForFunction(() => (window as unknown as { marks: { shown: number } }).marks.shown > 0);
+  const result = await page.evaluate(() => {
+    const { marks } = window as unknown as { marks: { tap: number; shown: number; rows: number } };
+    return { ms: marks.shown - marks.tap, rows: marks.rows };
+  });
+  await page.getByRole("button", { name: "Close", exact: true }).click({ position: { x: 10, y: 10 } });
+  await page.getByLabel("Choose a Server", { exact: true }).waitFor({ state: "detached" });
+  return result;
+}
+
+async function measure(browser: Browser, url: string, count: number) {
+  await fetch(`${url}/__dev/reset`, { method: "POST" });
+  const seeded = await fetch(`${url}/__dev/servers`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ count }),
+  });
+  if (seeded.status !== 201) throw new Error(`seeding ${count} servers answered ${seeded.status}`);
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  const page = await context.newPage();
+  await signInAsDemo(page, url);
+  await page.getByRole("button", { name: "Test Server 1" }).waitFor();
+  // The first opening loads what the sheet needs once; it is not counted.
+  await openSheet(page);
+  const times: number[] = [];
+  let rows = 0;
+  for (let run = 0; run < RUNS; run += 1) {
+    const opened = await openSheet(page);
+    times.push(opened.ms);
+    rows = opened.rows;
+  }
+  await context.close();
+  return { count, median: median(times), min: Math.min(...times), max: Math.max(...times), rows };
+}
+
+runBench(async (browser, serviceUrl) => {
+  const results = [];
+  for (const count of COUNTS) results.push(await measure(browser, serviceUrl, count));
+  console.log(`Server sheet, tap to drawn, median of ${RUNS} openings (min–max)`);
+  for (const r of results) {
+    const servers = `${r.count.toLocaleString("en-US")} servers`.padEnd(14);
+    console.log(`  ${servers} ${r.median.toFixed(0).padStart(6)} ms (${r.min.toFixed(0)}–${r.max.toFixed(0)})   rows drawn: ${r.rows}`);
+  }
+  const [few, many] = results;
+  if (few && many) console.log(`  ratio ${(many.median / few.median).toFixed(2)}×`);
+});

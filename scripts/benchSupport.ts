@@ -1,0 +1,44 @@
+// What the browser benchmarks share: the local service over the built web
+// app, Debian's Chromium, the demo sign-in and the median.
+import { chromium, type Browser, type Page } from "@playwright/test";
+import path from "node:path";
+
+import { startService } from "../dev-service/server";
+
+export const demo = { login: "demo@nimbrel.test", password: process.env.NIMBREL_DEMO_PASSWORD ?? "demo-pass-2026" };
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Signs the demo customer in from the login page at `url`. */
+export async function signInAsDemo(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel("Email or Phone").fill(demo.login);
+  await page.getByLabel("Password", { exact: true }).fill(demo.password);
+  await page.getByRole("button", { name: "Log In" }).click();
+}
+
+/** Runs `bench` against a fresh local service in Chromium, then closes both; a failure ends the process. */
+export function runBench(bench: (browser: Browser, serviceUrl: string) => Promise<void>): void {
+  const main = async () => {
+    const service = await startService({ port: 0, webDir: path.resolve(process.env.WEB_DIR ?? "dist/web") });
+    const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+      args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run", ...(asRoot ? ["--no-sandbox"] : [])],
+    });
+    try {
+      await bench(browser, service.url);
+    } finally {
+      await browser.close();
+      await service.close();
+    }
+  };
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

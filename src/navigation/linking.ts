@@ -1,0 +1,57 @@
+import {
+  getPathFromState as pathFromStateDefault,
+  getStateFromPath as stateFromPathDefault,
+  type LinkingOptions,
+} from "@react-navigation/native";
+import { Platform } from "react-native";
+
+import { rootRoutes, routeNames, routeTable } from "./routeTable";
+import type { RootRoute, RootStackParamList } from "./routes";
+
+type State = NonNullable<ReturnType<typeof stateFromPathDefault>>;
+
+const config = {
+  screens: Object.fromEntries(routeNames.map((name) => [name, routeTable[name].path])) as Record<RootRoute, string>,
+};
+
+// Never in the address bar or the browser's history: a voucher code and an
+// e-mail address are the customer's, a result key means nothing later.
+const unlisted = new Set(["voucherCode", "email", "resultKey"]);
+
+function withoutUnlisted(params: object | undefined): object | undefined {
+  if (params === undefined) return undefined;
+  return Object.fromEntries(Object.entries(params).filter(([key]) => !unlisted.has(key)));
+}
+
+/** The page's address, from the stack. */
+export function pathFromState(state: Parameters<typeof pathFromStateDefault>[0]): string {
+  const routes = state.routes.map((route) => ({ ...route, params: withoutUnlisted(route.params) }));
+  return pathFromStateDefault({ ...state, routes } as typeof state, config);
+}
+
+/**
+ * The stack an address opens when the app has no record of it (a reload, a
+ * typed address): the page above the first page of its side, when the
+ * address alone can open it; otherwise the side's first page, as the
+ * session's status decides.
+ */
+export function stateFromPath(path: string): State | undefined {
+  const route = stateFromPathDefault(path, config)?.routes.at(-1);
+  if (route === undefined) return undefined;
+  const name = route.name as RootRoute;
+  const entry = routeTable[name];
+  if (entry.access === "either" || !entry.reopens) return undefined;
+  const root = rootRoutes[entry.access];
+  if (name === root) return { routes: [{ name: root }] };
+  return { index: 1, routes: [{ name: root }, { name, params: route.params }] };
+}
+
+/** A browser address per page, so the browser's Back and Forward move between pages. */
+export const linking: LinkingOptions<RootStackParamList> = {
+  // Only the browser build has addresses; the Android app takes no links.
+  enabled: Platform.OS === "web",
+  prefixes: [],
+  config,
+  getStateFromPath: stateFromPath,
+  getPathFromState: pathFromState,
+};

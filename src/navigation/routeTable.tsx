@@ -1,0 +1,103 @@
+import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
+import type { ComponentType } from "react";
+
+import CreateAccountScreen from "../screens/CreateAccountScreen";
+import ForgotPasswordScreen from "../screens/ForgotPasswordScreen";
+import HomeScreen from "../screens/HomeScreen";
+import LoginScreen from "../screens/LoginScreen";
+import ProfileScreen from "../screens/ProfileScreen";
+import QrScannerScreen from "../screens/QrScannerScreen";
+import ResetPasswordScreen from "../screens/ResetPasswordScreen";
+import TicketsListScreen from "../screens/TicketsListScreen";
+import VoucherScreen from "../screens/VoucherScreen";
+import VpnDisclosureScreen from "../screens/VpnDisclosureScreen";
+import type { RootRoute } from "./routes";
+
+/** Who a page is for: it exists only while the session is on that side. */
+export type PageAccess = "signedOut" | "signedIn" | "either";
+
+export interface RouteEntry {
+  component: ComponentType;
+  options: NativeStackNavigationOptions;
+  access: PageAccess;
+  /** Its address in the browser, below the app's origin. */
+  path: string;
+  /**
+   * Whether its address alone can open it again (a reload): not for pages
+   * that need what their opener gave them.
+   */
+  reopens: boolean;
+}
+
+export type RouteTable = Readonly<Record<RootRoute, RouteEntry>>;
+
+/** The first page of each side: the one the stack falls back to when the customer changes sides. */
+export const rootRoutes = { signedOut: "Login", signedIn: "Home" } as const satisfies Record<
+  Exclude<PageAccess, "either">,
+  RootRoute
+>;
+
+/** Every page of the app. */
+export const routeTable = {
+  Login: {
+    component: LoginScreen,
+    access: "signedOut",
+    path: "sign-in",
+    reopens: true,
+    options: { headerShown: false, title: "Nimbrel" },
+  },
+  // Its voucher code stays out of the address, so a reload must not open it without one.
+  CreateAccount: {
+    component: CreateAccountScreen,
+    access: "signedOut",
+    path: "create-account",
+    reopens: false,
+    options: { title: "Create Account" },
+  },
+  ForgotPassword: {
+    component: ForgotPasswordScreen,
+    access: "signedOut",
+    path: "forgot-password",
+    reopens: true,
+    options: { title: "Forgot Password" },
+  },
+  ResetPassword: {
+    component: ResetPasswordScreen,
+    access: "signedOut",
+    path: "reset-password",
+    reopens: false,
+    options: { title: "Reset Password" },
+  },
+  Home: { component: HomeScreen, access: "signedIn", path: "", reopens: true, options: { headerShown: false, title: "Nimbrel" } },
+  Profile: { component: ProfileScreen, access: "signedIn", path: "profile", reopens: true, options: { title: "Profile" } },
+  VpnDisclosure: {
+    component: VpnDisclosureScreen,
+    access: "signedIn",
+    path: "before-you-connect",
+    reopens: false,
+    options: { title: "Before You Connect" },
+  },
+  TicketsList: {
+    component: TicketsListScreen,
+    access: "signedIn",
+    path: "support",
+    reopens: true,
+    options: { title: "Support Tickets" },
+  },
+  Voucher: {
+    component: VoucherScreen,
+    access: "either",
+    path: "voucher/:mode",
+    reopens: false,
+    options: { title: "Activate Voucher" },
+  },
+  QrScanner: {
+    component: QrScannerScreen,
+    access: "either",
+    path: "scan",
+    reopens: false,
+    options: { title: "Scan Voucher QR Code" },
+  },
+} as const satisfies RouteTable;
+
+export const routeNames = Object.keys(routeTable) as RootRoute[];

@@ -9,6 +9,16 @@ function firstValue(text: string, key: RegExp): string {
 }
 
 /**
+ * The first address of an Address value as written, without its prefix
+ * length: "10.66.0.7/32, fd00::7/128" gives "10.66.0.7".
+ */
+export function firstAddressOf(value: string): string {
+  const [first = ""] = value.split(",");
+  const [address = ""] = first.split("/");
+  return address.trim();
+}
+
+/**
  * The WireGuard configuration the service made for this customer and server.
  * `text` goes to the tunnel unchanged; the two values are read from it.
  */
@@ -32,9 +42,7 @@ export class PeerConfig {
   }
 
   static fromText(text: string): PeerConfig {
-    // An Address line may list several addresses: "10.66.0.7/32, fd00::7/128".
-    const [firstAddress = ""] = firstValue(text, ADDRESS).split(",");
-    const [address = ""] = firstAddress.split("/");
-    return new PeerConfig({ text, endpoint: firstValue(text, ENDPOINT), address });
+    // An Address line may list several addresses.
+    return new PeerConfig({ text, endpoint: firstValue(text, ENDPOINT), address: firstAddressOf(firstValue(text, ADDRESS)) });
   }
 }

@@ -32,12 +32,35 @@ describe("AuthStorage", () => {
     await expect(storage.hasAcceptedVpnDisclosure()).resolves.toBe(false);
   });
 
+  test("keeps the connected server's id under connected_server_id, beside the token", async () => {
+    const { store, storage } = setup();
+    await storage.saveToken("1|first");
+    await storage.saveConnectedServerId(12);
+    expect(store.values.get("connected_server_id")).toBe("12");
+    await expect(storage.readConnectedServerId()).resolves.toBe(12);
+    await storage.clearConnectedServerId();
+    await expect(storage.readConnectedServerId()).resolves.toBeNull();
+    await expect(storage.readToken()).resolves.toBe("1|first");
+  });
+
+  test.each([["12.5"], ["012"], [" 12"], ["1e3"], ["abc"], [""], ["1234567890123456"]])(
+    "a stored server id %j is no id",
+    async (value) => {
+      const { store, storage } = setup();
+      store.values.set("connected_server_id", value);
+      await expect(storage.readConnectedServerId()).resolves.toBeNull();
+    },
+  );
+
   test.each<[string, (storage: AuthStorage) => Promise<unknown>]>([
     ["readToken", (storage) => storage.readToken()],
     ["saveToken", (storage) => storage.saveToken("t")],
     ["clearToken", (storage) => storage.clearToken()],
     ["hasAcceptedVpnDisclosure", (storage) => storage.hasAcceptedVpnDisclosure()],
     ["markVpnDisclosureAccepted", (storage) => storage.markVpnDisclosureAccepted()],
+    ["readConnectedServerId", (storage) => storage.readConnectedServerId()],
+    ["saveConnectedServerId", (storage) => storage.saveConnectedServerId(1)],
+    ["clearConnectedServerId", (storage) => storage.clearConnectedServerId()],
   ])("%s passes the store's error on", async (_name, operation) => {
     const { store, storage } = setup();
     const failure = new Error("Keystore unavailable");

@@ -3,8 +3,12 @@ import { secureStore } from "../platform/secureStore";
 
 const TOKEN_KEY = "auth_token";
 const DISCLOSURE_KEY = "vpn_disclosure_accepted";
+const CONNECTED_SERVER_KEY = "connected_server_id";
 
-/** The bearer token and the VPN-consent flag in the device's secure store. Store errors reach the caller. */
+/**
+ * The bearer token, the VPN-consent flag and the server a running tunnel was
+ * started for, in the device's secure store. Store errors reach the caller.
+ */
 export class AuthStorage {
   constructor(private readonly store: SecureStore = secureStore) {}
 
@@ -26,5 +30,24 @@ export class AuthStorage {
 
   async markVpnDisclosureAccepted(): Promise<void> {
     return this.store.setItem(DISCLOSURE_KEY, "true");
+  }
+
+  /**
+   * The server whose tunnel may still run after the app's process ended, so
+   * that the next start can take the tunnel over and revoke its peer later.
+   * Null when none is stored or the value is not a server id of ours.
+   */
+  async readConnectedServerId(): Promise<number | null> {
+    const value = await this.store.getItem(CONNECTED_SERVER_KEY);
+    if (value === null || !/^(0|-?[1-9]\d{0,14})$/.test(value)) return null;
+    return Number(value);
+  }
+
+  async saveConnectedServerId(serverId: number): Promise<void> {
+    return this.store.setItem(CONNECTED_SERVER_KEY, String(serverId));
+  }
+
+  async clearConnectedServerId(): Promise<void> {
+    return this.store.deleteItem(CONNECTED_SERVER_KEY);
   }
 }

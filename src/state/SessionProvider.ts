@@ -19,10 +19,13 @@ export type SessionApi = Pick<
 >;
 
 /** What the session needs of the credential store. */
-export type SessionStorage = Pick<AuthStorage, "readToken" | "saveToken" | "clearToken">;
+export type SessionStorage = Pick<
+  AuthStorage,
+  "readToken" | "saveToken" | "clearToken" | "readConnectedServerId" | "saveConnectedServerId" | "clearConnectedServerId"
+>;
 
 /** What the session needs of the tunnel. */
-export type SessionTunnel = Pick<VpnTunnelService, "onStage" | "connect" | "disconnect" | "statistics">;
+export type SessionTunnel = Pick<VpnTunnelService, "onStage" | "connect" | "disconnect" | "statistics" | "runningTunnel">;
 
 export interface SessionDependencies {
   api?: SessionApi;
@@ -72,6 +75,7 @@ export class SessionProvider {
     this.connection = new Connection({
       api: this.api,
       tunnel: this.tunnel,
+      storage: this.storage,
       now: deps.now ?? Date.now,
       host: {
         notify: () => this.notify(),
@@ -151,22 +155,29 @@ export class SessionProvider {
   }
 
   async bootstrap(): Promise<void> {
+    let signedIn = false;
     try {
       const token = await this.storage.readToken();
-      if (token === null) {
-        this.statusValue = "signedOut";
+      if (token !== null) {
+        this.customerValue = await this.api.me();
+        this.signedIn();
         this.notify();
-        return;
+        signedIn = true;
       }
-      this.customerValue = await this.api.me();
-      this.signedIn();
-      this.notify();
-      await this.loadServers();
     } catch {
       await this.storage.clearToken().catch(() => undefined);
-      this.statusValue = "signedOut";
-      this.notify();
     }
+    // The VPN may have outlived the app's previous process: take it over or stop it.
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    if (signedIn) {
+      await Promise.all([this.loadServers(), this.connection.adopt(true, current)]);
+      return;
+    }
+    this.statusValue = "signedOut";
+    this.notify();
+    await this.connection.forgetServerId();
+    await this.connection.adopt(false, current);
   }
 
   async loadServers(): Promise<void> {
@@ -236,6 +247,7 @@ export class SessionProvider {
       // Signing out on the device does not depend on the service.
     }
     await this.storage.clearToken();
+    await this.connection.forgetServerId();
     this.forgetCustomer();
     this.notify();
   }
@@ -249,6 +261,7 @@ export class SessionProvider {
       await this.api.deleteAccount(password);
       if (generation !== this.generation) return true;
       await this.storage.clearToken();
+      await this.connection.forgetServerId();
     } catch (error) {
       if (generation === this.generation) this.fail(error);
       return false;
@@ -297,6 +310,7 @@ export class SessionProvider {
     // A tunnel left up would route everything through a peer the service no longer honours.
     await this.tunnel.disconnect().catch(() => undefined);
     await this.storage.clearToken().catch(() => undefined);
+    await this.connection.forgetServerId();
     this.forgetCustomer();
     this.setAuthError(FORCED_SIGN_OUT_TEXT, true);
   }

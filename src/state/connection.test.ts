@@ -46,6 +46,8 @@ async function signedIn(config = peerConfig()) {
   sessions.push(session);
   await session.bootstrap();
   service.requests.length = 0;
+  // Start-up's look for a tunnel left running is not what these tests watch.
+  controller.calls.length = 0;
   let notifications = 0;
   session.subscribe(() => (notifications += 1));
   return { store, service, controller, session, notifications: () => notifications };

@@ -1,10 +1,11 @@
 import type { Customer } from "../models/customer";
-import type { PeerConfig } from "../models/peerConfig";
+import { firstAddressOf, type PeerConfig } from "../models/peerConfig";
 import type { VpnServer } from "../models/vpnServer";
 import type { ApiClient } from "../services/apiClient";
 import { ApiException } from "../services/apiException";
+import type { AuthStorage } from "../services/authStorage";
 import { isTimeout } from "../services/timeLimit";
-import type { TunnelStage, VpnTunnelService } from "../services/vpnTunnelService";
+import type { RunningTunnel, TunnelStage, VpnTunnelService } from "../services/vpnTunnelService";
 
 export const SERVERS_FULL_TEXT = "All servers are full right now. Please try again shortly.";
 export const CONNECT_TIMEOUT_TEXT = "Connecting is taking too long. Please tap to try again.";
@@ -16,7 +17,9 @@ const ENTITLEMENT_PERIOD_MS = 30_000;
 const MAX_COUNTER_STEP = 2 ** 62;
 
 export type ConnectionApi = Pick<ApiClient, "getPeerConfig" | "revokePeer">;
-export type ConnectionTunnel = Pick<VpnTunnelService, "onStage" | "connect" | "disconnect" | "statistics">;
+export type ConnectionTunnel = Pick<VpnTunnelService, "onStage" | "connect" | "disconnect" | "statistics" | "runningTunnel">;
+/** Where the connected server's id outlives the app's process, beside the token. */
+export type ConnectionStorage = Pick<AuthStorage, "readConnectedServerId" | "saveConnectedServerId" | "clearConnectedServerId">;
 
 /** What the connection needs of the session's sign-in half. */
 export interface ConnectionHost {
@@ -32,6 +35,7 @@ export interface ConnectionHost {
 export interface ConnectionDependencies {
   api: ConnectionApi;
   tunnel: ConnectionTunnel;
+  storage: ConnectionStorage;
   /** Milliseconds since the epoch; the speed samples are timed by it. */
   now: () => number;
   host: ConnectionHost;
@@ -113,6 +117,7 @@ interface StrayTunnel {
 export class Connection {
   private readonly api: ConnectionApi;
   private readonly tunnel: ConnectionTunnel;
+  private readonly storage: ConnectionStorage;
   private readonly now: () => number;
   private readonly host: ConnectionHost;
 
@@ -126,6 +131,11 @@ export class Connection {
 
   private attempt: Attempt | null = null;
   private stray: StrayTunnel | null = null;
+  /** The stored server id's writes, one after the other in the order they were asked. */
+  private serverIdWrites: Promise<void> = Promise.resolve();
+  /** Counts connects, disconnects and stages: a reading of the tunnel taken before a change is stale. */
+  private changes = 0;
+  private disposed = false;
 
   private statsTimer: ReturnType<typeof setInterval> | null = null;
   /** One object per run of the speed poll; a reading of an earlier run is dropped. */
@@ -136,9 +146,10 @@ export class Connection {
   private lastSampleAt: number | null = null;
   private readonly stopListening: () => void;
 
-  constructor({ api, tunnel, now, host }: ConnectionDependencies) {
+  constructor({ api, tunnel, storage, now, host }: ConnectionDependencies) {
     this.api = api;
     this.tunnel = tunnel;
+    this.storage = storage;
     this.now = now;
     this.host = host;
     this.stopListening = tunnel.onStage((stage) => this.onStage(stage));
@@ -196,6 +207,7 @@ export class Connection {
 
   /** Stops the tunnel, then revokes the peer. Never fails. */
   async disconnect(serverId: number): Promise<void> {
+    this.changes += 1;
     this.connectingServerIdValue = serverId;
     this.host.notify();
     await this.tunnel.disconnect().catch(ignore);
@@ -203,7 +215,47 @@ export class Connection {
     this.connectedServerIdValue = null;
     this.connectingServerIdValue = null;
     this.tunnelAddressValue = null;
+    const forgotten = this.keepServerId(null);
     this.host.notify();
+    await forgotten;
+  }
+
+  /**
+   * At start-up, for a tunnel that outlived the app's previous process. With
+   * `signedIn` and the stored id of its server, the tunnel is taken over as
+   * connected, so that Disconnect revokes its peer. Otherwise it is stopped:
+   * nobody can account for it, and its peer cannot be revoked. The answer is
+   * dropped once `current` is false or a connect, a disconnect or a stage
+   * came meanwhile. Never fails.
+   */
+  async adopt(signedIn: boolean, current: () => boolean): Promise<void> {
+    const mark = this.changes;
+    const stale = () => this.disposed || mark !== this.changes || !current();
+    let running: RunningTunnel;
+    try {
+      running = await this.tunnel.runningTunnel();
+    } catch {
+      return;
+    }
+    if (stale()) return;
+    if (running.stage !== "connected") return this.forgetServerId();
+    const serverId = signedIn ? await this.storage.readConnectedServerId().catch(() => null) : null;
+    if (stale()) return;
+    if (serverId === null) {
+      await this.tunnel.disconnect().catch(ignore);
+      return this.forgetServerId();
+    }
+    this.stageValue = "connected";
+    this.connectedServerIdValue = serverId;
+    this.tunnelAddressValue = firstAddressOf(running.address ?? "");
+    this.startStatsPolling();
+    this.startEntitlementPolling();
+    this.host.notify();
+  }
+
+  /** Deletes the stored server id, after any write asked before; failures are ignored. */
+  forgetServerId(): Promise<void> {
+    return this.keepServerId(null);
   }
 
   /**
@@ -235,6 +287,7 @@ export class Connection {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.stopStatsPolling();
     this.stopEntitlementPolling();
     this.attempt?.finish();
@@ -244,6 +297,7 @@ export class Connection {
   private begin(): Attempt {
     const attempt = new Attempt();
     this.attempt = attempt;
+    this.changes += 1;
     // The new start replaces whatever tunnel an earlier attempt asked for.
     this.stray = null;
     return attempt;
@@ -283,6 +337,7 @@ export class Connection {
     attempt.accepted = true;
     this.connectedServerIdValue = serverId;
     this.tunnelAddressValue = peer.address;
+    void this.keepServerId(serverId);
     this.connectingServerIdValue = null;
     // The stage may have come before the controller's answer.
     if (first === "up") return this.end(attempt);
@@ -317,6 +372,7 @@ export class Connection {
   private async timedOut(attempt: Attempt, serverId: number): Promise<void> {
     this.connectedServerIdValue = null;
     this.tunnelAddressValue = null;
+    void this.keepServerId(null);
     this.connectErrorValue = CONNECT_TIMEOUT_TEXT;
     // From here a tunnel that still comes up belongs to nobody.
     this.stray = { serverId, revoke: true };
@@ -345,11 +401,13 @@ export class Connection {
     if (attempt.accepted) {
       this.connectedServerIdValue = null;
       this.tunnelAddressValue = null;
+      void this.keepServerId(null);
     }
   }
 
   private onStage(stage: TunnelStage): void {
     this.stageValue = stage;
+    this.changes += 1;
     const attempt = this.attempt;
     if (stage === "connected") {
       if (attempt === null && this.connectedServerIdValue === null && this.stray !== null) {
@@ -363,6 +421,7 @@ export class Connection {
     } else if (stage === "disconnected" || stage === "denied") {
       this.connectedServerIdValue = null;
       this.tunnelAddressValue = null;
+      void this.keepServerId(null);
       this.stopStatsPolling();
       this.stopEntitlementPolling();
       attempt?.wake("down");
@@ -377,6 +436,14 @@ export class Connection {
     if (attempt === null || !attempt.accepted || attempt.cancelled) return;
     this.attempt = null;
     attempt.finish();
+  }
+
+  /** Keeps the stored server id in step with the connection; a store that fails only costs a later start its takeover. */
+  private keepServerId(serverId: number | null): Promise<void> {
+    const write = () =>
+      serverId === null ? this.storage.clearConnectedServerId() : this.storage.saveConnectedServerId(serverId);
+    this.serverIdWrites = this.serverIdWrites.then(write).catch(ignore);
+    return this.serverIdWrites;
   }
 
   private async stopStray(): Promise<void> {

@@ -3,7 +3,7 @@ import type { PeerConfig } from "../models/peerConfig";
 import type { VpnServer } from "../models/vpnServer";
 import type { SignInResult } from "../services/apiClient";
 import { ApiException } from "../services/apiException";
-import type { TunnelCounters, TunnelStage } from "../services/vpnTunnelService";
+import type { RunningTunnel, TunnelCounters, TunnelStage } from "../services/vpnTunnelService";
 import type { SessionApi, SessionStorage, SessionTunnel } from "../state/SessionProvider";
 import { SessionProvider } from "../state/SessionProvider";
 
@@ -123,6 +123,16 @@ export class FakeSessionStorage implements SessionStorage {
   async clearToken(): Promise<void> {
     this.token = null;
   }
+  connectedServerId: number | null = null;
+  async readConnectedServerId(): Promise<number | null> {
+    return this.connectedServerId;
+  }
+  async saveConnectedServerId(serverId: number): Promise<void> {
+    this.connectedServerId = serverId;
+  }
+  async clearConnectedServerId(): Promise<void> {
+    this.connectedServerId = null;
+  }
 }
 
 /** A tunnel that comes up and goes down at once and reports stages only when told. */
@@ -142,6 +152,11 @@ export class FakeSessionTunnel implements SessionTunnel {
   async disconnect(): Promise<void> {}
   async statistics(): Promise<TunnelCounters> {
     return { rx: 0, tx: 0 };
+  }
+  /** What runningTunnel answers: by default nothing outlived the last run. */
+  running: RunningTunnel = { stage: "disconnected", address: null, endpoint: null };
+  async runningTunnel(): Promise<RunningTunnel> {
+    return this.running;
   }
 }
 

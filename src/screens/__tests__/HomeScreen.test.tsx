@@ -87,6 +87,8 @@ async function openHome({
   // Signed out, the session loads no servers itself.
   if (customer === null) await act(() => session.loadServers());
   service.requests.length = 0;
+  // Start-up's look for a tunnel left running is not what these tests watch.
+  controller.calls.length = 0;
   return { session, service, controller, consent, rendered, user: userEvent.setup() };
 }
 

@@ -1,0 +1,271 @@
+import { FakeTunnelController } from "../platform/fakeTunnelController";
+import { VpnTunnelService } from "../services/vpnTunnelService";
+import { customerJson, FakeService, serverJson, sessionOver, type Answer } from "../testing/fakeService";
+import type { SessionProvider } from "./SessionProvider";
+
+// The app's process may end while the VPN keeps running; the next start finds
+// the tunnel and either takes it over or stops it.
+
+const TOKEN = "1|stored-token";
+const ID_KEY = "connected_server_id";
+
+const CONFIG = [
+  "[Interface]",
+  "PrivateKey = cGxhY2Vob2xkZXIta2V5LW5vdC1hLXNlY3JldC0wMDA=",
+  "Address = 10.66.0.7/32, fd00::7/128",
+  "",
+  "[Peer]",
+  "PublicKey = c2VydmVyLXB1YmxpYy1rZXktcGxhY2Vob2xkZXIwMDA=",
+  "Endpoint = 203.0.113.5:51820",
+  "AllowedIPs = 0.0.0.0/0",
+].join("\n");
+
+/** What the controller reports of a tunnel that outlived the previous process. */
+const LEFT_RUNNING = { stage: "connected", address: "10.66.0.7/32, fd00::7/128", endpoint: "203.0.113.5:51820" };
+
+const sessions: SessionProvider[] = [];
+
+afterEach(() => {
+  for (const session of sessions.splice(0)) session.dispose();
+  jest.useRealTimers();
+});
+
+/** A session before its start-up, over a device holding `token` and `storedId`, with `running` left by the last process. */
+function restarted({
+  token = TOKEN as string | null,
+  storedId = "1" as string | null,
+  running = LEFT_RUNNING as unknown,
+} = {}) {
+  const service = new FakeService()
+    .on("GET /me", { json: { customer: customerJson() } })
+    .on("GET /servers", { json: { data: [serverJson(1), serverJson(2)] } })
+    .on("POST /servers/2/peer", { status: 201, json: { config: { text: CONFIG } } })
+    .on("DELETE /servers/1/peer", { status: 204 })
+    .on("DELETE /servers/2/peer", { status: 204 })
+    .on("POST /logout", { status: 204 })
+    .on("DELETE /account", { status: 204 })
+    .on("POST /login", { json: { token: "2|next", customer: customerJson({ name: "Next Customer" }) } });
+  const controller = new FakeTunnelController();
+  controller.running = running;
+  const { session, store } = sessionOver(service, { token, tunnel: new VpnTunnelService(controller) });
+  if (storedId !== null) store.values.set(ID_KEY, storedId);
+  sessions.push(session);
+  return { service, controller, session, store };
+}
+
+type Restarted = ReturnType<typeof restarted>;
+
+/** Lets every answer that is ready, and what waits on it, run. */
+async function flush() {
+  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+const connection = (session: SessionProvider) => [session.stage, session.connectedServerId, session.tunnelAddress];
+const revocations = (service: FakeService) => service.paths().filter((path) => path.startsWith("DELETE"));
+
+describe("start-up with a tunnel left running", () => {
+  test("with the stored server id the tunnel is taken over as connected, both polls running", async () => {
+    jest.useFakeTimers();
+    const { session, controller, service, store } = restarted();
+    let notifications = 0;
+    session.subscribe(() => (notifications += 1));
+    await session.bootstrap();
+
+    expect(session.status).toBe("signedIn");
+    expect(connection(session)).toEqual(["connected", 1, "10.66.0.7"]);
+    expect(notifications).toBeGreaterThan(0);
+    // Nothing is started again.
+    expect(controller.starts).toEqual([]);
+
+    // Both polls run as after a connect of this run.
+    controller.counters = { rx: 0, tx: 0 };
+    await jest.advanceTimersByTimeAsync(2_000);
+    controller.counters = { rx: 1_000_000, tx: 500_000 };
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect([session.downloadMbps, session.uploadMbps]).toEqual([4, 2]);
+    service.on("GET /me", { json: { customer: customerJson({ can_connect: false, status: "expired" }) } });
+    service.requests.length = 0;
+    await jest.advanceTimersByTimeAsync(26_000);
+    expect(service.paths()).toEqual(["GET /me", "DELETE /servers/1/peer"]);
+    expect(controller.stopCount).toBe(1);
+    expect(session.connectedServerId).toBeNull();
+    expect(store.values.has(ID_KEY)).toBe(false);
+  });
+
+  test("Disconnect of a taken-over tunnel stops it, revokes its peer and forgets the id", async () => {
+    const { session, controller, service, store } = restarted();
+    await session.bootstrap();
+    service.requests.length = 0;
+    await session.disconnect(1);
+    controller.emit("disconnected");
+    expect(controller.calls).toEqual(["currentTunnel", "initialize", "stop"]);
+    expect(service.paths()).toEqual(["DELETE /servers/1/peer"]);
+    expect(service.requests[0]?.headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    expect(connection(session)).toEqual(["disconnected", null, null]);
+    expect(store.values.has(ID_KEY)).toBe(false);
+  });
+
+  // A tunnel nobody can account for must not keep routing traffic; its peer cannot be revoked.
+  test.each<[string, NonNullable<Parameters<typeof restarted>[0]>, Answer | null]>([
+    ["no stored server id", { storedId: null }, null],
+    ["a stored server id that is not one", { storedId: "one" }, null],
+    ["no stored token", { token: null }, null],
+    ["a stored token the service rejects", {}, { status: 401, json: { message: "Unauthenticated." } }],
+  ])("with %s the tunnel is stopped and nothing is revoked", async (_, device, meAnswer) => {
+    const { session, controller, service, store } = restarted(device);
+    if (meAnswer !== null) service.on("GET /me", meAnswer);
+    await session.bootstrap();
+    expect(controller.calls).toEqual(["currentTunnel", "initialize", "stop"]);
+    expect(revocations(service)).toEqual([]);
+    expect(session.connectedServerId).toBeNull();
+    expect(store.values.has(ID_KEY)).toBe(false);
+    expect(session.status).toBe(device.token === null || meAnswer !== null ? "signedOut" : "signedIn");
+  });
+
+  test.each<[string, unknown]>([
+    ["nothing runs", { stage: "disconnected", address: null, endpoint: null }],
+    ["the controller gives no answer", null],
+    ["a tunnel is still on its way up", { stage: "connecting", address: null, endpoint: null }],
+  ])("when %s a stale stored id is deleted and the tunnel left alone", async (_, running) => {
+    const { session, controller, store } = restarted({ running });
+    await session.bootstrap();
+    expect(controller.calls).toEqual(["currentTunnel"]);
+    expect(store.values.has(ID_KEY)).toBe(false);
+    expect([session.status, session.connectedServerId]).toEqual(["signedIn", null]);
+  });
+
+  test.each<[string, (c: FakeTunnelController) => void]>([
+    ["fails", (c) => c.failNext("currentTunnel")],
+    ["answers something unreadable", (c) => (c.running = { stage: "connected", address: 7 })],
+  ])("when the controller's look at its tunnel %s the app starts as it would without one", async (_, breakIt) => {
+    const { session, controller, store } = restarted();
+    breakIt(controller);
+    await session.bootstrap();
+    expect(controller.calls).toEqual(["currentTunnel"]);
+    expect([session.status, session.connectedServerId, session.servers.length]).toEqual(["signedIn", null, 2]);
+    expect(store.values.get(ID_KEY)).toBe("1");
+  });
+
+  test("a start-up that ends signed out forgets the id even when the controller's look fails", async () => {
+    const { session, controller, service, store } = restarted();
+    service.on("GET /me", { status: 401, json: { message: "Unauthenticated." } });
+    controller.failNext("currentTunnel");
+    await session.bootstrap();
+    expect(session.status).toBe("signedOut");
+    expect(store.values.has(ID_KEY)).toBe(false);
+  });
+});
+
+describe("a look at the tunnel that answers too late", () => {
+  // Each changes the session while the look is held; the tunnel it finds is then not ours to take or stop.
+  const meanwhile: [string, (c: Restarted) => Promise<void>][] = [
+    ["after Sign Out", (c) => c.session.logout()],
+    [
+      "after Sign Out and the next customer's sign-in",
+      async (c) => {
+        await c.session.logout();
+        await c.session.login("next@example.com", "secret");
+      },
+    ],
+    ["after a connect started", (c) => c.session.connect(2)],
+    ["after a disconnect started", (c) => c.session.disconnect(1)],
+    [
+      "after the tunnel reported a stage",
+      async (c) => {
+        c.controller.emit("disconnected");
+      },
+    ],
+    [
+      "after the session was disposed",
+      async (c) => {
+        c.session.dispose();
+      },
+    ],
+  ];
+
+  test.each(meanwhile)("%s is dropped", async (_, change) => {
+    const c = restarted();
+    const look = c.controller.holdNext("currentTunnel");
+    const starting = c.session.bootstrap();
+    await flush();
+    await change(c);
+    const before = { calls: c.controller.calls.length, connection: connection(c.session), paths: c.service.paths().length };
+
+    look.resolve();
+    await starting;
+    await flush();
+    expect(c.controller.calls).toHaveLength(before.calls);
+    expect(connection(c.session)).toEqual(before.connection);
+    expect(c.service.paths()).toHaveLength(before.paths);
+  });
+
+  test("a signed-out start's look that answers after the next sign-in stops nothing", async () => {
+    const c = restarted({ token: null });
+    const look = c.controller.holdNext("currentTunnel");
+    const starting = c.session.bootstrap();
+    await flush();
+    await c.session.login("next@example.com", "secret");
+    look.resolve();
+    await starting;
+    expect(c.controller.calls).toEqual(["currentTunnel"]);
+  });
+});
+
+describe("the stored server id", () => {
+  async function connectedThisRun() {
+    const c = restarted({ storedId: null, running: null });
+    await c.session.bootstrap();
+    await c.session.connect(2);
+    c.controller.emit("connected");
+    await flush();
+    return c;
+  }
+
+  test("is written once the controller accepted the start", async () => {
+    const c = restarted({ storedId: null, running: null });
+    await c.session.bootstrap();
+    const start = c.controller.holdNext("start");
+    const attempt = c.session.connect(2);
+    await flush();
+    expect(c.store.values.has(ID_KEY)).toBe(false);
+    start.resolve();
+    await attempt;
+    await flush();
+    expect(c.store.values.get(ID_KEY)).toBe("2");
+  });
+
+  test.each<[string, (c: Restarted) => Promise<unknown>]>([
+    ["Disconnect", (c) => c.session.disconnect(2)],
+    ["the tunnel going down on its own", async (c) => c.controller.emit("disconnected")],
+    ["the platform refusing the tunnel", async (c) => c.controller.emit("denied")],
+    ["Sign Out", (c) => c.session.logout()],
+    ["account deletion", (c) => c.session.deleteAccount("secret")],
+    [
+      "the forced sign-out",
+      (c) => {
+        c.service.on("POST /servers/1/peer", { status: 401, json: { message: "Unauthenticated." } });
+        return c.session.connect(1);
+      },
+    ],
+  ])("is deleted by %s", async (_, end) => {
+    const c = await connectedThisRun();
+    expect(c.store.values.get(ID_KEY)).toBe("2");
+    await end(c);
+    await flush();
+    expect(c.store.values.has(ID_KEY)).toBe(false);
+  });
+
+  test("a store that cannot keep it costs nothing but the takeover", async () => {
+    const c = restarted({ storedId: null, running: null });
+    await c.session.bootstrap();
+    const setItem = c.store.setItem.bind(c.store);
+    c.store.setItem = async (key, value) => {
+      if (key === ID_KEY) throw new Error("keystore full");
+      return setItem(key, value);
+    };
+    await c.session.connect(2);
+    c.controller.emit("connected");
+    await flush();
+    expect([c.session.connectedServerId, c.session.connectError]).toEqual([2, null]);
+  });
+});

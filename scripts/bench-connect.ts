@@ -20,6 +20,10 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+// The test controls take only JSON.
+const resetService = (url: string) =>
+  fetch(`${url}/__dev/reset`, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
+
 async function signedInHome(page: Page, url: string): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem("vpn_disclosure_accepted", "true"));
   await page.goto(url);
@@ -71,7 +75,7 @@ async function main() {
     const overheads: number[] = [];
     const rows: string[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      await fetch(`${service.url}/__dev/reset`, { method: "POST" });
+      await resetService(service.url);
       const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
       const page = await context.newPage();
       await signedInHome(page, service.url);
@@ -86,7 +90,7 @@ async function main() {
     console.log(`Client overhead: median ${median(overheads).toFixed(1)} ms (min ${Math.min(...overheads).toFixed(1)}, max ${Math.max(...overheads).toFixed(1)})`);
 
     // One simulated hour connected: 1,800 speed samples and 120 plan checks.
-    await fetch(`${service.url}/__dev/reset`, { method: "POST" });
+    await resetService(service.url);
     const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
     const page = await context.newPage();
     await page.clock.install();

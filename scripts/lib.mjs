@@ -42,8 +42,10 @@ export function requireChromium() {
   return path;
 }
 
-export function buildWeb(outDir = "dist/web") {
-  return run("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"]);
+/** The browser app, with the compressed copies the local service sends. */
+export async function buildWeb(outDir = "dist/web") {
+  await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"]);
+  await run("npx", ["tsx", "dev-service/precompress.ts", outDir]);
 }
 
 export function gitIsAvailable() {

@@ -1,7 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
 import { useMemo } from "react";
-import { View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -9,7 +8,7 @@ import AppNavigator from "./navigation/AppNavigator";
 import type { SessionProvider } from "./state/SessionProvider";
 import { SessionScope } from "./state/SessionScope";
 import { buildAppTheme } from "./theme/buildAppTheme";
-import { useAppFonts } from "./theme/fonts";
+import { declareFontFaces } from "./theme/fontFaces";
 import { SnackHost } from "./components/SnackHost";
 import { palette } from "./theme/palette";
 
@@ -20,24 +19,22 @@ const navigationTheme: Theme = {
 
 const documentTitle = { formatter: () => "Nimbrel" };
 
+// Before the first render, so text never waits for a font file.
+declareFontFaces();
+
 export default function NimbrelApp({ createSession }: { createSession?: () => SessionProvider }) {
   const theme = useMemo(() => buildAppTheme(), []);
-  const fontsReady = useAppFonts();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <StatusBar style="dark" />
-        {fontsReady ? (
-          <SessionScope create={createSession}>
-            <SnackHost>
-              <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
-                <AppNavigator />
-              </NavigationContainer>
-            </SnackHost>
-          </SessionScope>
-        ) : (
-          <View style={{ flex: 1, backgroundColor: palette.canvas }} />
-        )}
+        <SessionScope create={createSession}>
+          <SnackHost>
+            <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+              <AppNavigator />
+            </NavigationContainer>
+          </SnackHost>
+        </SessionScope>
       </PaperProvider>
     </SafeAreaProvider>
   );

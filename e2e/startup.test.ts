@@ -1,0 +1,41 @@
+import type { Route } from "@playwright/test";
+
+import { expect, test } from "./fixtures";
+
+const FONT_FILES = /\.(ttf|otf|woff2?)$/;
+
+test("the login screen is drawn and usable while every font file is still on its way", async ({ app }) => {
+  const held: Route[] = [];
+  await app.route(FONT_FILES, (route) => {
+    held.push(route);
+  });
+  await app.goto("/");
+
+  await expect(app.getByText("Sign in to manage your VPN account")).toBeVisible();
+  await app.getByLabel("Email or Phone").fill("someone@example.com");
+  await expect(app.getByRole("button", { name: "Log In" })).toBeEnabled();
+  // The text asked for its faces, and none has arrived.
+  await expect
+    .poll(() => held.map((r) => r.request().url().split("/").pop()))
+    .toEqual(expect.arrayContaining([expect.stringMatching(/^Roboto_400Regular\./)]));
+
+  for (const route of held.splice(0)) await route.continue();
+});
+
+test("the app is sent compressed, its hashed files cached for good and the page revalidated", async ({ app }) => {
+  const responses = new Map<string, Record<string, string>>();
+  app.on("response", (response) => responses.set(new URL(response.url()).pathname, response.headers()));
+  await app.goto("/");
+  await expect(app.getByText("Sign in to manage your VPN account")).toBeVisible();
+
+  const page = responses.get("/");
+  expect(page?.["cache-control"]).toBe("no-cache");
+  expect(page?.etag).toBeTruthy();
+
+  const bundles = [...responses].filter(([url]) => url.startsWith("/_expo/static/js/web/") && url.endsWith(".js"));
+  expect(bundles.length).toBeGreaterThan(0);
+  for (const [, headers] of bundles) {
+    expect(headers["content-encoding"]).toBe("br");
+    expect(headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+  }
+});

@@ -22,6 +22,23 @@ test("the login screen is drawn and usable while every font file is still on its
   for (const route of held.splice(0)) await route.continue();
 });
 
+test("before the app's script has run, the page already shows the splash's look", async ({ app }) => {
+  let release: () => void = () => undefined;
+  const scriptHeld = new Promise<void>((resolve) => (release = resolve));
+  await app.route("**/_expo/static/js/**", async (route) => {
+    await scriptHeld;
+    await route.continue();
+  });
+  await app.goto("/", { waitUntil: "commit" });
+
+  await expect(app.getByRole("heading", { name: "Nimbrel" })).toBeVisible();
+  await expect(app.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+
+  release();
+  await expect(app.getByText("Sign in to manage your VPN account")).toBeVisible();
+  await expect(app.getByRole("progressbar")).toHaveCount(0);
+});
+
 test("the app is sent compressed, its hashed files cached for good and the page revalidated", async ({ app }) => {
   const responses = new Map<string, Record<string, string>>();
   app.on("response", (response) => responses.set(new URL(response.url()).pathname, response.headers()));

@@ -1,9 +1,10 @@
 // Cold start in Chromium: the web build against a bare Expo app of the same
-// versions, both built in this run and served by the local service the same
-// way. Each run is a fresh browser context (empty cache), runs alternate
-// between the two, and the figure is the time from navigation to the first
-// frame that shows the first screen ready to use: the login form for the app,
-// the first of two trivial screens for the bare app.
+// stack and versions (Expo, React Navigation's native stack, Paper with its
+// default theme; two trivial screens), both built in this run, compressed and
+// served by the local service the same way. Each run is a fresh browser
+// context (empty cache), runs alternate between the two, and the figure is
+// the time from navigation to the first frame that shows the first screen
+// ready to use: the login form for the app, the first screen for the bare app.
 // `npm run bench:start [runs]` (default 9 runs of each).
 import { chromium, type Browser } from "@playwright/test";
 import { spawn } from "node:child_process";
@@ -11,6 +12,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from "node:os";
 import path from "node:path";
 
+import { precompressDir } from "../dev-service/precompress";
 import { startService, type RunningService } from "../dev-service/server";
 
 const RUNS = Number(process.argv[2] ?? 9);
@@ -40,10 +42,10 @@ function exportWeb(projectDir: string, outDir: string): Promise<void> {
 const versionOf = (name: string): string =>
   (JSON.parse(readFileSync(path.join(root, "node_modules", name, "package.json"), "utf8")) as { version: string }).version;
 
-/** A bare Expo app on this repo's node_modules: two trivial screens on a native stack. */
+/** A bare Expo app on this repo's node_modules: two trivial Paper screens on a native stack. */
 function writeBareApp(dir: string): void {
   symlinkSync(path.join(root, "node_modules"), path.join(dir, "node_modules"), "dir");
-  const deps = ["expo", "react", "react-dom", "react-native", "react-native-web", "@react-navigation/native", "@react-navigation/native-stack", "expo-status-bar"];
+  const deps = ["expo", "react", "react-dom", "react-native", "react-native-web", "@react-navigation/native", "@react-navigation/native-stack", "expo-status-bar", "react-native-paper", "react-native-safe-area-context"];
   const files: Record<string, string> = {
     "package.json": JSON.stringify({
       name: "bare-app",
@@ -60,7 +62,9 @@ function writeBareApp(dir: string): void {
     "App.js": `import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { StatusBar } from "expo-status-bar";
-import { Button, Text, View } from "react-native";
+import { View } from "react-native";
+import { Button, MD3LightTheme, PaperProvider, Text } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
 const Stack = createNativeStackNavigator();
 const page = { flex: 1, alignItems: "center", justifyContent: "center", gap: 16 };
@@ -68,8 +72,8 @@ const page = { flex: 1, alignItems: "center", justifyContent: "center", gap: 16 
 function Home({ navigation }) {
   return (
     <View style={page}>
-      <Text>Bare app</Text>
-      <Button title="Open details" onPress={() => navigation.navigate("Details")} />
+      <Text variant="headlineSmall">Bare app</Text>
+      <Button mode="contained" onPress={() => navigation.navigate("Details")}>Open details</Button>
     </View>
   );
 }
@@ -84,13 +88,17 @@ function Details() {
 
 export default function App() {
   return (
-    <NavigationContainer>
-      <StatusBar style="auto" />
-      <Stack.Navigator>
-        <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="Details" component={Details} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <NavigationContainer>
+          <StatusBar style="auto" />
+          <Stack.Navigator>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Details" component={Details} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 `,
@@ -114,14 +122,14 @@ interface Sample {
 async function coldStart(browser: Browser, target: Target): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   const page = await context.newPage();
-  // Polled once per frame, so the time is that of the frame that shows it.
+  // Polled once per frame: the time is when a frame first finds it on the page.
   // A string, not a function: tsx would wrap a named inner function in a
   // helper the page does not have.
   await page.addInitScript({
     content: `(() => {
       const ready = ${JSON.stringify(target.ready)};
-      const poll = (t) => {
-        if (document.body && document.body.textContent.includes(ready)) window.readyAt = t;
+      const poll = () => {
+        if (document.body && document.body.textContent.includes(ready)) window.readyAt = performance.now();
         else requestAnimationFrame(poll);
       };
       requestAnimationFrame(poll);
@@ -159,8 +167,11 @@ async function main() {
     mkdirSync(bareDir);
     writeBareApp(bareDir);
     console.log("Building the app and the bare app…");
+    // As build:web does it: export, then the compressed copies.
     await exportWeb(root, appOut);
     await exportWeb(bareDir, bareOut);
+    await precompressDir(appOut);
+    await precompressDir(bareOut);
 
     const app = await startService({ port: 0, webDir: appOut });
     const bare = await startService({ port: 0, webDir: bareOut });

@@ -1,6 +1,6 @@
 import type { Route } from "@playwright/test";
 
-import { expect, test } from "./fixtures";
+import { demo, expect, signIn, test } from "./fixtures";
 
 const FONT_FILES = /\.(ttf|otf|woff2?)$/;
 
@@ -55,4 +55,33 @@ test("the app is sent compressed, its hashed files cached for good and the page 
     expect(headers["content-encoding"]).toBe("br");
     expect(headers["cache-control"]).toBe("public, max-age=31536000, immutable");
   }
+});
+
+test("every icon on the login and home screens is in the browser build's cut icon font", async ({ app }) => {
+  // An icon whose name is missing from the glyph map is drawn as "?".
+  const iconTexts = () =>
+    app.evaluate(() =>
+      Array.from(document.querySelectorAll("div, span"))
+        .filter((el) => el.childElementCount === 0 && getComputedStyle(el).fontFamily.includes("material-community"))
+        .map((el) => el.textContent ?? ""),
+    );
+  // Icons draw once their font has loaded.
+  await app.goto("/");
+  await expect.poll(async () => (await iconTexts()).length).toBeGreaterThan(2);
+  const login = await iconTexts();
+  await signIn(app, demo.login, demo.password);
+  await expect(app.getByRole("button", { name: "Connect", exact: true })).toBeVisible();
+  await expect.poll(async () => (await iconTexts()).length).toBeGreaterThan(5);
+  const home = await iconTexts();
+
+  expect([...login, ...home].filter((glyph) => glyph === "?" || glyph === "")).toEqual([]);
+  const font = await app.evaluate(async () => {
+    await document.fonts.ready;
+    const statuses: string[] = [];
+    document.fonts.forEach((f) => {
+      if (f.family.replace(/"/g, "") === "material-community") statuses.push(f.status);
+    });
+    return statuses;
+  });
+  expect(font).toEqual(["loaded"]);
 });

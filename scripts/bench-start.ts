@@ -27,15 +27,15 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-function exportWeb(projectDir: string, outDir: string): Promise<void> {
+function runNode(args: string[], cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [expoCli, "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
-      cwd: projectDir,
+    const child = spawn(process.execPath, args, {
+      cwd,
       stdio: ["ignore", "ignore", "inherit"],
       env: { ...process.env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: "1" },
     });
     child.on("error", reject);
-    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`expo export in ${projectDir} failed (${code})`))));
+    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(" ")} in ${cwd} failed (${code})`))));
   });
 }
 
@@ -167,10 +167,10 @@ async function main() {
     mkdirSync(bareDir);
     writeBareApp(bareDir);
     console.log("Building the app and the bare app…");
-    // As build:web does it: export, then the compressed copies.
-    await exportWeb(root, appOut);
-    await exportWeb(bareDir, bareOut);
-    await precompressDir(appOut);
+    // The app exactly as build:web makes it; the bare app exported and
+    // compressed the same way.
+    await runNode([path.join(root, "scripts", "build-web.mjs"), appOut], root);
+    await runNode([expoCli, "export", "--platform", "web", "--output-dir", bareOut, "--clear"], bareDir);
     await precompressDir(bareOut);
 
     const app = await startService({ port: 0, webDir: appOut });

@@ -3,6 +3,8 @@ import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
+import { writeWebIcons } from "./web-icons.mjs";
+
 export const root = new URL("..", import.meta.url).pathname;
 
 // The Expo CLI must not contact Expo's servers.
@@ -42,9 +44,16 @@ export function requireChromium() {
   return path;
 }
 
-/** The browser app, with the compressed copies the local service sends. */
+/** Where build:web puts the cut icon font that metro.config.js uses (NIMBREL_WEB_ICONS). */
+export const webIconsDir = join(root, ".expo", "web-icons");
+
+/** The browser app: icons cut to those used, then the compressed copies the local service sends. */
 export async function buildWeb(outDir = "dist/web") {
-  await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"]);
+  const icons = await writeWebIcons(root, webIconsDir);
+  console.log(`Icon font cut to ${icons.length} icons`);
+  await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
+    env: { ...expoEnv, NIMBREL_WEB_ICONS: webIconsDir },
+  });
   await run("npx", ["tsx", "dev-service/precompress.ts", outDir]);
 }
 

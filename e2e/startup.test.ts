@@ -9,7 +9,8 @@ test("the login screen is drawn and usable while every font file is still on its
   await app.route(FONT_FILES, (route) => {
     held.push(route);
   });
-  await app.goto("/");
+  // Not "load": that waits for the preloaded faces, which are held.
+  await app.goto("/", { waitUntil: "domcontentloaded" });
 
   await expect(app.getByText("Sign in to manage your VPN account")).toBeVisible();
   await app.getByLabel("Email or Phone").fill("someone@example.com");
@@ -20,6 +21,29 @@ test("the login screen is drawn and usable while every font file is still on its
     .toEqual(expect.arrayContaining([expect.stringMatching(/^Roboto_400Regular\./)]));
 
   for (const route of held.splice(0)) await route.continue();
+});
+
+test("index.html preloads exactly the faces the login screen draws with, each fetched once", async ({ app }) => {
+  const fetched: string[] = [];
+  app.on("request", (request) => {
+    if (FONT_FILES.test(request.url())) fetched.push(new URL(request.url()).pathname);
+  });
+  await app.goto("/");
+  await expect(app.getByText("Sign in to manage your VPN account")).toBeVisible();
+  const { preloaded, used } = await app.evaluate(async () => {
+    await document.fonts.ready;
+    const faces: string[] = [];
+    document.fonts.forEach((f) => {
+      if (f.status === "loaded" && f.family.includes("Roboto")) faces.push(f.family.replace(/"/g, ""));
+    });
+    const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'));
+    return { preloaded: links.map((l) => new URL(l.href).pathname), used: faces };
+  });
+
+  const faceOf = (file: string) => decodeURI(file).split("/").pop()?.split(".")[0];
+  expect(preloaded.map(faceOf).sort()).toEqual([...used].sort());
+  const roboto = fetched.filter((file) => file.includes("Roboto_"));
+  expect(roboto.sort()).toEqual([...preloaded].sort());
 });
 
 test("before the app's script has run, the page already shows the splash's look", async ({ app }) => {

@@ -3,6 +3,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
+import { preloadFirstScreenFonts } from "./web-html.mjs";
 import { writeWebIcons } from "./web-icons.mjs";
 
 export const root = new URL("..", import.meta.url).pathname;
@@ -47,7 +48,10 @@ export function requireChromium() {
 /** Where build:web puts the cut icon font that metro.config.js uses (NIMBREL_WEB_ICONS). */
 export const webIconsDir = join(root, ".expo", "web-icons");
 
-/** The browser app: icons cut to those used, then the compressed copies the local service sends. */
+/**
+ * The browser app: icons cut to those used, the login screen's fonts
+ * preloaded, then the compressed copies the local service sends.
+ */
 export async function buildWeb(outDir = "dist/web") {
   const icons = await writeWebIcons(root, webIconsDir);
   console.log(`Icon font cut to ${icons.length} icons`);
@@ -57,6 +61,7 @@ export async function buildWeb(outDir = "dist/web") {
     // screen is usable about a tenth sooner. Every browser test runs on it.
     env: { ...expoEnv, NIMBREL_WEB_ICONS: webIconsDir, EXPO_UNSTABLE_TREE_SHAKING: "1", EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1" },
   });
+  preloadFirstScreenFonts(outDir);
   await run("npx", ["tsx", "dev-service/precompress.ts", outDir]);
 }
 

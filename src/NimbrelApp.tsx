@@ -1,6 +1,5 @@
 import { StatusBar } from "expo-status-bar";
 import { StrictMode, useMemo } from "react";
-import { View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -10,10 +9,12 @@ import { ServicesScope } from "./services/ServicesScope";
 import type { SessionProvider } from "./state/SessionProvider";
 import { SessionScope } from "./state/SessionScope";
 import { buildAppTheme } from "./theme/buildAppTheme";
-import { useAppFonts } from "./theme/fonts";
-import { palette } from "./theme/palette";
+import { declareFontFaces } from "./theme/fontFaces";
 
 type Props = { createSession?: () => SessionProvider };
+
+// Before the first render, so text never waits for a font file.
+declareFontFaces();
 
 export default function NimbrelApp(props: Props) {
   // Checks only development builds: every effect runs twice, impure renders show.
@@ -26,22 +27,17 @@ export default function NimbrelApp(props: Props) {
 
 function AppRoot({ createSession }: Props) {
   const theme = useMemo(() => buildAppTheme(), []);
-  const fontsReady = useAppFonts();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <StatusBar style="dark" />
-        {fontsReady ? (
-          <ServicesScope>
-            <SessionScope create={createSession}>
-              <SnackHost>
-                <AppNavigator />
-              </SnackHost>
-            </SessionScope>
-          </ServicesScope>
-        ) : (
-          <View style={{ flex: 1, backgroundColor: palette.canvas }} />
-        )}
+        <ServicesScope>
+          <SessionScope create={createSession}>
+            <SnackHost>
+              <AppNavigator />
+            </SnackHost>
+          </SessionScope>
+        </ServicesScope>
       </PaperProvider>
     </SafeAreaProvider>
   );

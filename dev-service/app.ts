@@ -41,6 +41,13 @@ export const DEFAULT_ORIGIN = "http://127.0.0.1:8080";
  */
 export const MAX_BODY_BYTES = 20 * 1024 * 1024;
 
+/** The Host values that name the service at `origin`: its own, and the loopback names on its port. */
+function hostsOf(origin: string): Set<string> {
+  const url = new URL(origin);
+  const port = url.port === "" ? "" : `:${url.port}`;
+  return new Set([url.host.toLowerCase(), `127.0.0.1${port}`, `localhost${port}`, `[::1]${port}`]);
+}
+
 export function createService(options: ServiceOptions = {}): Service {
   const now = options.now ?? (() => new Date());
   const password = options.demoPassword ?? demoPassword();
@@ -60,6 +67,16 @@ export function createService(options: ServiceOptions = {}): Service {
   // to read an answer, and a browser keeps them from doing so.
   app.use("*", async (c, next) => {
     c.set("origin", ownOrigin);
+    await next();
+  });
+  // A page on another name that resolves to this machine (DNS rebinding) is
+  // same-origin to itself, so the origin checks never see it: only a Host
+  // that names this service is answered.
+  app.use("*", async (c, next) => {
+    const host = c.req.header("host");
+    if (host !== undefined && !hostsOf(ownOrigin).has(host.toLowerCase())) {
+      return c.json({ message: "Unknown host." }, 421);
+    }
     await next();
   });
   // Checked on Content-Length when there is one, else while reading, so a

@@ -31,6 +31,18 @@ describe("no CORS", () => {
   });
 });
 
+describe("the Host header", () => {
+  it.each([
+    ["the service's own origin", "127.0.0.1:43210", 200],
+    ["localhost on the same port", "localhost:43210", 200],
+    ["another name that resolves here (DNS rebinding)", "evil.example:43210", 421],
+    ["the loopback address on another port", "127.0.0.1:8080", 421],
+  ])("%s is %s", async (_, host, status) => {
+    const answer = await call("GET", "/api/app-builds/latest/android", { headers: { host } });
+    expect(answer.status).toBe(status);
+  });
+});
+
 describe("test controls", () => {
   const fault = JSON.stringify({ path: "/api/login", status: 500 });
 
@@ -64,14 +76,15 @@ describe("test controls", () => {
 });
 
 describe("absolute URLs", () => {
-  it("point at the service's own origin whatever the Host header says", async () => {
+  it("point at the service's own origin whatever the Host headers say", async () => {
     await call("POST", "/__dev/builds", { json: { version_name: "1.2.0", version_code: 12 } });
     const form = new FormData();
     form.append("category", "other");
     form.append("subject", "Screen");
     form.append("priority", "low");
     form.append("screenshot", new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]), "shot.png");
-    const headers = { host: "evil.example", "x-forwarded-host": "evil.example" };
+    // A Host the service answers, but not the one its URLs name.
+    const headers = { host: "localhost:43210", "x-forwarded-host": "evil.example" };
     const build = await call("GET", "/api/app-builds/latest/android", { headers });
     const ticket = await call("POST", "/api/tickets", { token: await signIn(), body: form, headers });
 

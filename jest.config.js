@@ -1,17 +1,29 @@
-const esmPackages = [
-  "((jest-)?react-native|@react-native(-community)?)",
+// Packages published as ESM, Flow or TypeScript sources, which Babel turns
+// into CommonJS. Names are whole: the CommonJS builds of Paper, screens and
+// safe-area (react-native-* names) run as published, as does every other
+// package.
+const untranspiled = [
+  "(jest-)?react-native",
+  "@react-native(-community)?/[^/]+",
   "expo(nent)?",
-  "@expo(nent)?/.*",
-  "@expo-google-fonts/.*",
+  "expo-[^/]+",
+  "@expo(nent)?/[^/]+",
+  "@expo-google-fonts/[^/]+",
   "react-navigation",
-  "@react-navigation/.*",
-  "react-native-paper",
-  "react-native-vector-icons",
+  "@react-navigation/[^/]+",
   "@material/material-color-utilities",
   "barcode-detector",
   "zxing-wasm",
 ];
-const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join("|")}))`];
+const transformIgnorePatterns = [
+  `/node_modules/(?!(${untranspiled.join("|")})/)`,
+  // Built files inside those packages, plain CommonJS already and the most
+  // costly to put through Babel again: React's renderer (740 KB, loaded by the
+  // first render inside a native stack) and the minified streams polyfill
+  // every test file's setup loads.
+  "/node_modules/react-native/Libraries/Renderer/implementations/",
+  "/node_modules/expo/virtual/streams\\.js$",
+];
 
 module.exports = {
   projects: [

@@ -30,6 +30,7 @@ module.exports = {
     {
       displayName: "android",
       preset: "jest-expo/android",
+      testEnvironment: "<rootDir>/jest/nativeEnvironment.js",
       transformIgnorePatterns,
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
       testPathIgnorePatterns: ["/node_modules/", "\\.web\\.test\\.tsx?$"],
@@ -38,8 +39,16 @@ module.exports = {
       // Units with a browser variant run again against it.
       displayName: "web",
       preset: "jest-expo/web",
+      testEnvironment: "<rootDir>/jest/webEnvironment.js",
       transformIgnorePatterns,
       testMatch: ["<rootDir>/src/**/*.web.test.ts?(x)"],
+    },
+    {
+      // The test environment's own rules, shown on a fixture run in a child Jest.
+      displayName: "harness",
+      testEnvironment: "node",
+      transform: { "^.+\\.tsx?$": "babel-jest" },
+      testMatch: ["<rootDir>/jest/**/*.test.ts"],
     },
     {
       displayName: "service",

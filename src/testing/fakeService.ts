@@ -5,6 +5,7 @@ import { ApiClient } from "../services/apiClient";
 import { AuthStorage } from "../services/authStorage";
 import { SessionProvider, type SessionTunnel } from "../state/SessionProvider";
 import { FakeSessionTunnel } from "./fakeSession";
+import { atTestEnd, untilTestEnds } from "./testEnd";
 
 export const TEST_API_BASE = "https://vpn.test/api";
 
@@ -50,7 +51,9 @@ export class FakeService {
     };
     this.requests.push(request);
     const handler = this.handlers.get(`${init.method} ${path}`);
-    const answer = handler === undefined ? { status: 404, json: { message: "Not Found" } } : await handler(request);
+    // A held answer the test never gives fails the request once the test is over.
+    const answer =
+      handler === undefined ? { status: 404, json: { message: "Not Found" } } : await untilTestEnds(handler(request));
     if (answer instanceof Error) throw answer;
     const text = answer.json !== undefined ? JSON.stringify(answer.json) : (answer.text ?? "");
     const contentType = answer.json !== undefined ? "application/json" : (answer.contentType ?? null);
@@ -88,6 +91,7 @@ export function sessionOver(
   const store = new MemorySecureStore();
   if (token !== null) store.values.set("auth_token", token);
   const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now });
+  atTestEnd(() => session.dispose());
   return { session, store };
 }
 

@@ -26,6 +26,12 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Measured on a cold cache with every core busy: the slowest tests (typing
+  // into the four fields of the registration form) took 4 s with one busy
+  // process per core and 19 s with two; the first test of a file, which loads
+  // what a first render needs, 3 s and 6 s. Jest's 5 s fails working tests
+  // there; 30 s still stops a hung one long before the run would end.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: "android",

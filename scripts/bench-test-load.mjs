@@ -84,6 +84,7 @@ let babelMs = 0;
 for (const line of readFileSync(transformLog, "utf8").split("\n")) {
   if (line === "") continue;
   const [ms, file] = line.split("\t");
+  // A worker's first file also pays for loading Babel and its plugins.
   const name = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file)?.[1] ?? "(the project)";
   const entry = byPackage.get(name) ?? { ms: 0, transforms: 0, files: new Set() };
   entry.ms += Number(ms);
@@ -126,11 +127,9 @@ table([
   ["file", "in all", "loading", "first test", "slowest test", "failed"],
   ...suites.slice(0, 10).map((s) => [s.file, seconds(s.total), seconds(s.loading), seconds(s.first), seconds(s.slowest), s.failed]),
 ]);
-const firsts = suites.map((s) => s.first);
-const slowest = suites.map((s) => s.slowest);
-console.log(
-  `\nTests: ${results.numPassedTests} passed, ${results.numFailedTests} failed; ` +
-    `slowest first test ${seconds(Math.max(...firsts))}, slowest test ${seconds(Math.max(...slowest))}`,
-);
+const top = (key) => suites.reduce((best, s) => (s[key] > best[key] ? s : best));
+const [first, slowest] = [top("first"), top("slowest")];
+console.log(`\nTests: ${results.numPassedTests} passed, ${results.numFailedTests} failed`);
+console.log(`Slowest first test: ${seconds(first.first)} (${first.file}); slowest test: ${seconds(slowest.slowest)} (${slowest.file})`);
 rmSync(work, { recursive: true, force: true });
 process.exitCode = code;

@@ -5,6 +5,7 @@ import { ApiClient } from "../services/apiClient";
 import { AuthStorage } from "../services/authStorage";
 import { SessionProvider, type SessionTunnel } from "../state/SessionProvider";
 import { deferred, FakeSessionTunnel, type Deferred } from "./fakeSession";
+import { atTestEnd, untilTestEnds } from "./testEnd";
 
 export const TEST_API_BASE = "https://vpn.test/api";
 
@@ -65,7 +66,8 @@ export class FakeService {
     };
     this.requests.push(request);
     const handler = this.handlers.get(`${init.method} ${path}`);
-    const answer = handler === undefined ? NOT_FOUND : await handler(request);
+    // A held answer the test never gives fails the request once the test is over.
+    const answer = handler === undefined ? NOT_FOUND : await untilTestEnds(handler(request));
     if (answer instanceof Error) throw answer;
     const text = answer.json !== undefined ? JSON.stringify(answer.json) : (answer.text ?? "");
     const contentType = answer.json !== undefined ? "application/json" : (answer.contentType ?? null);
@@ -103,6 +105,7 @@ export function sessionOver(
   const store = new MemorySecureStore();
   if (token !== null) store.values.set("auth_token", token);
   const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now });
+  atTestEnd(() => session.dispose());
   return { session, store };
 }
 

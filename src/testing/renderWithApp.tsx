@@ -12,6 +12,7 @@ import type { SessionProvider } from "../state/SessionProvider";
 import { SessionScope } from "../state/SessionScope";
 import { AppProviders } from "./AppProviders";
 import { makeSession } from "./fakeSession";
+import { atTestEnd } from "./testEnd";
 
 /** Stands in for every other page: says which one was opened and with what. */
 function RouteProbe() {
@@ -51,6 +52,8 @@ export async function renderWithApp(
     services,
   }: { session?: SessionProvider; pages?: TestPages; services?: Partial<Services> } = {},
 ): Promise<RenderResult> {
+  // Whatever the test did with it, its polls and time limits end with the test.
+  atTestEnd(() => session.dispose());
   const result = render(
     <AppProviders>
       <ServicesScope replace={services}>

@@ -10,7 +10,6 @@ import { SessionProvider } from "../../state/SessionProvider";
 import { deferred } from "../../testing/fakeSession";
 import { clientFor, customerJson, FakeService, serverJson, type Answer } from "../../testing/fakeService";
 import { renderWithApp } from "../../testing/renderWithApp";
-import { atTestEnd } from "../../testing/testEnd";
 import { palette, tint } from "../../theme/palette";
 import HomeScreen from "../HomeScreen";
 import VpnDisclosureScreen from "../VpnDisclosureScreen";
@@ -78,8 +77,6 @@ async function openHome({
     storage: new AuthStorage(store),
     tunnel: new VpnTunnelService(controller),
   });
-  // Its polls and time limits end with the test.
-  atTestEnd(() => session.dispose());
 
   const rendered = await renderWithApp(HomeScreen, {
     session,

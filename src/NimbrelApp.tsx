@@ -6,14 +6,18 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { SnackHost } from "./components/SnackHost";
 import AppNavigator from "./navigation/AppNavigator";
-import { ServicesScope } from "./services/ServicesScope";
+import { ServicesScope, type Services } from "./services/ServicesScope";
 import type { SessionProvider } from "./state/SessionProvider";
 import { SessionScope } from "./state/SessionScope";
 import { buildAppTheme } from "./theme/buildAppTheme";
 import { useAppFonts } from "./theme/fonts";
 import { palette } from "./theme/palette";
 
-type Props = { createSession?: () => SessionProvider };
+type Props = {
+  createSession?: () => SessionProvider;
+  /** Services in place of the platform's (tests). */
+  services?: Partial<Services>;
+};
 
 export default function NimbrelApp(props: Props) {
   // Checks only development builds: every effect runs twice, impure renders show.
@@ -24,7 +28,7 @@ export default function NimbrelApp(props: Props) {
   );
 }
 
-function AppRoot({ createSession }: Props) {
+function AppRoot({ createSession, services }: Props) {
   const theme = useMemo(() => buildAppTheme(), []);
   const fontsReady = useAppFonts();
   return (
@@ -32,7 +36,7 @@ function AppRoot({ createSession }: Props) {
       <PaperProvider theme={theme}>
         <StatusBar style="dark" />
         {fontsReady ? (
-          <ServicesScope>
+          <ServicesScope replace={services}>
             <SessionScope create={createSession}>
               <SnackHost>
                 <AppNavigator />

@@ -247,12 +247,11 @@ describe("the list", () => {
     await openList(home);
 
     const rows = within(screen.getByTestId("notifications-list")).getAllByRole("button");
-    expect(rows.map((shown) => shown.props.accessibilityLabel ?? shown.props["aria-label"])).toEqual([
-      "Scheduled maintenance, unread",
-      "New server, unread",
-      "Welcome",
-    ]);
-    const [unread, , read] = rows as [ReturnType<typeof row>, unknown, ReturnType<typeof row>];
+    const names = ["Scheduled maintenance, unread", "New server, unread", "Welcome"];
+    expect(rows).toHaveLength(names.length);
+    names.forEach((name, index) => expect(rows[index]).toHaveAccessibleName(name));
+    const unread = row("Scheduled maintenance");
+    const read = row("Welcome");
     expect(unread).toHaveStyle({ backgroundColor: tint(palette.accent, 4) });
     expect(read).not.toHaveStyle({ backgroundColor: tint(palette.accent, 4) });
     expect(within(unread).getByTestId("notification-dot")).toHaveStyle({ backgroundColor: palette.accent });

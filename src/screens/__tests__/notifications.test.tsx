@@ -38,6 +38,11 @@ async function settle() {
   await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }
 
+/** The list redraws changed rows on a batch timer of its own (50 ms); lets it run. */
+async function rowsRedrawn() {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
+}
+
 // Held answers still pending when a test ends, let go so no request timer outlives it.
 const pendingHolds: (() => void)[] = [];
 afterEach(() => {
@@ -345,6 +350,7 @@ describe("opening a notification", () => {
     expect(detailShown("Scheduled maintenance")).toBe(true);
     await goBack();
     await settle();
+    await rowsRedrawn();
     expect(row("Scheduled maintenance")).toHaveAccessibleName("Scheduled maintenance");
     expect(row("Scheduled maintenance")).not.toHaveStyle({ backgroundColor: tint(palette.accent, 4) });
     expect(within(row("Scheduled maintenance")).getByTestId("notification-dot")).toHaveStyle({ backgroundColor: palette.hairline });

@@ -5,13 +5,17 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { SnackHost } from "./components/SnackHost";
 import AppNavigator from "./navigation/AppNavigator";
-import { ServicesScope } from "./services/ServicesScope";
+import { ServicesScope, type Services } from "./services/ServicesScope";
 import type { SessionProvider } from "./state/SessionProvider";
 import { SessionScope } from "./state/SessionScope";
 import { buildAppTheme } from "./theme/buildAppTheme";
 import { declareFontFaces } from "./theme/fontFaces";
 
-type Props = { createSession?: () => SessionProvider };
+type Props = {
+  createSession?: () => SessionProvider;
+  /** Services in place of the platform's (tests). */
+  services?: Partial<Services>;
+};
 
 // Before the first render, so text never waits for a font file.
 declareFontFaces();
@@ -25,13 +29,13 @@ export default function NimbrelApp(props: Props) {
   );
 }
 
-function AppRoot({ createSession }: Props) {
+function AppRoot({ createSession, services }: Props) {
   const theme = useMemo(() => buildAppTheme(), []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <StatusBar style="dark" />
-        <ServicesScope>
+        <ServicesScope replace={services}>
           <SessionScope create={createSession}>
             <SnackHost>
               <AppNavigator />

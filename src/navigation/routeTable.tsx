@@ -5,6 +5,8 @@ import CreateAccountScreen from "../screens/CreateAccountScreen";
 import ForgotPasswordScreen from "../screens/ForgotPasswordScreen";
 import HomeScreen from "../screens/HomeScreen";
 import LoginScreen from "../screens/LoginScreen";
+import NotificationDetailScreen from "../screens/NotificationDetailScreen";
+import NotificationsScreen from "../screens/NotificationsScreen";
 import ProfileScreen from "../screens/ProfileScreen";
 import QrScannerScreen from "../screens/QrScannerScreen";
 import ResetPasswordScreen from "../screens/ResetPasswordScreen";
@@ -83,6 +85,21 @@ export const routeTable = {
     path: "support",
     reopens: true,
     options: { title: "Support Tickets" },
+  },
+  // Both need what the home screen gave them: its client and its wait, or the notification.
+  Notifications: {
+    component: NotificationsScreen,
+    access: "signedIn",
+    path: "notifications",
+    reopens: false,
+    options: { title: "Notifications" },
+  },
+  NotificationDetail: {
+    component: NotificationDetailScreen,
+    access: "signedIn",
+    path: "notification",
+    reopens: false,
+    options: { title: "Notification" },
   },
   Voucher: {
     component: VoucherScreen,

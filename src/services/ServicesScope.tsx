@@ -6,6 +6,7 @@ import { scannerSupport } from "../platform/scannerSupport";
 import { urlOpener } from "../platform/urlOpener";
 import { ApiClient } from "./apiClient";
 import { AuthStorage } from "./authStorage";
+import { HomeClient } from "./homeClient";
 
 export type { PackageInfo, ScannerSupport, UrlOpener };
 
@@ -16,6 +17,8 @@ export type ConsentStore = Pick<AuthStorage, "hasAcceptedVpnDisclosure" | "markV
 export interface Services {
   /** A new client over a fresh credential store, for a screen that calls the service itself. */
   apiClient(): ApiClient;
+  /** The home screen's own client, shared with the notification list it opens. */
+  homeClient: HomeClient;
   /** A fresh store of the VPN consent flag. */
   consentStore(): ConsentStore;
   urlOpener: UrlOpener;
@@ -23,8 +26,11 @@ export interface Services {
   scanner: ScannerSupport;
 }
 
+const makeApiClient = () => new ApiClient(new AuthStorage());
+
 export const platformServices: Services = {
-  apiClient: () => new ApiClient(new AuthStorage()),
+  apiClient: makeApiClient,
+  homeClient: new HomeClient(makeApiClient),
   consentStore: () => new AuthStorage(),
   urlOpener,
   packageInfo,
@@ -35,7 +41,11 @@ const ServicesContext = createContext<Services>(platformServices);
 
 /** Hands the screens below their services: the platform's, with any of them replaced (tests). */
 export function ServicesScope({ replace, children }: { replace?: Partial<Services>; children: ReactNode }) {
-  const services = useMemo(() => ({ ...platformServices, ...replace }), [replace]);
+  const services = useMemo(() => {
+    const merged = { ...platformServices, ...replace };
+    // One per scope, made with the scope's own client factory.
+    return replace?.homeClient === undefined ? { ...merged, homeClient: new HomeClient(() => merged.apiClient()) } : merged;
+  }, [replace]);
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 

@@ -1,13 +1,16 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 
-import type { PackageInfo, ScannerSupport, UrlOpener } from "../platform/contracts";
+import { alertSound } from "../platform/alertSound";
+import type { AlertSound, ImagePicker, PackageInfo, ScannerSupport, UrlOpener } from "../platform/contracts";
+import { imagePicker } from "../platform/imagePicker";
 import { packageInfo } from "../platform/packageInfo";
 import { scannerSupport } from "../platform/scannerSupport";
 import { urlOpener } from "../platform/urlOpener";
 import { ApiClient } from "./apiClient";
 import { AuthStorage } from "./authStorage";
 
-export type { PackageInfo, ScannerSupport, UrlOpener };
+export type { AlertSound, ImagePicker, PackageInfo, ScannerSupport, UrlOpener };
+export type { ImagePick, ImageSource, PickedImage } from "../platform/contracts";
 
 /** The part of the credential store that keeps the VPN consent. */
 export type ConsentStore = Pick<AuthStorage, "hasAcceptedVpnDisclosure" | "markVpnDisclosureAccepted">;
@@ -21,6 +24,10 @@ export interface Services {
   urlOpener: UrlOpener;
   packageInfo: PackageInfo;
   scanner: ScannerSupport;
+  /** One picture from the camera or the gallery (a ticket's screenshot). */
+  imagePicker: ImagePicker;
+  /** The platform's short alert sound (a support reply arrived). */
+  alertSound: AlertSound;
 }
 
 export const platformServices: Services = {
@@ -29,6 +36,8 @@ export const platformServices: Services = {
   urlOpener,
   packageInfo,
   scanner: scannerSupport,
+  imagePicker,
+  alertSound,
 };
 
 const ServicesContext = createContext<Services>(platformServices);

@@ -19,6 +19,9 @@ export type RootStackParamList = {
   Profile: undefined;
   VpnDisclosure: ResultParams;
   TicketsList: undefined;
+  /** The new-ticket form; closes with true once a ticket was created. */
+  Ticket: ResultParams;
+  TicketDetail: { ticketId: number };
   // Either.
   Voucher: { mode: VoucherMode };
   QrScanner: ResultParams;
@@ -28,6 +31,7 @@ export type RootStackParamList = {
 export interface RouteResults {
   VpnDisclosure: boolean;
   QrScanner: string;
+  Ticket: boolean;
 }
 
 export type RootRoute = keyof RootStackParamList;

@@ -34,6 +34,9 @@ export function DropDownField<Value extends string>({ label, options, value, onC
     <View style={styles.container}>
       <Text style={styles.caption}>{label}</Text>
       <Menu
+        // A new menu for each opening: Paper's menu may otherwise never show
+        // again once an earlier hide animation was cut short (as in a browser).
+        key={open ? "open" : "closed"}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
@@ -66,7 +69,7 @@ export function DropDownField<Value extends string>({ label, options, value, onC
             onPress={() => choose(option.value)}
             accessibilityState={{ selected: option.value === value }}
             titleStyle={option.value === value ? styles.chosenItem : undefined}
-            style={styles.item}
+            style={[styles.item, width === undefined ? undefined : { maxWidth: width, minWidth: width }]}
           />
         ))}
       </Menu>
@@ -111,7 +114,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   item: {
-    maxWidth: undefined,
     minHeight: 48,
   },
   chosenItem: {

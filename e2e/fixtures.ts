@@ -103,6 +103,11 @@ export class DevControls {
     return ((await response.json()) as { code: string }).code;
   }
 
+  /** Support staff answer a ticket at the service. */
+  async supportReply(ticketId: number, message: string): Promise<void> {
+    await this.post(`/__dev/tickets/${ticketId}/reply`, { message });
+  }
+
   private async post(route: string, data: unknown): Promise<void> {
     const response = await this.request.post(`${this.url}${route}`, { data });
     expect(response.ok(), `${route} answered ${response.status()}`).toBe(true);

@@ -23,7 +23,8 @@ import type { MessageBubble } from "./support/messageBubbles";
 import { TicketConversation } from "./support/ticketConversation";
 
 const LINE = 20;
-const COMPOSER_PADDING = 12;
+// One line is as tall as a touch target.
+const COMPOSER_PADDING = 14;
 const ONE_LINE = LINE + 2 * COMPOSER_PADDING;
 const FOUR_LINES = 4 * LINE + 2 * COMPOSER_PADDING;
 const SEND_SIZE = 48;

@@ -156,7 +156,10 @@ export default function TicketScreen() {
       <BusyButton label="Submit Ticket" busy={busy} onPress={() => void submit()} style={styles.submit} />
 
       <View style={styles.footer}>
-        <Icon source="clock-outline" size={16} color={palette.muted} />
+        {/* Decoration beside the text: kept out of the accessibility tree. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Icon source="clock-outline" size={16} color={palette.muted} />
+        </View>
         <Text style={styles.footerText}>Our support team usually replies within 30 minutes.</Text>
       </View>
 

@@ -8,6 +8,8 @@ export interface RecordedRequest {
   path: string;
   headers: Record<string, string>;
   body: string;
+  /** The raw body, when it is not text (a multipart upload with a picture). */
+  bodyBase64: string | null;
 }
 
 export interface Fault {

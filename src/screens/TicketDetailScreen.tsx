@@ -1,3 +1,4 @@
+import { useHeaderHeight } from "@react-navigation/elements";
 import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import {
@@ -51,6 +52,8 @@ export default function TicketDetailScreen() {
   const services = useServices();
   const snack = useSnack();
   const insets = useSafeAreaInsets();
+  // The keyboard's top is measured from the window's, the page's from below the app bar.
+  const headerHeight = useHeaderHeight();
   const list = useRef<FlatList<MessageBubble>>(null);
 
   const [conversation] = useState(
@@ -123,7 +126,11 @@ export default function TicketDetailScreen() {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === "web" ? undefined : "padding"}>
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === "web" ? undefined : "padding"}
+      keyboardVerticalOffset={headerHeight}
+    >
       {view.ticket !== null ? (
         <View style={styles.band}>
           <StatusChip status={view.ticket.status} />

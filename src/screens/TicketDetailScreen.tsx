@@ -29,6 +29,9 @@ const COMPOSER_PADDING = 14;
 const ONE_LINE = LINE + 2 * COMPOSER_PADDING;
 const FOUR_LINES = 4 * LINE + 2 * COMPOSER_PADDING;
 const SEND_SIZE = 48;
+// How long after a ticket was shown the list still follows its growing end:
+// the new messages are laid out over the next frames, a long list in batches.
+const FOLLOW_END_MS = 1_000;
 
 const Bubble = memo(function Bubble({ bubble }: { bubble: MessageBubble }) {
   const { mine } = bubble;
@@ -68,11 +71,13 @@ export default function TicketDetailScreen() {
   const subscribe = useCallback((listener: () => void) => conversation.subscribe(listener), [conversation]);
   const view = useSyncExternalStore(subscribe, () => conversation.view);
 
+  const followEndUntil = useRef(0);
   useEffect(() => {
     // Once the new messages are laid out; a list no longer on screen is left alone.
-    const stopScrolling = conversation.onTicketShown(() =>
-      requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true })),
-    );
+    const stopScrolling = conversation.onTicketShown(() => {
+      followEndUntil.current = Date.now() + FOLLOW_END_MS;
+      requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+    });
     conversation.start();
     return () => {
       conversation.stop();
@@ -149,6 +154,9 @@ export default function TicketDetailScreen() {
         data={view.bubbles}
         keyExtractor={keyOf}
         renderItem={renderBubble}
+        onContentSizeChange={() => {
+          if (Date.now() < followEndUntil.current) list.current?.scrollToEnd({ animated: true });
+        }}
         keyboardShouldPersistTaps="handled"
       />
 

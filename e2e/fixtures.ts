@@ -16,6 +16,8 @@ export interface RecordedRequest {
   body: string;
   token: { id: number; customer: string } | null;
   masked: string[];
+  /** The raw body, when it is not text (a multipart upload with a picture). */
+  bodyBase64: string | null;
 }
 
 /** How the service's log shows a masked value. */
@@ -119,6 +121,11 @@ export class DevControls {
     const response = await this.request.post(`${this.url}/__dev/vouchers`, { data: {} });
     expect(response.status()).toBe(201);
     return ((await response.json()) as { code: string }).code;
+  }
+
+  /** Support staff answer a ticket at the service. */
+  async supportReply(ticketId: number, message: string): Promise<void> {
+    await this.post(`/__dev/tickets/${ticketId}/reply`, { message });
   }
 
   private async post(route: string, data: unknown): Promise<void> {

@@ -1,8 +1,10 @@
 import { useCallback, useState, type ComponentProps, type ComponentRef, type Ref } from "react";
 import { StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent } from "react-native";
-import { HelperText, TextInput } from "react-native-paper";
+import { HelperText, Text, TextInput } from "react-native-paper";
 
 import { appStyles, textFieldOutline } from "../theme/buildAppTheme";
+import { roboto } from "../theme/fonts";
+import { palette } from "../theme/palette";
 
 type PaperTextInputProps = ComponentProps<typeof TextInput>;
 
@@ -12,6 +14,11 @@ export type AppTextFieldProps = Omit<PaperTextInputProps, "mode" | "label" | "re
   label: string;
   /** Shown under the field in the error colour; the field is marked as failing while set. */
   errorText?: string | null;
+  /**
+   * The label as a caption above the field instead of inside it, for forms
+   * whose fields show a hint (the placeholder) inside.
+   */
+  labelAbove?: boolean;
   ref?: Ref<AppTextFieldHandle>;
 };
 
@@ -29,6 +36,7 @@ export function AppTextField({
   contentStyle,
   outlineStyle,
   accessibilityLabel,
+  labelAbove = false,
   ref,
   ...rest
 }: AppTextFieldProps) {
@@ -55,11 +63,12 @@ export function AppTextField({
 
   return (
     <View style={styles.container}>
+      {labelAbove ? <Text style={styles.labelAbove}>{label}</Text> : null}
       <TextInput
         {...rest}
         ref={forwardRef}
         mode="outlined"
-        label={label}
+        label={labelAbove ? undefined : label}
         // Paper draws the label beside the input; name the input itself for screen readers.
         accessibilityLabel={accessibilityLabel ?? label}
         error={error === true || hasErrorText}
@@ -89,5 +98,11 @@ export function AppTextField({
 const styles = StyleSheet.create({
   container: {
     alignSelf: "stretch",
+  },
+  labelAbove: {
+    color: palette.ink,
+    fontSize: 14,
+    marginBottom: 8,
+    ...roboto("600"),
   },
 });

@@ -21,6 +21,8 @@ describe("a page's address", () => {
       ],
       path: "/notification",
     },
+    { page: "a ticket's conversation", routes: [{ name: "Home" }, { name: "TicketsList" }, { name: "TicketDetail", params: { ticketId: 12 } }], path: "/support/ticket/12" },
+    { page: "the new-ticket form, without its result key", routes: [{ name: "Home" }, { name: "TicketsList" }, { name: "Ticket", params: { resultKey: "Ticket-1" } }], path: "/support/new-ticket" },
   ])("$page: $path", ({ routes, path }) => {
     expect(pathFromState({ index: routes.length - 1, routes })).toBe(path);
   });
@@ -40,6 +42,8 @@ describe("the stack an address opens on its own (a reload)", () => {
     { path: "/scan", routes: null },
     { path: "/notifications", routes: null },
     { path: "/notification", routes: null },
+    { path: "/support/new-ticket", routes: null },
+    { path: "/support/ticket/12", routes: null },
     { path: "/no-such-page", routes: null },
   ])("$path", ({ path, routes }) => {
     const state = stateFromPath(path);

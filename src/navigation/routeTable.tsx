@@ -10,6 +10,8 @@ import NotificationsScreen from "../screens/NotificationsScreen";
 import ProfileScreen from "../screens/ProfileScreen";
 import QrScannerScreen from "../screens/QrScannerScreen";
 import ResetPasswordScreen from "../screens/ResetPasswordScreen";
+import TicketDetailScreen from "../screens/TicketDetailScreen";
+import TicketScreen from "../screens/TicketScreen";
 import TicketsListScreen from "../screens/TicketsListScreen";
 import VoucherScreen from "../screens/VoucherScreen";
 import VpnDisclosureScreen from "../screens/VpnDisclosureScreen";
@@ -100,6 +102,22 @@ export const routeTable = {
     path: "notification",
     reopens: false,
     options: { title: "Notification" },
+  },
+  // Its opener waits for its result, which a reload cannot give back.
+  Ticket: {
+    component: TicketScreen,
+    access: "signedIn",
+    path: "support/new-ticket",
+    reopens: false,
+    options: { title: "Support" },
+  },
+  // The page sets the ticket's subject as its title once it is loaded.
+  TicketDetail: {
+    component: TicketDetailScreen,
+    access: "signedIn",
+    path: "support/ticket/:ticketId",
+    reopens: false,
+    options: { title: "Ticket" },
   },
   Voucher: {
     component: VoucherScreen,

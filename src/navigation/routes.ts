@@ -30,6 +30,9 @@ export type RootStackParamList = {
   TicketsList: undefined;
   Notifications: ResultParams;
   NotificationDetail: { notification: NotificationParams };
+  /** The new-ticket form; closes with true once a ticket was created. */
+  Ticket: ResultParams;
+  TicketDetail: { ticketId: number };
   // Either.
   Voucher: { mode: VoucherMode };
   QrScanner: ResultParams;
@@ -41,6 +44,7 @@ export interface RouteResults {
   QrScanner: string;
   /** Closes with nothing; the home screen waits only for it to close. */
   Notifications: undefined;
+  Ticket: boolean;
 }
 
 export type RootRoute = keyof RootStackParamList;

@@ -1,6 +1,8 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 
-import type { PackageInfo, ScannerSupport, UrlOpener } from "../platform/contracts";
+import { alertSound } from "../platform/alertSound";
+import type { AlertSound, ImagePicker, PackageInfo, ScannerSupport, UrlOpener } from "../platform/contracts";
+import { imagePicker } from "../platform/imagePicker";
 import { packageInfo } from "../platform/packageInfo";
 import { scannerSupport } from "../platform/scannerSupport";
 import { urlOpener } from "../platform/urlOpener";
@@ -8,7 +10,8 @@ import { ApiClient } from "./apiClient";
 import { AuthStorage } from "./authStorage";
 import { HomeClient } from "./homeClient";
 
-export type { PackageInfo, ScannerSupport, UrlOpener };
+export type { AlertSound, ImagePicker, PackageInfo, ScannerSupport, UrlOpener };
+export type { ImagePick, ImageSource, PickedImage } from "../platform/contracts";
 
 /** The part of the credential store that keeps the VPN consent. */
 export type ConsentStore = Pick<AuthStorage, "hasAcceptedVpnDisclosure" | "markVpnDisclosureAccepted">;
@@ -24,6 +27,10 @@ export interface Services {
   urlOpener: UrlOpener;
   packageInfo: PackageInfo;
   scanner: ScannerSupport;
+  /** One picture from the camera or the gallery (a ticket's screenshot). */
+  imagePicker: ImagePicker;
+  /** The platform's short alert sound (a support reply arrived). */
+  alertSound: AlertSound;
 }
 
 const makeApiClient = () => new ApiClient(new AuthStorage());
@@ -35,6 +42,8 @@ export const platformServices: Services = {
   urlOpener,
   packageInfo,
   scanner: scannerSupport,
+  imagePicker,
+  alertSound,
 };
 
 const ServicesContext = createContext<Services>(platformServices);

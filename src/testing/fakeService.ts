@@ -1,7 +1,7 @@
 // A scripted stand-in of the service behind a real ApiClient, for tests.
 import type { Transport, TransportRequest, TransportResponse } from "../platform/contracts";
 import { FixedDeviceIdentity, MemorySecureStore } from "../platform/fakes";
-import { ApiClient } from "../services/apiClient";
+import { ApiClient, type ApiClientDependencies } from "../services/apiClient";
 import { AuthStorage } from "../services/authStorage";
 import { SessionProvider, type SessionTunnel } from "../state/SessionProvider";
 import { deferred, FakeSessionTunnel, type Deferred } from "./fakeSession";
@@ -23,6 +23,23 @@ export interface SeenRequest {
   path: string;
   headers: Record<string, string>;
   body: string | null;
+  /** A multipart body's parts, in order: text fields as text, files by name and type with their bytes. */
+  form: FormPart[] | null;
+}
+
+export type FormPart = [string, string | { name: string; type: string; bytes: number[] }];
+
+async function formParts(form: FormData): Promise<FormPart[]> {
+  const parts: FormPart[] = [];
+  for (const [name, value] of form as unknown as Iterable<[string, FormDataEntryValue]>) {
+    parts.push([
+      name,
+      typeof value === "string"
+        ? value
+        : { name: value.name, type: value.type, bytes: [...new Uint8Array(await value.arrayBuffer())] },
+    ]);
+  }
+  return parts;
 }
 
 const NOT_FOUND: Answer = { status: 404, json: { message: "Not Found" } };
@@ -63,6 +80,7 @@ export class FakeService {
       path,
       headers: { ...init.headers },
       body: typeof init.body === "string" ? init.body : null,
+      form: init.body instanceof FormData ? await formParts(init.body) : null,
     };
     this.requests.push(request);
     const handler = this.handlers.get(`${init.method} ${path}`);
@@ -81,11 +99,16 @@ export class FakeService {
 }
 
 /** A real client over the fake service and an in-memory secure store. */
-export function clientFor(service: FakeService, store = new MemorySecureStore()): ApiClient {
+export function clientFor(
+  service: FakeService,
+  store = new MemorySecureStore(),
+  deps: Omit<ApiClientDependencies, "transport" | "apiBase"> = {},
+): ApiClient {
   return new ApiClient(new AuthStorage(store), {
     transport: service.transport,
     deviceIdentity: new FixedDeviceIdentity(null),
     apiBase: TEST_API_BASE,
+    ...deps,
   });
 }
 

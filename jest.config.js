@@ -19,6 +19,7 @@ module.exports = {
       displayName: "android",
       preset: "jest-expo/android",
       transformIgnorePatterns,
+      setupFiles: ["<rootDir>/src/testing/nativeModuleMocks.ts"],
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
       testPathIgnorePatterns: ["/node_modules/", "\\.web\\.test\\.tsx?$"],
     },

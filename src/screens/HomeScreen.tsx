@@ -23,6 +23,9 @@ import { markedServerId } from "./home/serverChoice";
 import { ServerCard } from "./home/ServerCard";
 import { ServerPickerSheet } from "./home/ServerPickerSheet";
 import { StatCard } from "./home/StatCard";
+import { UpdateControl } from "./home/UpdateControl";
+import { UpdateOfferDialog, UpdateProgressDialog } from "./home/UpdateDialogs";
+import { useAppUpdate } from "./home/useAppUpdate";
 import { withVpnDisclosure } from "./home/vpnDisclosureGate";
 
 export { formatMbps } from "./home/formatMbps";
@@ -35,6 +38,9 @@ export default function HomeScreen() {
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
 
+  // The screen's own client, for what the session does not keep.
+  const [api] = useState(() => services.apiClient());
+  const update = useAppUpdate(api);
   const [selectedServerId, setSelectedServerId] = useState<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [picking, setPicking] = useState(false);
@@ -97,7 +103,12 @@ export default function HomeScreen() {
           <View style={styles.brandDot} />
         </View>
         <View style={styles.actions}>
-          {/* The update control and the notification bell take their places before the gear. */}
+          <UpdateControl
+            checking={update.checkingUpdate}
+            available={update.availableUpdate !== null}
+            onPress={() => void update.checkForUpdate()}
+          />
+          {/* The notification bell takes its place before the gear. */}
           <IconButton
             icon="cog-outline"
             iconColor={palette.ink}
@@ -179,6 +190,13 @@ export default function HomeScreen() {
           onPick={pick}
           onDismiss={() => setPicking(false)}
         />
+      ) : null}
+
+      {update.offer !== null ? (
+        <UpdateOfferDialog build={update.offer} onLater={update.closeOffer} onDownload={update.acceptOffer} />
+      ) : null}
+      {update.progress !== null ? (
+        <UpdateProgressDialog progress={update.progress} onClose={update.closeProgress} />
       ) : null}
     </View>
   );

@@ -4,6 +4,7 @@ import type { PackageInfo, ScannerSupport, UrlOpener } from "../platform/contrac
 import { packageInfo } from "../platform/packageInfo";
 import { scannerSupport } from "../platform/scannerSupport";
 import { urlOpener } from "../platform/urlOpener";
+import { ApkInstaller } from "./apkInstaller";
 import { ApiClient } from "./apiClient";
 import { AuthStorage } from "./authStorage";
 
@@ -18,6 +19,8 @@ export interface Services {
   apiClient(): ApiClient;
   /** A fresh store of the VPN consent flag. */
   consentStore(): ConsentStore;
+  /** A downloader-installer of new builds of the app. */
+  apkInstaller(): ApkInstaller;
   urlOpener: UrlOpener;
   packageInfo: PackageInfo;
   scanner: ScannerSupport;
@@ -26,6 +29,7 @@ export interface Services {
 export const platformServices: Services = {
   apiClient: () => new ApiClient(new AuthStorage()),
   consentStore: () => new AuthStorage(),
+  apkInstaller: () => new ApkInstaller(),
   urlOpener,
   packageInfo,
   scanner: scannerSupport,

@@ -1,4 +1,5 @@
-import type { PackageInstaller, PackageInstallListener, PackageInstallRequest, PackageInstallStatus } from "../platform/contracts";
+import type { PackageInstaller, PackageInstallStatus } from "../platform/contracts";
+import { FakePackageInstaller } from "../platform/fakes";
 import {
   ApkInstaller,
   installEvent,
@@ -10,25 +11,6 @@ import {
 
 const DOWNLOAD_FAILED = "The update could not be downloaded. Please try again.";
 const URL = "https://vpn.test/downloads/Nimbrel-2.0.0.apk";
-
-/** A downloader-installer the test drives report by report. */
-class ScriptedInstaller implements PackageInstaller {
-  readonly requests: PackageInstallRequest[] = [];
-  listener: PackageInstallListener | null = null;
-  stopped = 0;
-
-  install(request: PackageInstallRequest, listener: PackageInstallListener): () => void {
-    this.requests.push(request);
-    this.listener = listener;
-    return () => {
-      this.stopped += 1;
-    };
-  }
-
-  report(status: PackageInstallStatus, value?: string): void {
-    this.listener?.status(status, value);
-  }
-}
 
 describe("installEvent: each report of the downloader-installer as an event", () => {
   test.each<[PackageInstallStatus, string | undefined, ApkInstallEvent]>([
@@ -85,13 +67,13 @@ test.each([
 
 describe("ApkInstaller", () => {
   test("asks for exactly the URL and the file name, with no extra headers", () => {
-    const platform = new ScriptedInstaller();
+    const platform = new FakePackageInstaller();
     new ApkInstaller(platform).install(URL, "Nimbrel-2.0.0.apk", { event() {}, error() {}, end() {} });
     expect(platform.requests).toEqual([{ url: URL, fileName: "Nimbrel-2.0.0.apk", headers: {} }]);
   });
 
   test("passes a progress on only when its whole percent changes", () => {
-    const platform = new ScriptedInstaller();
+    const platform = new FakePackageInstaller();
     const events: ApkInstallEvent[] = [];
     new ApkInstaller(platform).install(URL, "n.apk", { event: (e) => events.push(e), error() {}, end() {} });
     for (let i = 0; i < 2_000; i++) platform.report("downloading", String(Math.floor(i / 20)));
@@ -101,7 +83,7 @@ describe("ApkInstaller", () => {
   });
 
   test("a plain-HTTP address elsewhere is not downloaded: the attempt fails at once", () => {
-    const platform = new ScriptedInstaller();
+    const platform = new FakePackageInstaller();
     const events: ApkInstallEvent[] = [];
     const end = jest.fn();
     new ApkInstaller(platform).install("http://vpn.test/x.apk", "n.apk", { event: (e) => events.push(e), error() {}, end });
@@ -113,7 +95,7 @@ describe("ApkInstaller", () => {
 
 describe("untilFinal: the first final event of an attempt", () => {
   function attempt() {
-    const platform = new ScriptedInstaller();
+    const platform = new FakePackageInstaller();
     const progress: number[] = [];
     const final = untilFinal(new ApkInstaller(platform), URL, "n.apk", (p) => progress.push(p));
     return { platform, progress, final };
@@ -131,13 +113,13 @@ describe("untilFinal: the first final event of an attempt", () => {
     expect(platform.stopped).toBe(1);
   });
 
-  test.each<[string, (listener: PackageInstallListener) => void, Partial<ApkInstallEvent>]>([
-    ["an end before any final event is the hand-over", (l) => l.end(), { stage: "installing", message: null }],
-    ["an error is a failed download", (l) => l.error(new Error("socket closed")), { stage: "failed", message: DOWNLOAD_FAILED }],
+  test.each<[string, (platform: FakePackageInstaller) => void, Partial<ApkInstallEvent>]>([
+    ["an end before any final event is the hand-over", (p) => p.end(), { stage: "installing", message: null }],
+    ["an error is a failed download", (p) => p.fail(), { stage: "failed", message: DOWNLOAD_FAILED }],
   ])("%s", async (_, finish, expected) => {
     const { platform, final } = attempt();
     platform.report("downloading", "30");
-    if (platform.listener !== null) finish(platform.listener);
+    finish(platform);
     await expect(final).resolves.toMatchObject(expected);
   });
 

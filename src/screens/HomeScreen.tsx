@@ -207,7 +207,9 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: palette.canvas,
   },
+  // Above the list, so an action's tooltip can hang below the bar.
   appBar: {
+    zIndex: 1,
     backgroundColor: palette.white,
     flexDirection: "row",
     alignItems: "center",

@@ -97,6 +97,17 @@ describe("the checks", () => {
     expect(home.service.paths()).toEqual([LATEST_ROUTE, LATEST_ROUTE]);
   });
 
+  test("a long press shows the tooltip for a while and checks nothing", async () => {
+    const home = await openHome();
+    await home.user.longPress(control("Update available"));
+    // Hidden from screen readers: the control's name already says it.
+    expect(screen.getByText("Update available", { includeHiddenElements: true })).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1_500));
+    expect(screen.queryByText("Update available", { includeHiddenElements: true })).not.toBeOnTheScreen();
+    expect(home.service.paths()).toEqual([LATEST_ROUTE]);
+    expect(offerShown()).toBe(false);
+  });
+
   test("while the start's check runs the control shows it is busy and a tap asks nothing", async () => {
     const service = new FakeService();
     const held = service.holdNext(LATEST_ROUTE);

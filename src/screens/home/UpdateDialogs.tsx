@@ -1,4 +1,4 @@
-import { StyleSheet } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Button, Dialog, Portal, ProgressBar, Text } from "react-native-paper";
 
 import type { AppUpdateInfo } from "../../models/appUpdateInfo";
@@ -54,13 +54,20 @@ export function UpdateProgressDialog({ progress, onClose }: { progress: number; 
       <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose} style={styles.dialog}>
         <Dialog.Title style={styles.title}>Downloading update</Dialog.Title>
         <Dialog.Content>
-          <ProgressBar
-            indeterminate={!started}
-            progress={started ? Math.min(progress, 100) / 100 : 0}
-            color={palette.accent}
-            accessibilityLabel="Download progress"
-            style={styles.bar}
-          />
+          {/* The bar fills its parent's height in the browser: the frame sets it. */}
+          <View style={styles.barFrame}>
+            <ProgressBar
+              indeterminate={!started}
+              progress={started ? Math.min(progress, 100) / 100 : 0}
+              color={palette.accent}
+              accessibilityLabel="Download progress"
+              // The browser reads the value from these; the bar's own accessibilityValue reaches Android only.
+              aria-valuemin={started ? 0 : undefined}
+              aria-valuemax={started ? 100 : undefined}
+              aria-valuenow={started ? Math.min(progress, 100) : undefined}
+              style={styles.bar}
+            />
+          </View>
           <Text style={styles.progressText}>{started ? `${progress}%` : "Starting…"}</Text>
         </Dialog.Content>
       </Dialog>
@@ -91,6 +98,9 @@ const styles = StyleSheet.create({
   },
   actions: {
     gap: 8,
+  },
+  barFrame: {
+    height: 6,
   },
   bar: {
     height: 6,

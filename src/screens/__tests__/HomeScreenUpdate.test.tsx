@@ -1,4 +1,4 @@
-import { act, screen, userEvent, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, userEvent, within } from "@testing-library/react-native";
 import { DeviceEventEmitter, Text } from "react-native";
 
 import { FakePackageInstaller, FixedPackageInfo, RecordingUrlOpener } from "../../platform/fakes";
@@ -209,6 +209,18 @@ describe("the offer", () => {
 });
 
 describe("the download", () => {
+  test("two taps on Download in one tick start one download", async () => {
+    const home = await openHome();
+    await checkLoudly(home);
+    const download = screen.getByRole("button", { name: "Download" });
+    act(() => {
+      fireEvent.press(download);
+      fireEvent.press(download);
+    });
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(home.platform.requests).toHaveLength(1);
+  });
+
   test("shows its progress, asks for the build's file and closes quietly once handed to the installer", async () => {
     const home = await openHome({ build: { version_name: "2.0.0/../beta" } });
     await checkLoudly(home);

@@ -51,6 +51,9 @@ async function openHome({ build = {}, installed = "41" }: { build?: Record<strin
 
 type Home = Awaited<ReturnType<typeof openHome>>;
 
+/** How often the service was asked for its latest build (the screen may ask it other things). */
+const checksAsked = (service: FakeService) => service.paths().filter((path) => path === LATEST_ROUTE).length;
+
 const control = (name: "Check for updates" | "Update available") => screen.getByRole("button", { name });
 // Drawn only: the control's name says it to a screen reader.
 const dot = () => screen.queryByTestId("update-dot", { includeHiddenElements: true });
@@ -94,7 +97,7 @@ describe("the checks", () => {
       expect(screen.getByText(LATEST)).toBeOnTheScreen();
       expect(offerShown()).toBe(false);
     }
-    expect(home.service.paths()).toEqual([LATEST_ROUTE, LATEST_ROUTE]);
+    expect(checksAsked(home.service)).toBe(2);
   });
 
   test("a long press shows the tooltip for a while and checks nothing", async () => {
@@ -104,7 +107,7 @@ describe("the checks", () => {
     expect(screen.getByText("Update available", { includeHiddenElements: true })).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(1_500));
     expect(screen.queryByText("Update available", { includeHiddenElements: true })).not.toBeOnTheScreen();
-    expect(home.service.paths()).toEqual([LATEST_ROUTE]);
+    expect(checksAsked(home.service)).toBe(1);
     expect(offerShown()).toBe(false);
   });
 
@@ -127,7 +130,7 @@ describe("the checks", () => {
     await user.press(busy);
     await act(async () => held.resolve(published({})));
     await settle();
-    expect(service.paths()).toEqual([LATEST_ROUTE]);
+    expect(checksAsked(service)).toBe(1);
     // The check that ran was the silent one.
     expect(control("Update available")).toBeEnabled();
     expect(offerShown()).toBe(false);

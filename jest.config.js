@@ -40,6 +40,7 @@ module.exports = {
       preset: "jest-expo/android",
       testEnvironment: "<rootDir>/jest/nativeEnvironment.js",
       transformIgnorePatterns,
+      setupFiles: ["<rootDir>/src/testing/nativeModuleMocks.ts"],
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
       testPathIgnorePatterns: ["/node_modules/", "\\.web\\.test\\.tsx?$"],
     },

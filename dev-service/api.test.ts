@@ -338,23 +338,45 @@ describe("notifications", () => {
 });
 
 describe("published build", () => {
-  it("is offered without a token and its package can be downloaded", async () => {
+  it("is offered without a token, and its package is a few MiB with a Content-Length", async () => {
     const answer = await call("GET", "/api/app-builds/latest/android");
     const url = text(answer.json, "build.download_url");
+    expect(url).toMatch(/\/Nimbrel-[^/]+\.apk$/);
     const file = await service.app.request(url);
     expect(file.status).toBe(200);
     expect(file.headers.get("content-type")).toBe("application/vnd.android.package-archive");
-    expect(url).toMatch(/\/Nimbrel-[^/]+\.apk$/);
+    expect(Number(file.headers.get("content-length"))).toBeGreaterThanOrEqual(2 * 1024 * 1024);
+    // The seeded package is paced for the demo; its size is all this needs.
+    await file.body?.cancel();
   });
 
-  it("follows what the test controls publish", async () => {
-    await call("POST", "/__dev/builds", { json: { version_name: "9.0.0" } });
-    expect(pick((await call("GET", "/api/app-builds/latest/android")).json, "build")).toMatchObject({
+  it("follows what the test controls publish, down to the package's size", async () => {
+    await call("POST", "/__dev/builds", { json: { version_name: "9.0.0", package_bytes: 100_001, download_ms: 0 } });
+    const build = pick((await call("GET", "/api/app-builds/latest/android")).json, "build");
+    expect(build).toMatchObject({
       version_name: "9.0.0",
       version_code: null,
       download_url: expect.stringMatching(/\/Nimbrel-9\.0\.0\.apk$/),
     });
+    const file = await service.app.request(text(build, "download_url"));
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    expect(file.headers.get("content-length")).toBe("100001");
+    expect(bytes.length).toBe(100_001);
+    expect([...bytes.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
+    // An earlier build's file is gone with it.
+    expect((await service.app.request("/downloads/Nimbrel-1.1.0.apk")).status).toBe(404);
+
     await call("DELETE", "/__dev/builds");
     expect((await call("GET", "/api/app-builds/latest/android")).json).toEqual({ build: null });
+  });
+
+  it.each([
+    { package_bytes: 0 },
+    { package_bytes: 65 * 1024 * 1024 },
+    { download_ms: -1 },
+    { download_ms: 1.5 },
+  ])("refuses to publish a package of %j", async (bad) => {
+    const answer = await call("POST", "/__dev/builds", { json: { version_name: "9.0.0", ...bad } });
+    expect(answer.status).toBe(400);
   });
 });

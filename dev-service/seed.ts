@@ -2,6 +2,7 @@
 import {
   addDays,
   dateOnly,
+  defaultPackage,
   emptyState,
   hashPassword,
   newVoucher,
@@ -178,6 +179,7 @@ export function seedState(now: Date, password: string): ServiceState {
     versionCode: 2,
     releaseNotes: "Faster connecting and a clearer server list.",
     publishedAt: ago(1),
+    ...defaultPackage,
   };
   return state;
 }

@@ -105,7 +105,14 @@ export interface BuildRecord {
   versionCode: number | null;
   releaseNotes: string | null;
   publishedAt: string;
+  /** Size of the generated package file. */
+  packageBytes: number;
+  /** How long sending the file takes, so a download shows its progress even on loopback. */
+  downloadMs: number;
 }
+
+/** A package of a realistic size, sent over about two seconds. */
+export const defaultPackage = { packageBytes: 4 * 1024 * 1024, downloadMs: 2_000 } as const;
 
 export interface ResetCodeRecord {
   code: string;

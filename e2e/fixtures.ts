@@ -116,6 +116,20 @@ export class DevControls {
     expect(response.status()).toBe(200);
   }
 
+  /**
+   * Publishes a build in place of the seeded one (version code 2 against the
+   * browser build's 1). `download_ms` paces the sending of its package.
+   */
+  async publishBuild(build: {
+    version_name: string;
+    version_code?: number;
+    release_notes?: string;
+    package_bytes?: number;
+    download_ms?: number;
+  }): Promise<void> {
+    await this.post("/__dev/builds", build);
+  }
+
   /** A fresh, unused voucher code from the service ("XXXX-XXXX-XXXX-XXXX"). */
   async newVoucher(): Promise<string> {
     const response = await this.request.post(`${this.url}/__dev/vouchers`, { data: {} });

@@ -15,9 +15,14 @@ test("the app, under Strict Mode, shows the splash while the stored sign-in is c
     await customer.promise;
     return me();
   };
-  // The home screen asks for the unread count with a client of its own.
-  const service = new FakeService().on("GET /notifications", { json: { notifications: [], unread_count: 2 } });
-  const services = { apiClient: () => clientFor(service) };
+  // The home screen asks for the unread count and the latest build with a client of its own.
+  const service = new FakeService()
+    .on("GET /notifications", { json: { notifications: [], unread_count: 2 } })
+    .on("GET /app-builds/latest/android", { json: { build: null } });
+  const services = {
+    apiClient: () => clientFor(service),
+    packageInfo: { read: async () => ({ version: "1.0.0", buildNumber: "1" }) },
+  };
   render(<NimbrelApp createSession={() => session} services={services} />);
   await act(async () => {});
   expect(await screen.findByLabelText("Loading")).toBeOnTheScreen();
@@ -27,7 +32,7 @@ test("the app, under Strict Mode, shows the splash while the stored sign-in is c
   expect(await screen.findByRole("button", { name: "Profile" })).toBeOnTheScreen();
   // Once, though Strict Mode runs the home screen's start twice.
   expect(await screen.findByText("2")).toBeOnTheScreen();
-  expect(service.paths()).toEqual(["GET /notifications"]);
+  expect([...service.paths()].sort()).toEqual(["GET /app-builds/latest/android", "GET /notifications"]);
   expect(screen.queryByLabelText("Loading")).not.toBeOnTheScreen();
   expect(session.status).toBe("signedIn");
 });

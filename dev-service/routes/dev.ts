@@ -9,6 +9,7 @@ import {
   buildJson,
   customerJson,
   customerKey,
+  defaultPackage,
   findCustomerByLogin,
   hashSecret,
   newVoucher,
@@ -21,6 +22,8 @@ import { faultJson, parseFault, pathMatcher, requestJson } from "../traffic";
 import { generateKeyPair } from "../wireguard";
 
 const bad = (message: string) => new HttpError(400, { message });
+
+const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
 
 const isJsonType = (type: string | undefined) => /^application\/json\s*(;|$)/i.test(type ?? "");
 
@@ -150,11 +153,19 @@ export function devRoutes(ctx: ServiceContext, reset: () => void) {
     const versionName = optString(body, "version_name");
     if (!versionName) throw bad('"version_name" is required.');
     const versionCode = optInteger(body, "version_code");
+    const packageBytes = optInteger(body, "package_bytes") ?? defaultPackage.packageBytes;
+    if (packageBytes < 1 || packageBytes > MAX_PACKAGE_BYTES) {
+      throw bad(`"package_bytes" must be a whole number from 1 to ${MAX_PACKAGE_BYTES}.`);
+    }
+    const downloadMs = optInteger(body, "download_ms") ?? defaultPackage.downloadMs;
+    if (downloadMs < 0 || downloadMs > 60_000) throw bad('"download_ms" must be a whole number from 0 to 60000.');
     state.build = {
       versionName,
       versionCode: versionCode ?? null,
       releaseNotes: optString(body, "release_notes") ?? null,
       publishedAt: timestamp(ctx.now()),
+      packageBytes,
+      downloadMs,
     };
     return c.json({ build: buildJson(state.build, origin(c)) }, 201);
   });

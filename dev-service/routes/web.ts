@@ -7,7 +7,7 @@ import { Hono } from "hono";
 import type { ServiceContext } from "../context";
 import { isCompressible } from "../precompress";
 import type { AppContext, AppEnv } from "../http";
-import { buildFileName, type Bytes } from "../state";
+import { buildFileName, type BuildRecord } from "../state";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -80,19 +80,34 @@ const resellers = page(
 <p>Selling vouchers yourself? Write to <a href="mailto:resellers@nimbrel.test">resellers@nimbrel.test</a>.</p>`,
 );
 
-// A stand-in package: the right name and type, and big enough that a
-// download shows progress. Not installable.
-const packageBytes = new Map<string, Bytes>();
-function packageFor(name: string): Bytes {
-  let bytes = packageBytes.get(name);
-  if (!bytes) {
-    bytes = new Uint8Array(512 * 1024);
-    bytes.set([0x50, 0x4b, 0x03, 0x04]);
-    const seed = createHash("sha256").update(name).digest();
-    for (let i = 4; i < bytes.length; i++) bytes[i] = (seed[i % seed.length] ?? 0) ^ (i & 0xff);
-    packageBytes.set(name, bytes);
-  }
-  return bytes;
+// A stand-in package: the right name, type and a realistic size, made up
+// as it is sent (nothing is kept) and paced so that a download on loopback
+// still shows its progress. Not installable.
+const PACKAGE_CHUNK = 64 * 1024;
+
+function packageStream(build: BuildRecord): ReadableStream<Uint8Array> {
+  const seed = createHash("sha256").update(build.versionName).digest();
+  const chunks = Math.ceil(build.packageBytes / PACKAGE_CHUNK);
+  const pause = build.downloadMs / chunks;
+  let sent = 0;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (sent > 0 && pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
+        const chunk = new Uint8Array(Math.min(PACKAGE_CHUNK, build.packageBytes - sent));
+        for (let i = 0; i < chunk.length; i++) {
+          const at = sent + i;
+          chunk[i] = (seed[at % seed.length] ?? 0) ^ (at & 0xff);
+        }
+        // A package file is a zip archive.
+        if (sent === 0) chunk.set([0x50, 0x4b, 0x03, 0x04].slice(0, chunk.length));
+        sent += chunk.length;
+        controller.enqueue(chunk);
+        if (sent >= build.packageBytes) controller.close();
+      },
+    },
+    { highWaterMark: 0 },
+  );
 }
 
 const notFoundPage = (c: AppContext, hint = "") =>
@@ -195,8 +210,9 @@ export function webRoutes(ctx: ServiceContext) {
   r.get("/downloads/:name", (c) => {
     const build = state.build;
     if (!build || c.req.param("name") !== buildFileName(build)) return notFoundPage(c);
-    return c.body(packageFor(build.versionName).slice(), 200, {
+    return c.body(packageStream(build), 200, {
       "Content-Type": "application/vnd.android.package-archive",
+      "Content-Length": String(build.packageBytes),
       "Content-Disposition": `attachment; filename="${buildFileName(build)}"`,
     });
   });

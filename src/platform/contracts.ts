@@ -92,6 +92,49 @@ export interface InstallPermission {
   canRequestPackageInstalls(): Promise<boolean>;
 }
 
+/**
+ * What the package downloader-installer reports, by meaning: downloading (the
+ * value is the percentage done, as decimal text), installing (the file was
+ * handed to the system's installer), installation done, already running
+ * (another download is under way), the failures, and canceled.
+ */
+export type PackageInstallStatus =
+  | "downloading"
+  | "installing"
+  | "installationDone"
+  | "alreadyRunning"
+  | "installationError"
+  | "permissionNotGranted"
+  | "internalError"
+  | "downloadError"
+  | "checksumError"
+  | "canceled";
+
+export interface PackageInstallRequest {
+  url: string;
+  /** A bare file name, kept in the app's own storage. */
+  fileName: string;
+  /** Extra request headers of the download. */
+  headers: Readonly<Record<string, string>>;
+}
+
+/** Reports of one attempt, delivered as they happen; after `error` or `end` nothing more comes. */
+export interface PackageInstallListener {
+  status(status: PackageInstallStatus, value?: string): void;
+  error(failure: unknown): void;
+  end(): void;
+}
+
+/**
+ * Downloads a package into the app's own storage and hands it to the system's
+ * installer through its ordinary install prompt. No checksum is checked; the
+ * file reaches the installer through the platform's own file sharing.
+ */
+export interface PackageInstaller {
+  /** Starts an attempt; the returned function stops the reports (not the download). */
+  install(request: PackageInstallRequest, listener: PackageInstallListener): () => void;
+}
+
 /** The platform's short alert sound. */
 export interface AlertSound {
   play(): Promise<void>;

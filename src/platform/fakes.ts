@@ -4,6 +4,10 @@ import type {
   DeviceIdentity,
   LocalFiles,
   PackageInfo,
+  PackageInstaller,
+  PackageInstallListener,
+  PackageInstallRequest,
+  PackageInstallStatus,
   PackageVersion,
   SecureStore,
   Transport,
@@ -60,6 +64,40 @@ export class RecordingUrlOpener implements UrlOpener {
 
   async open(url: string): Promise<void> {
     this.opened.push(url);
+  }
+}
+
+/** A downloader-installer that reports what the test tells it, to the last attempt unless told which. */
+export class FakePackageInstaller implements PackageInstaller {
+  readonly requests: PackageInstallRequest[] = [];
+  /** How many attempts stopped listening. */
+  stopped = 0;
+  private readonly listeners: PackageInstallListener[] = [];
+
+  install(request: PackageInstallRequest, listener: PackageInstallListener): () => void {
+    this.requests.push(request);
+    this.listeners.push(listener);
+    return () => {
+      this.stopped += 1;
+    };
+  }
+
+  report(status: PackageInstallStatus, value?: string, attempt = this.listeners.length - 1): void {
+    this.listener(attempt).status(status, value);
+  }
+
+  fail(failure: unknown = new Error("The downloader failed"), attempt = this.listeners.length - 1): void {
+    this.listener(attempt).error(failure);
+  }
+
+  end(attempt = this.listeners.length - 1): void {
+    this.listener(attempt).end();
+  }
+
+  private listener(attempt: number): PackageInstallListener {
+    const listener = this.listeners[attempt];
+    if (listener === undefined) throw new Error(`No install number ${attempt} was started`);
+    return listener;
   }
 }
 

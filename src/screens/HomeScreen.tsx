@@ -24,6 +24,9 @@ import { markedServerId } from "./home/serverChoice";
 import { ServerCard } from "./home/ServerCard";
 import { ServerPickerSheet } from "./home/ServerPickerSheet";
 import { StatCard } from "./home/StatCard";
+import { UpdateControl } from "./home/UpdateControl";
+import { UpdateOfferDialog, UpdateProgressDialog } from "./home/UpdateDialogs";
+import { useAppUpdate } from "./home/useAppUpdate";
 import { withVpnDisclosure } from "./home/vpnDisclosureGate";
 
 export { formatMbps } from "./home/formatMbps";
@@ -75,6 +78,8 @@ export default function HomeScreen() {
     started.current = true;
     void loadUnreadNotifications();
   }, [loadUnreadNotifications]);
+
+  const update = useAppUpdate(api);
 
   const notificationsOpen = useRef(false);
   const openNotifications = async () => {
@@ -140,7 +145,11 @@ export default function HomeScreen() {
           <View style={styles.brandDot} />
         </View>
         <View style={styles.actions}>
-          {/* The update control takes its place before the bell. */}
+          <UpdateControl
+            checking={update.checkingUpdate}
+            available={update.availableUpdate !== null}
+            onPress={() => void update.checkForUpdate()}
+          />
           <NotificationBell unreadCount={unreadCount} onPress={() => void openNotifications()} />
           <IconButton
             icon="cog-outline"
@@ -224,6 +233,13 @@ export default function HomeScreen() {
           onDismiss={() => setPicking(false)}
         />
       ) : null}
+
+      {update.offer !== null ? (
+        <UpdateOfferDialog build={update.offer} onLater={update.closeOffer} onDownload={update.acceptOffer} />
+      ) : null}
+      {update.progress !== null ? (
+        <UpdateProgressDialog progress={update.progress} onClose={update.closeProgress} />
+      ) : null}
     </View>
   );
 }
@@ -233,7 +249,9 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: palette.canvas,
   },
+  // Above the list, so an action's tooltip can hang below the bar.
   appBar: {
+    zIndex: 1,
     backgroundColor: palette.white,
     flexDirection: "row",
     alignItems: "center",

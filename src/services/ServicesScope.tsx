@@ -6,6 +6,7 @@ import { imagePicker } from "../platform/imagePicker";
 import { packageInfo } from "../platform/packageInfo";
 import { scannerSupport } from "../platform/scannerSupport";
 import { urlOpener } from "../platform/urlOpener";
+import { ApkInstaller } from "./apkInstaller";
 import { ApiClient } from "./apiClient";
 import { AuthStorage } from "./authStorage";
 import { HomeClient } from "./homeClient";
@@ -24,6 +25,8 @@ export interface Services {
   homeClient: HomeClient;
   /** A fresh store of the VPN consent flag. */
   consentStore(): ConsentStore;
+  /** A downloader-installer of new builds of the app. */
+  apkInstaller(): ApkInstaller;
   urlOpener: UrlOpener;
   packageInfo: PackageInfo;
   scanner: ScannerSupport;
@@ -39,6 +42,7 @@ export const platformServices: Services = {
   apiClient: makeApiClient,
   homeClient: new HomeClient(makeApiClient),
   consentStore: () => new AuthStorage(),
+  apkInstaller: () => new ApkInstaller(),
   urlOpener,
   packageInfo,
   scanner: scannerSupport,

@@ -66,7 +66,8 @@ async function openHome({
   const service = new FakeService()
     .on("GET /me", { json: { customer: customerJson(customer ?? {}) } })
     .on("GET /servers", { json: { data: servers } })
-    .on("GET /notifications", { json: { notifications: [], unread_count: 0 } });
+    .on("GET /notifications", { json: { notifications: [], unread_count: 0 } })
+    .on("GET /app-builds/latest/android", { json: { build: null } });
   for (const server of [LISBON, OSLO, ROME]) {
     service
       .on(`POST /servers/${String(server.id)}/peer`, { status: 201, json: { config: { text: peerConfig(Number(server.id)) } } })
@@ -82,7 +83,11 @@ async function openHome({
   const rendered = await renderWithApp(HomeScreen, {
     session,
     pages: { VpnDisclosure: VpnDisclosureScreen },
-    services: { consentStore: () => consentStore(consent), apiClient: () => clientFor(service, store) },
+    services: {
+      consentStore: () => consentStore(consent),
+      apiClient: () => clientFor(service, store),
+      packageInfo: { read: async () => ({ version: "1.0.0", buildNumber: "1" }) },
+    },
   });
   await settle();
   // Signed out, the session loads no servers itself.

@@ -1,0 +1,115 @@
+import type { Page } from "@playwright/test";
+
+import { demo, expect, test } from "./fixtures";
+import { openHomeAs } from "./home";
+
+const CHECK_FAILED = "Couldn't check for updates. Please try again.";
+const DOWNLOAD_FAILED = "The update could not be downloaded. Please try again.";
+const LATEST_PATH = "/api/app-builds/latest/android";
+
+interface InstallerAttempt {
+  url: string;
+  fileName: string;
+  outcome: string | null;
+}
+
+const control = (app: Page, name: "Check for updates" | "Update available") =>
+  app.getByRole("button", { name, exact: true });
+
+const attempts = (app: Page) =>
+  app.evaluate(() =>
+    (window as unknown as { __nimbrelInstaller: { attempts(): InstallerAttempt[] } }).__nimbrelInstaller.attempts(),
+  );
+
+test("a newer build: the dot, the offer, the download with its progress and the hand-over", async ({ app, dev }) => {
+  // Slow enough that the progress is seen on its way.
+  await dev.publishBuild({
+    version_name: "1.2.0",
+    version_code: 5,
+    release_notes: "Faster connecting.",
+    package_bytes: 3 * 1024 * 1024,
+    download_ms: 4_000,
+  });
+  await openHomeAs(app, demo);
+  await expect(control(app, "Update available")).toBeEnabled();
+  await expect(app.getByTestId("update-dot")).toBeVisible();
+  // The tooltip shows on hover.
+  await control(app, "Update available").hover();
+  await expect(app.getByText("Update available", { exact: true })).toBeVisible();
+
+  await control(app, "Update available").click();
+  await expect(app.getByText("Version 1.2.0 is available.")).toBeVisible();
+  await expect(app.getByText("Faster connecting.")).toBeVisible();
+  await app.getByRole("button", { name: "Download" }).click();
+
+  await expect(app.getByText("Downloading update")).toBeVisible();
+  await expect(app.getByText(/^\d+%$/)).toBeVisible();
+  const bar = app.getByRole("progressbar", { name: "Download progress" });
+  expect(Number(await bar.getAttribute("aria-valuenow"))).toBeGreaterThan(0);
+  // Escape does not close it.
+  await app.keyboard.press("Escape");
+  await expect(app.getByText("Downloading update")).toBeVisible();
+
+  await expect(app.getByText("Downloading update")).toBeHidden();
+  expect(await attempts(app)).toEqual([
+    { url: `${dev.url}/downloads/Nimbrel-1.2.0.apk`, fileName: "Nimbrel-1.2.0.apk", outcome: "installing" },
+  ]);
+  await expect(app.getByText(DOWNLOAD_FAILED)).toHaveCount(0);
+  const downloads = (await dev.requests()).filter((r) => r.path === "/downloads/Nimbrel-1.2.0.apk");
+  expect(downloads).toHaveLength(1);
+});
+
+test("the latest build already installed: a tap says so", async ({ app, dev }) => {
+  await dev.publishBuild({ version_name: "1.0.0", version_code: 1 });
+  await openHomeAs(app, demo);
+  await expect(control(app, "Check for updates")).toBeEnabled();
+  await expect(app.getByTestId("update-dot")).toHaveCount(0);
+
+  await control(app, "Check for updates").click();
+  await expect(app.getByText("You're using the latest version.")).toBeVisible();
+  await expect(app.getByText("Update available", { exact: true })).toHaveCount(0);
+});
+
+test("a failed check keeps the dot and says the check failed", async ({ app, dev }) => {
+  await openHomeAs(app, demo);
+  await expect(control(app, "Update available")).toBeEnabled();
+  await dev.fault({ path: LATEST_PATH, status: 500, body: JSON.stringify({ message: "Server Error" }), times: 1 });
+
+  await control(app, "Update available").click();
+  await expect(app.getByText(CHECK_FAILED)).toBeVisible();
+  await expect(control(app, "Update available")).toBeEnabled();
+  await expect(app.getByTestId("update-dot")).toBeVisible();
+});
+
+test("a download the service fails: the message, and the download page opens in a new tab", async ({ app, dev }) => {
+  await openHomeAs(app, demo);
+  await dev.fault({ path: "/downloads/*", status: 500, times: 1 });
+  await control(app, "Update available").click();
+  const tab = app.context().waitForEvent("page");
+  await app.getByRole("button", { name: "Download" }).click();
+
+  await expect(app.getByText(DOWNLOAD_FAILED)).toBeVisible();
+  await expect(app.getByText("Downloading update")).toBeHidden();
+  await tab;
+  // The app's own try, then the new tab's, which the browser takes as a download.
+  const fetched = async () =>
+    (await dev.requests()).filter((r) => r.method === "GET" && r.path === "/downloads/Nimbrel-1.1.0.apk").length;
+  await expect.poll(fetched).toBe(2);
+});
+
+test("without the permission to install, only its message shows", async ({ app }) => {
+  await openHomeAs(app, demo);
+  await app.evaluate(() =>
+    (window as unknown as { __nimbrelInstaller: { reportNext(o: string): void } }).__nimbrelInstaller.reportNext(
+      "permissionNotGranted",
+    ),
+  );
+  let tabs = 0;
+  app.context().on("page", () => (tabs += 1));
+  await control(app, "Update available").click();
+  await app.getByRole("button", { name: "Download" }).click();
+
+  await expect(app.getByText("Allow Nimbrel to install apps in Settings, then try again.")).toBeVisible();
+  await expect(app.getByText("Downloading update")).toBeHidden();
+  expect(tabs).toBe(0);
+});

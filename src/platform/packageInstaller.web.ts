@@ -1,0 +1,134 @@
+import type {
+  PackageInstaller,
+  PackageInstallListener,
+  PackageInstallRequest,
+  PackageInstallStatus,
+  Transport,
+} from "./contracts";
+import { transport } from "./http";
+
+/** How an attempt ended: its last status, or "end" / "error" for a scripted ending. */
+export type AttemptOutcome = PackageInstallStatus | "end" | "error";
+
+export interface InstallerAttempt {
+  url: string;
+  fileName: string;
+  /** Null while it runs. */
+  outcome: AttemptOutcome | null;
+}
+
+/** Test hooks of the browser's downloader-installer; the Android one has none. */
+export interface InstallerControls {
+  /**
+   * The next attempt downloads nothing and reports `outcome` instead: a
+   * status (then ends), "end" (ends without any status) or "error".
+   */
+  reportNext(outcome: AttemptOutcome): void;
+  /** Every attempt so far, oldest first. */
+  attempts(): InstallerAttempt[];
+}
+
+/**
+ * The browser's downloader-installer, for the demo: it really downloads the
+ * file with its progress, then reports the hand-over to an installer that a
+ * browser does not have, which ends the attempt.
+ */
+export function createWebPackageInstaller(fetch: Transport) {
+  let running = false;
+  let scripted: AttemptOutcome | null = null;
+  const attempts: InstallerAttempt[] = [];
+
+  const download = async (request: PackageInstallRequest, report: (status: PackageInstallStatus, value?: string) => void) => {
+    let response;
+    try {
+      response = await fetch(request.url, { method: "GET", headers: { ...request.headers } });
+    } catch {
+      return report("downloadError");
+    }
+    const reader = response.body?.getReader();
+    if (response.status < 200 || response.status > 299 || reader === undefined) {
+      await reader?.cancel().catch(() => undefined);
+      return report("downloadError");
+    }
+    const total = Number(response.headers.get("content-length"));
+    const known = Number.isSafeInteger(total) && total > 0;
+    let received = 0;
+    let shown = -1;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        received += value?.byteLength ?? 0;
+        if (!known) continue;
+        const percent = Math.min(100, Math.floor((received * 100) / total));
+        if (percent === shown) continue;
+        shown = percent;
+        report("downloading", String(percent));
+      }
+    } catch {
+      return report("downloadError");
+    }
+    // A connection cut short ends the stream as if it were complete.
+    if (known && received < total) return report("downloadError");
+    report("installing");
+  };
+
+  const installer = {
+    install: (request: PackageInstallRequest, listener: PackageInstallListener) => {
+      let listening = true;
+      const entry: InstallerAttempt = { url: request.url, fileName: request.fileName, outcome: null };
+      attempts.push(entry);
+      const report = (status: PackageInstallStatus, value?: string) => {
+        if (status !== "downloading") entry.outcome = status;
+        if (listening) listener.status(status, value);
+      };
+      const end = () => {
+        entry.outcome ??= "end";
+        if (listening) listener.end();
+        listening = false;
+      };
+
+      const outcome = running ? null : scripted;
+      if (!running) scripted = null;
+      if (running) {
+        report("alreadyRunning");
+        end();
+      } else if (outcome === "error") {
+        entry.outcome = "error";
+        listener.error(new Error("The simulated installer failed"));
+        listening = false;
+      } else if (outcome !== null) {
+        if (outcome !== "end") report(outcome);
+        end();
+      } else {
+        running = true;
+        void download(request, report)
+          .catch(() => report("internalError"))
+          .finally(() => {
+            running = false;
+            end();
+          });
+      }
+      return () => {
+        listening = false;
+      };
+    },
+  } satisfies PackageInstaller;
+
+  const controls: InstallerControls = {
+    reportNext: (next) => {
+      scripted = next;
+    },
+    attempts: () => attempts.map((a) => ({ ...a })),
+  };
+  return { installer, controls };
+}
+
+const web = createWebPackageInstaller(transport);
+
+export const packageInstaller = web.installer satisfies PackageInstaller;
+
+/** A browser test reaches these as `globalThis.__nimbrelInstaller`. */
+export const installerControls = web.controls;
+
+(globalThis as { __nimbrelInstaller?: InstallerControls }).__nimbrelInstaller = installerControls;

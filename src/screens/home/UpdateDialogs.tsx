@@ -1,0 +1,113 @@
+import { StyleSheet, View } from "react-native";
+import { Button, Dialog, Portal, ProgressBar, Text } from "react-native-paper";
+
+import type { AppUpdateInfo } from "../../models/appUpdateInfo";
+import { palette } from "../../theme/palette";
+
+/** Offers a newer build; a tap outside closes it like "Later". Mounted only while open. */
+export function UpdateOfferDialog({
+  build,
+  onLater,
+  onDownload,
+}: {
+  build: AppUpdateInfo;
+  onLater: () => void;
+  onDownload: () => void;
+}) {
+  const notes = build.releaseNotes;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onLater} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>Update available</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.version}>{`Version ${build.versionName} is available.`}</Text>
+          {notes !== null && notes.trim() !== "" ? <Text style={styles.notes}>{notes}</Text> : null}
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="text" onPress={onLater} textColor={palette.muted}>
+            Later
+          </Button>
+          <Button
+            mode="contained"
+            icon="download"
+            buttonColor={palette.accent}
+            textColor={palette.white}
+            onPress={onDownload}
+          >
+            Download
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/**
+ * The download's progress: a bar without a value and "Starting…" below 1 %,
+ * else the bar and the percentage. A tap outside does not close it; the
+ * system back action does, and the download goes on.
+ */
+export function UpdateProgressDialog({ progress, onClose }: { progress: number; onClose: () => void }) {
+  const started = progress >= 1;
+  return (
+    <Portal>
+      <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>Downloading update</Dialog.Title>
+        <Dialog.Content>
+          {/* The bar fills its parent's height in the browser: the frame sets it. */}
+          <View style={styles.barFrame}>
+            <ProgressBar
+              indeterminate={!started}
+              progress={started ? Math.min(progress, 100) / 100 : 0}
+              color={palette.accent}
+              accessibilityLabel="Download progress"
+              // The browser reads the value from these; the bar's own accessibilityValue reaches Android only.
+              aria-valuemin={started ? 0 : undefined}
+              aria-valuemax={started ? 100 : undefined}
+              aria-valuenow={started ? Math.min(progress, 100) : undefined}
+              style={styles.bar}
+            />
+          </View>
+          <Text style={styles.progressText}>{started ? `${progress}%` : "Starting…"}</Text>
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: palette.white,
+    maxWidth: 440,
+    width: "90%",
+    alignSelf: "center",
+  },
+  title: {
+    color: palette.ink,
+  },
+  version: {
+    color: palette.ink,
+    fontSize: 15,
+    lineHeight: 22,
+  },
+  notes: {
+    color: palette.muted,
+    fontSize: 14,
+    lineHeight: 20,
+    marginTop: 12,
+  },
+  actions: {
+    gap: 8,
+  },
+  barFrame: {
+    height: 6,
+  },
+  bar: {
+    height: 6,
+    borderRadius: 3,
+  },
+  progressText: {
+    color: palette.muted,
+    marginTop: 12,
+  },
+});

@@ -4,6 +4,7 @@ import { View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { paperSettings } from "./components/AppIcon";
 import { SnackHost } from "./components/SnackHost";
 import AppNavigator from "./navigation/AppNavigator";
 import { ServicesScope } from "./services/ServicesScope";
@@ -29,7 +30,7 @@ function AppRoot({ createSession }: Props) {
   const fontsReady = useAppFonts();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         {fontsReady ? (
           <ServicesScope>

@@ -95,7 +95,14 @@ export default function HomeScreen() {
   return (
     <View style={styles.page}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <View ref={heading} style={styles.brand} role="heading" aria-label="Nimbrel" accessible {...focusableByScript}>
+        <View
+          ref={heading}
+          style={styles.brand}
+          role="heading"
+          aria-label="Nimbrel"
+          accessible
+          {...focusableByScript}
+        >
           <Text style={styles.brandName}>Nimbrel</Text>
           <View style={styles.brandDot} />
         </View>
@@ -145,7 +152,11 @@ export default function HomeScreen() {
             {server !== null ? (
               <ServerCard server={server} onTap={() => setPicking(true)} />
             ) : session.loadingServers ? (
-              <ActivityIndicator color={palette.accent} style={styles.serverSpinner} accessibilityLabel="Loading servers" />
+              <ActivityIndicator
+                color={palette.accent}
+                style={styles.serverSpinner}
+                accessibilityLabel="Loading servers"
+              />
             ) : (
               <Text style={styles.noServers}>No servers available right now.</Text>
             )}

@@ -25,6 +25,10 @@ function checkedBase(name: string, value: string | undefined): string | undefine
 const apiBase = checkedBase("EXPO_PUBLIC_API_BASE", process.env.EXPO_PUBLIC_API_BASE);
 const webBase = checkedBase("EXPO_PUBLIC_WEB_BASE", process.env.EXPO_PUBLIC_WEB_BASE);
 
+const robotoFiles = ["400Regular", "500Medium", "600SemiBold", "700Bold"].map(
+  (face) => `./node_modules/@expo-google-fonts/roboto/${face}/Roboto_${face}.ttf`,
+);
+
 const version = "1.0.0";
 const buildNumber = 1;
 
@@ -75,7 +79,9 @@ const config: ExpoConfig = {
   platforms: ["android", "web"],
   android: androidBuild.settings,
   web: { bundler: "metro", output: "single", name: "Nimbrel" },
-  plugins: ["expo-secure-store", "expo-font"],
+  // Roboto embedded at build time: each file becomes a font named after it
+  // (Roboto_400Regular, …), drawn from the first frame without loading.
+  plugins: ["expo-secure-store", ["expo-font", { fonts: robotoFiles }]],
   extra: { apiBase, webBase, version, buildNumber: String(buildNumber) },
 };
 

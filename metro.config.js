@@ -6,3 +6,23 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push("wasm");
 
 module.exports = config;
+
+// build:web swaps the web build's icon font and glyph map for ones cut to
+// the icons the app names (scripts/web-icons.mjs); Android keeps the full font.
+const webIcons = process.env.NIMBREL_WEB_ICONS;
+if (webIcons) {
+  const path = require("node:path");
+  const vendor = `${path.sep}@expo${path.sep}vector-icons${path.sep}build${path.sep}vendor${path.sep}`;
+  const cut = (file) =>
+    file.includes(vendor) && /MaterialCommunityIcons\.(json|ttf)$/.test(file)
+      ? path.join(webIcons, path.basename(file))
+      : file;
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolution = (resolve ?? context.resolveRequest)(context, moduleName, platform);
+    if (platform !== "web") return resolution;
+    if (resolution.type === "sourceFile") return { ...resolution, filePath: cut(resolution.filePath) };
+    if (resolution.type === "assetFiles") return { ...resolution, filePaths: resolution.filePaths.map(cut) };
+    return resolution;
+  };
+}

@@ -1,7 +1,7 @@
 // The local stand-in of the Nimbrel service: one hono app over in-memory
 // state. Tests make one per worker; main.ts serves one on a port.
 import { Hono } from "hono";
-import { cors } from "hono/cors";
+import { bodyLimit } from "hono/body-limit";
 import type { ServiceContext } from "./context";
 import { HttpError, type AppEnv } from "./http";
 import { accountRoutes } from "./routes/account";
@@ -11,7 +11,7 @@ import { vpnRoutes } from "./routes/vpn";
 import { webRoutes } from "./routes/web";
 import { demoPassword, seedState } from "./seed";
 import { emptyState, type ServiceState } from "./state";
-import { trafficMiddleware } from "./traffic";
+import { defaultRequestLogLimits, trafficMiddleware, type RequestLogLimits } from "./traffic";
 
 export interface ServiceOptions {
   /** The built web app (expo export output); without it "/" has no app. */
@@ -19,12 +19,33 @@ export interface ServiceOptions {
   now?: () => Date;
   /** Password of the seeded accounts; defaults to NIMBREL_DEMO_PASSWORD or the built-in demo value. */
   demoPassword?: string;
+  /** Where the service is reached, for the absolute URLs it hands out; defaults to DEFAULT_ORIGIN. */
+  origin?: string;
+  /** The request log keeps at most this many requests and body bytes (newest kept). */
+  requestLog?: Partial<RequestLogLimits>;
 }
 
 export interface Service {
   app: Hono<AppEnv>;
   state: ServiceState;
   reset(): void;
+  /** The origin for absolute URLs and the test controls' origin check; set once the port is known. */
+  setOrigin(origin: string): void;
+}
+
+export const DEFAULT_ORIGIN = "http://127.0.0.1:8080";
+
+/**
+ * Well above the largest request the app makes: a ticket with a screenshot,
+ * which the ticket endpoint itself limits to 10 MiB.
+ */
+export const MAX_BODY_BYTES = 20 * 1024 * 1024;
+
+/** The Host values that name the service at `origin`: its own, and the loopback names on its port. */
+function hostsOf(origin: string): Set<string> {
+  const url = new URL(origin);
+  const port = url.port === "" ? "" : `:${url.port}`;
+  return new Set([url.host.toLowerCase(), `127.0.0.1${port}`, `localhost${port}`, `[::1]${port}`]);
 }
 
 export function createService(options: ServiceOptions = {}): Service {
@@ -38,13 +59,33 @@ export function createService(options: ServiceOptions = {}): Service {
   };
   reset();
 
-  const ctx: ServiceContext = { state, now, webDir: options.webDir };
+  let ownOrigin = (options.origin ?? DEFAULT_ORIGIN).replace(/\/+$/, "");
+  const ctx: ServiceContext = { state, now, webDir: options.webDir, origin: () => ownOrigin };
   const app = new Hono<AppEnv>();
 
-  // The built app is same-origin; this is for a web app served by a dev
-  // server on another port. Preflights are answered before the log sees them.
-  app.use("/api/*", cors({ origin: (o) => o, allowHeaders: ["Accept", "Authorization", "Content-Type"] }));
-  app.use("*", trafficMiddleware(state, now));
+  // No CORS: the web app is served from this origin, so no other page needs
+  // to read an answer, and a browser keeps them from doing so.
+  app.use("*", async (c, next) => {
+    c.set("origin", ownOrigin);
+    await next();
+  });
+  // A page on another name that resolves to this machine (DNS rebinding) is
+  // same-origin to itself, so the origin checks never see it: only a Host
+  // that names this service is answered.
+  app.use("*", async (c, next) => {
+    const host = c.req.header("host");
+    if (host !== undefined && !hostsOf(ownOrigin).has(host.toLowerCase())) {
+      return c.json({ message: "Unknown host." }, 421);
+    }
+    await next();
+  });
+  // Checked on Content-Length when there is one, else while reading, so a
+  // huge body is refused without being held in memory.
+  app.use(
+    "*",
+    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ message: "The POST data is too large." }, 413) }),
+  );
+  app.use("*", trafficMiddleware(state, now, { ...defaultRequestLogLimits, ...options.requestLog }));
   app.route("/api", accountRoutes(ctx));
   app.route("/api", vpnRoutes(ctx));
   app.route("/api", supportRoutes(ctx));
@@ -60,10 +101,17 @@ export function createService(options: ServiceOptions = {}): Service {
   });
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) return c.json(err.body, err.status);
+    if (err instanceof HttpError) return c.json(err.body, err.status, err.headers);
     console.error(`dev-service: ${c.req.method} ${c.req.path} failed: ${err.message}`);
     return c.json({ message: "Server Error" }, 500);
   });
 
-  return { app, state, reset };
+  return {
+    app,
+    state,
+    reset,
+    setOrigin: (origin) => {
+      ownOrigin = origin.replace(/\/+$/, "");
+    },
+  };
 }

@@ -7,6 +7,8 @@ export interface ServiceContext {
   readonly state: ServiceState;
   readonly now: () => Date;
   readonly webDir: string | undefined;
+  /** The origin the service was started on; never taken from a request's Host. */
+  readonly origin: () => string;
 }
 
 const tokenChars = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -38,5 +40,8 @@ export function authenticate(ctx: ServiceContext, c: AppContext): { customer: Cu
   return { customer, token };
 }
 
-/** Absolute URLs point back at whatever address the request came in on. */
-export const origin = (c: AppContext) => new URL(c.req.url).origin;
+/**
+ * Absolute URLs point at the service's own origin. A request's Host header is
+ * whatever the sender wrote, so a link built from it could point anywhere.
+ */
+export const origin = (c: AppContext) => c.get("origin");

@@ -78,7 +78,7 @@ describe("faults", () => {
   });
 
   it("are cleared by DELETE /__dev/faults and by a reset", async () => {
-    for (const clear of [() => call("DELETE", "/__dev/faults"), () => call("POST", "/__dev/reset")]) {
+    for (const clear of [() => call("DELETE", "/__dev/faults"), () => call("POST", "/__dev/reset", { json: {} })]) {
       await fault({ path: "/api/*", status: 500 });
       await clear();
       expect((await call("GET", "/api/app-builds/latest/android")).status).toBe(200);
@@ -97,27 +97,71 @@ describe("faults", () => {
 });
 
 describe("request log", () => {
+  const secret = (id: unknown, name: string, value: string) =>
+    call("POST", `/__dev/requests/${String(id)}/secret`, { json: { name, value } });
+
   it("keeps each API request's method, path, lower-cased headers and exact body, in order", async () => {
-    const raw = `{"login":"${DEMO_LOGIN}","password":"${PASSWORD}","device_name":"android-app"}`;
-    await service.app.request("/api/login", {
+    const raw = `{"code":"ABCD-EFGH-JKLM-NPQR",  "note":"caf\u00e9"}`;
+    await service.app.request("/api/vouchers/redeem", {
       method: "POST",
       headers: { Accept: "application/json", "Content-Type": "application/json" },
       body: raw,
     });
-    await call("GET", "/api/servers", { token: "1|abc" });
+    await call("GET", "/api/servers");
     await call("GET", "/__dev/peers");
 
-    const requests = list((await call("GET", "/__dev/requests")).json, "requests");
-    expect(requests).toEqual([
+    const log = (await call("GET", "/__dev/requests")).json;
+    expect(list(log, "requests")).toEqual([
       expect.objectContaining({
         method: "POST",
-        path: "/api/login",
+        path: "/api/vouchers/redeem",
         body: raw,
         bodyBase64: null,
+        masked: [],
         headers: expect.objectContaining({ accept: "application/json", "content-type": "application/json" }),
       }),
-      expect.objectContaining({ method: "GET", path: "/api/servers", body: "", headers: expect.objectContaining({ authorization: "Bearer 1|abc" }) }),
+      expect.objectContaining({ method: "GET", path: "/api/servers", body: "", token: null }),
     ]);
+    expect(pick(log, "dropped")).toBe(0);
+  });
+
+  it("masks passwords and tokens, and answers whether a masked value was a given one", async () => {
+    const token = await signIn();
+    await call("DELETE", "/api/account", { token, json: { password: "wrong-one", keep: "as sent" } });
+
+    const dump = (await call("GET", "/__dev/requests")).text;
+    expect(dump).not.toContain(PASSWORD);
+    expect(dump).not.toContain(token);
+    expect(dump).not.toContain(token.split("|")[1]);
+
+    const [login, deletion] = list(JSON.parse(dump), "requests");
+    expect(JSON.parse(text(login, "body"))).toEqual({
+      login: DEMO_LOGIN,
+      password: `[redacted: ${PASSWORD.length} characters]`,
+      device_name: "android-app",
+      device_id: "device-a",
+    });
+    expect(deletion).toMatchObject({
+      masked: ["authorization", "password"],
+      headers: { authorization: `Bearer [redacted: ${token.length} characters]` },
+      token: { id: Number(token.split("|")[0]), customer: DEMO_LOGIN },
+    });
+    expect(JSON.parse(text(deletion, "body"))).toMatchObject({ keep: "as sent" });
+
+    const loginId = pick(login, "id");
+    const deletionId = pick(deletion, "id");
+    expect((await secret(loginId, "password", PASSWORD)).json).toEqual({ matches: true });
+    expect((await secret(loginId, "password", `${PASSWORD} `)).json).toEqual({ matches: false });
+    expect((await secret(deletionId, "authorization", token)).json).toEqual({ matches: true });
+    expect((await secret(deletionId, "password", PASSWORD)).json).toEqual({ matches: false });
+    expect((await secret(loginId, "authorization", token)).status).toBe(404);
+    expect((await secret(999, "password", PASSWORD)).status).toBe(404);
+  });
+
+  it("names no owner for a token this service did not issue, and still masks it", async () => {
+    await call("GET", "/api/me", { token: "1|not-a-real-token" });
+    const [logged] = list((await call("GET", "/__dev/requests")).json, "requests");
+    expect(logged).toMatchObject({ token: null, headers: { authorization: "Bearer [redacted: 18 characters]" } });
   });
 
   it("keeps a multipart body in base64 as well, byte for byte", async () => {
@@ -135,7 +179,7 @@ describe("request log", () => {
   it("is emptied by DELETE /__dev/requests", async () => {
     await call("GET", "/api/me");
     await call("DELETE", "/__dev/requests");
-    expect((await call("GET", "/__dev/requests")).json).toEqual({ requests: [] });
+    expect((await call("GET", "/__dev/requests")).json).toEqual({ requests: [], dropped: 0 });
   });
 });
 
@@ -144,7 +188,7 @@ describe("state controls", () => {
     const token = await signIn();
     await call("POST", "/api/servers/1/peer", { token });
     await call("DELETE", "/api/account", { token, json: { password: PASSWORD } });
-    await call("POST", "/__dev/reset");
+    await call("POST", "/__dev/reset", { json: {} });
     expect((await call("GET", "/api/me", { token })).status).toBe(401);
     expect(pick((await call("GET", `/__dev/customers/${DEMO_LOGIN}`)).json, "exists")).toBe(true);
     expect(list((await call("GET", "/__dev/peers")).json, [DEMO_LOGIN])).toEqual([]);

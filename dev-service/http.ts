@@ -9,6 +9,8 @@ export type AppEnv = {
     // The request body as received; read once so the request log and the
     // handlers see the same bytes.
     rawBody: Bytes;
+    /** The service's own origin, e.g. "http://127.0.0.1:8080", for absolute URLs. */
+    origin: string;
   };
 };
 
@@ -18,6 +20,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: ContentfulStatusCode,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof body.message === "string" ? body.message : `HTTP ${status}`);
   }

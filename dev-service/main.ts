@@ -31,6 +31,10 @@ async function main() {
   console.log(`Demo sign-in: ${DEMO_LOGIN} / ${demoPassword()}`);
   console.log(`Same password: ${SECOND_LOGIN}, ${VOUCHER_NEEDED_LOGIN} (plan expired, needs a voucher)`);
   console.log(`Vouchers: ${unused.join(", ")}`);
+  console.log(
+    `Test controls: ${running.url}/__dev/ — only this stand-in has them, and they are unauthenticated by design ` +
+      "(loopback only; JSON bodies and no other site's Origin).",
+  );
 
   const stop = () => {
     void running.close().then(() => process.exit(0));

@@ -22,8 +22,11 @@ export function startService(options: StartOptions = {}): Promise<RunningService
   const service = createService(serviceOptions);
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: service.app.fetch, port, hostname }, (info: AddressInfo) => {
+      const url = `http://${hostname}:${info.port}`;
+      // Known only now when the port was picked; nothing is answered before this.
+      service.setOrigin(url);
       resolve({
-        url: `http://${hostname}:${info.port}`,
+        url,
         port: info.port,
         service,
         close: () =>

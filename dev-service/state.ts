@@ -128,6 +128,7 @@ export interface Fault {
   hits: number;
 }
 
+/** One request as the log keeps it: secrets masked, each with a salted hash for /__dev checks. */
 export interface LoggedRequest {
   id: number;
   method: string;
@@ -136,7 +137,19 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   body: string;
   bodyBase64: string | null;
+  /** The bearer token's owner when it was a token this service issued; the token itself is masked. */
+  token: { id: number; customer: string } | null;
+  /** Masked values by name ("authorization", or a body member such as "password") → salted hash. */
+  secretHashes: Record<string, string>;
+  /** What the entry costs the log's byte budget. */
+  size: number;
   time: string;
+}
+
+/** Wrong reset codes for one e-mail address within the current window. */
+export interface ResetAttempts {
+  count: number;
+  windowStart: Date;
 }
 
 export interface ServiceState {
@@ -150,8 +163,11 @@ export interface ServiceState {
   build: BuildRecord | null;
   /** Keyed by lower-cased e-mail. */
   resetCodes: Map<string, ResetCodeRecord>;
+  resetAttempts: Map<string, ResetAttempts>;
   faults: Fault[];
+  /** The newest requests, oldest first; older ones are dropped and counted. */
   requests: LoggedRequest[];
+  droppedRequests: number;
   lastIds: Record<string, number>;
 }
 
@@ -166,8 +182,10 @@ export function emptyState(): ServiceState {
     tickets: [],
     build: null,
     resetCodes: new Map(),
+    resetAttempts: new Map(),
     faults: [],
     requests: [],
+    droppedRequests: 0,
     lastIds: {},
   };
 }
@@ -179,10 +197,11 @@ export function nextId(state: ServiceState, kind: string): number {
 }
 
 // A demo double, but passwords are still never kept as typed, so nothing
-// that dumps state can show them.
-const passwordSalt = randomBytes(16).toString("hex");
-export const hashPassword = (password: string) =>
-  createHash("sha256").update(passwordSalt).update(password, "utf8").digest("hex");
+// that dumps state can show them; the request log keeps its secrets this way.
+const secretSalt = randomBytes(16).toString("hex");
+export const hashSecret = (secret: string) =>
+  createHash("sha256").update(secretSalt).update(secret, "utf8").digest("hex");
+export const hashPassword = hashSecret;
 
 export const dateOnly = (d: Date) => d.toISOString().slice(0, 10);
 

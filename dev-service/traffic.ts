@@ -2,7 +2,7 @@
 // read once, recorded, and may be hit by an injected fault.
 import type { MiddlewareHandler } from "hono";
 import { HttpError, isRecord, type AppEnv } from "./http";
-import { nextId, timestamp, type Fault, type ServiceState } from "./state";
+import { customerKey, hashSecret, nextId, timestamp, type Fault, type LoggedRequest, type ServiceState } from "./state";
 
 // The web app's own files are left out of the log: tests look for API calls.
 const loggedPrefixes = ["/api/", "/downloads/", "/storage/", "/privacy-policy", "/find-a-reseller"];
@@ -108,7 +108,97 @@ function decodeUtf8(bytes: Uint8Array): string | null {
   }
 }
 
-export function trafficMiddleware(state: ServiceState, now: () => Date): MiddlewareHandler<AppEnv> {
+export interface RequestLogLimits {
+  /** Requests kept. */
+  entries: number;
+  /** Body bytes kept, counting a base64 copy as well. */
+  bytes: number;
+}
+
+export const defaultRequestLogLimits: RequestLogLimits = { entries: 1000, bytes: 64 * 1024 * 1024 };
+
+/** Body members whose values never reach the log. */
+const secretMembers = new Set(["password", "password_confirmation", "current_password", "new_password", "token"]);
+
+/** A fixed mask and the length, so a test can still tell an empty value from a long one. */
+export const mask = (secret: string) => `[redacted: ${[...secret].length} characters]`;
+
+interface Masked {
+  body: string;
+  hashes: Record<string, string>;
+}
+
+/** A JSON object body with its secret members masked; null when it has none (or is not JSON). */
+function maskJsonBody(text: string): Masked | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed)) return null;
+  const hashes: Record<string, string> = {};
+  const masked: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    if (secretMembers.has(key) && value !== null && value !== undefined) {
+      const secret = typeof value === "string" ? value : JSON.stringify(value);
+      hashes[key] = hashSecret(secret);
+      masked[key] = mask(secret);
+    } else {
+      masked[key] = value;
+    }
+  }
+  // Re-written only when something was masked: other bodies stay byte for byte.
+  return Object.keys(hashes).length === 0 ? null : { body: JSON.stringify(masked), hashes };
+}
+
+/** "Bearer <token>" → "Bearer [redacted: …]" with the token's hash and, when this service issued it, its owner. */
+function maskAuthorization(state: ServiceState, headers: Record<string, string>, hashes: Record<string, string>) {
+  const header = headers.authorization;
+  if (header === undefined) return null;
+  const match = /^(\S+)\s+(.*)$/.exec(header.trim());
+  const scheme = match ? match[1] : null;
+  const credential = match ? (match[2] ?? "") : header;
+  hashes.authorization = hashSecret(credential);
+  headers.authorization = scheme ? `${scheme} ${mask(credential)}` : mask(credential);
+  const record = scheme?.toLowerCase() === "bearer" ? state.tokens.get(credential) : undefined;
+  const customer = record && state.customers.find((c) => c.id === record.customerId);
+  if (!record || !customer) return null;
+  return { id: Number(record.token.split("|")[0]), customer: customerKey(customer) };
+}
+
+/** Adds to the log, dropping the oldest requests beyond its limits (the newest is always kept). */
+export function recordRequest(state: ServiceState, entry: LoggedRequest, limits: RequestLogLimits): void {
+  state.requests.push(entry);
+  let bytes = state.requests.reduce((sum, q) => sum + q.size, 0);
+  while (state.requests.length > 1 && (state.requests.length > limits.entries || bytes > limits.bytes)) {
+    const dropped = state.requests.shift();
+    bytes -= dropped?.size ?? 0;
+    state.droppedRequests += 1;
+  }
+}
+
+/** The log entry as /__dev/requests shows it; the hashes stay inside. */
+export function requestJson(q: LoggedRequest) {
+  return {
+    id: q.id,
+    method: q.method,
+    path: q.path,
+    query: q.query,
+    headers: q.headers,
+    body: q.body,
+    bodyBase64: q.bodyBase64,
+    token: q.token,
+    masked: Object.keys(q.secretHashes),
+    time: q.time,
+  };
+}
+
+export function trafficMiddleware(
+  state: ServiceState,
+  now: () => Date,
+  limits: RequestLogLimits = defaultRequestLogLimits,
+): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const path = c.req.path;
     if (path === "/__dev" || path.startsWith("/__dev/")) return next();
@@ -119,16 +209,33 @@ export function trafficMiddleware(state: ServiceState, now: () => Date): Middlew
     if (isLogged(path)) {
       const type = c.req.header("content-type") ?? "";
       const text = decodeUtf8(bytes);
-      state.requests.push({
-        id: nextId(state, "request"),
-        method,
-        path,
-        query: new URL(c.req.url).search,
-        headers: headerRecord(c.req.raw.headers),
-        body: text ?? new TextDecoder().decode(bytes),
-        bodyBase64: bytes.length > 0 && (text === null || !textual(type)) ? Buffer.from(bytes).toString("base64") : null,
-        time: timestamp(now()),
-      });
+      const headers = headerRecord(c.req.raw.headers);
+      const hashes: Record<string, string> = {};
+      const token = maskAuthorization(state, headers, hashes);
+      const masked = text === null ? null : maskJsonBody(text);
+      if (masked) Object.assign(hashes, masked.hashes);
+      const bodyBase64 =
+        masked === null && bytes.length > 0 && (text === null || !textual(type))
+          ? Buffer.from(bytes).toString("base64")
+          : null;
+      const body = masked?.body ?? text ?? new TextDecoder().decode(bytes);
+      recordRequest(
+        state,
+        {
+          id: nextId(state, "request"),
+          method,
+          path,
+          query: new URL(c.req.url).search,
+          headers,
+          body,
+          bodyBase64,
+          token,
+          secretHashes: hashes,
+          size: body.length + (bodyBase64?.length ?? 0),
+          time: timestamp(now()),
+        },
+        limits,
+      );
     }
 
     const fault = takeFault(state, method, path);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { demo, expect, signIn, test } from "./fixtures";
+import { demo, expect, redacted, signIn, test } from "./fixtures";
 
 const LOGIN_INTRO = "Sign in to manage your VPN account";
 const RESET_DONE = "Password reset. Please log in with your new password.";
@@ -52,13 +52,15 @@ test("a new customer registers without a voucher and lands on the home screen si
   await expect(profileButton(app)).toBeVisible();
   await expect(app.getByText("Just a few details to finish setting up your account.")).toHaveCount(0);
   const registration = (await dev.requests()).find((r) => r.path === "/api/register");
-  expect(JSON.parse(registration?.body ?? "{}")).toEqual({
+  if (!registration) throw new Error("no registration request");
+  expect(JSON.parse(registration.body)).toEqual({
     name: "Nadia Karim",
     phone: "01799999999",
     email: "nadia@example.com",
-    password: "first-pass",
+    password: redacted("first-pass"),
     device_name: "android-app",
   });
+  expect(await dev.secretWas(registration, "password", "first-pass")).toBe(true);
   expect(await dev.customerExists("nadia@example.com")).toBe(true);
 
   await profileButton(app).click();

@@ -56,8 +56,8 @@ test("signing out while the peer answer is on its way starts no tunnel, revokes 
     "POST /api/logout",
   ]);
   const [, revoke, logout] = (await dev.requests()).filter((r) => r.path.endsWith("/peer") || r.path === "/api/logout");
-  expect(revoke?.headers.authorization).toMatch(/^Bearer \S+$/);
-  expect(logout?.headers.authorization).toBe(revoke?.headers.authorization);
+  expect(revoke?.token?.customer).toBe(demo.login);
+  expect(logout?.token).toEqual(revoke?.token);
   expect((await dev.peers())[demo.login]).toEqual([]);
   expect(await tunnel(app).startCount()).toBe(0);
   await expect(app.getByText(FORCED_SIGN_OUT)).toHaveCount(0);

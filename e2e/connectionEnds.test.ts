@@ -68,7 +68,8 @@ test("signing out while connected revokes the peer with the token before signing
   const calls = (await dev.requests()).filter((r) => r.path.startsWith("/api/"));
   expect(calls.map((r) => `${r.method} ${r.path}`)).toEqual(["DELETE /api/servers/1/peer", "POST /api/logout"]);
   const [revoke, logout] = calls;
-  expect(revoke?.headers.authorization).toMatch(/^Bearer \S+$/);
-  expect(logout?.headers.authorization).toBe(revoke?.headers.authorization);
+  // Both carried the customer's token, the same one (the log masks it).
+  expect(revoke?.token?.customer).toBe(demo.login);
+  expect(logout?.token).toEqual(revoke?.token);
   expect((await dev.peers())[demo.login]).toEqual([]);
 });

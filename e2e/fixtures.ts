@@ -3,12 +3,25 @@ import path from "node:path";
 
 import { startService } from "../dev-service/server";
 
+/**
+ * A request as the local service logged it. Passwords in the body and the
+ * bearer token are masked ("[redacted: N characters]"); `masked` names them,
+ * `token` says whose token it was, and `DevControls.secretWas` checks a value.
+ */
 export interface RecordedRequest {
+  id: number;
   method: string;
   path: string;
   headers: Record<string, string>;
   body: string;
+  token: { id: number; customer: string } | null;
+  masked: string[];
+  /** The raw body, when it is not text (a multipart upload with a picture). */
+  bodyBase64: string | null;
 }
+
+/** How the service's log shows a masked value. */
+export const redacted = (secret: string) => `[redacted: ${[...secret].length} characters]`;
 
 export interface Fault {
   method?: string;
@@ -49,6 +62,13 @@ export class DevControls {
     const response = await this.request.get(`${this.url}/__dev/requests`);
     expect(response.ok()).toBe(true);
     return ((await response.json()) as { requests: RecordedRequest[] }).requests;
+  }
+
+  /** Whether a masked value of a logged request ("password", "authorization") was `value`. */
+  async secretWas(logged: RecordedRequest, name: string, value: string): Promise<boolean> {
+    const response = await this.request.post(`${this.url}/__dev/requests/${logged.id}/secret`, { data: { name, value } });
+    expect(response.ok(), `no masked ${name} in request ${logged.id}`).toBe(true);
+    return ((await response.json()) as { matches: boolean }).matches;
   }
 
   async clearRequests(): Promise<void> {
@@ -101,6 +121,11 @@ export class DevControls {
     const response = await this.request.post(`${this.url}/__dev/vouchers`, { data: {} });
     expect(response.status()).toBe(201);
     return ((await response.json()) as { code: string }).code;
+  }
+
+  /** Support staff answer a ticket at the service. */
+  async supportReply(ticketId: number, message: string): Promise<void> {
+    await this.post(`/__dev/tickets/${ticketId}/reply`, { message });
   }
 
   private async post(route: string, data: unknown): Promise<void> {

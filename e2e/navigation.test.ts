@@ -43,7 +43,7 @@ test("Back and Forward move between the signed-in pages; after Sign Out, Back sh
   await app.goForward();
   await expect(signOutButton(app)).toBeVisible();
   await app.getByRole("button", { name: "Contact Support" }).click();
-  await expect(app.getByText("Your support tickets will be listed here.")).toBeVisible();
+  await expect(app.getByRole("button", { name: "New Ticket" })).toBeVisible();
   await app.goBack();
   await expect(signOutButton(app)).toBeVisible();
 

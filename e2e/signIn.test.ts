@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { demo, expect, signIn, test } from "./fixtures";
+import { demo, expect, redacted, signIn, test } from "./fixtures";
 
 const UNREACHABLE = "Could not reach the server. Check your internet connection.";
 
@@ -30,21 +30,25 @@ test("the demo account signs in, the login body is exact, and a reload restores 
   await expect(homeScreen(app)).toBeVisible();
 
   const login = (await dev.requests()).find((r) => r.path === "/api/login");
-  expect(login?.method).toBe("POST");
-  // The browser has no device identifier, so "device_id" is left out.
-  // Masked, so a failure never prints the password.
-  const masked = (login?.body ?? "").replace(JSON.stringify(demo.password), '"••••"');
-  expect(masked).toBe(JSON.stringify({ login: demo.login, password: "••••", device_name: "android-app" }));
-  expect(login?.headers["content-type"]).toBe("application/json");
-  expect(login?.headers["accept"]).toBe("application/json");
-  expect(login?.headers["authorization"]).toBeUndefined();
+  if (!login) throw new Error("no sign-in request");
+  expect(login.method).toBe("POST");
+  // The browser has no device identifier, so "device_id" is left out. The
+  // service's log masks the password; it was sent as typed, untrimmed.
+  expect(login.body).toBe(
+    JSON.stringify({ login: demo.login, password: redacted(demo.password), device_name: "android-app" }),
+  );
+  expect(await dev.secretWas(login, "password", demo.password)).toBe(true);
+  expect(login.headers["content-type"]).toBe("application/json");
+  expect(login.headers["accept"]).toBe("application/json");
+  expect(login.headers["authorization"]).toBeUndefined();
 
   await dev.clearRequests();
   await app.reload();
   await expect(homeScreen(app)).toBeVisible();
   await expect(app.getByText("Sign in to manage your VPN account")).toHaveCount(0);
   const me = (await dev.requests()).find((r) => r.path === "/api/me");
-  expect(me?.headers["authorization"]).toMatch(/^Bearer \S+$/);
+  expect(me?.headers["authorization"]).toMatch(/^Bearer \[redacted: \d+ characters\]$/);
+  expect(me?.token?.customer).toBe(demo.login);
 });
 
 test("a wrong password shows the service's message and keeps the fields", async ({ app }) => {

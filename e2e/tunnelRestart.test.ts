@@ -35,7 +35,7 @@ test("a tunnel that outlived a reload shows as connected, and Disconnect stops i
   await expect(statValue(app, "IP Address")).toHaveText("—");
   expect((await dev.peers())[demo.login]).toEqual([]);
   const revoke = (await dev.requests()).find((r) => r.method === "DELETE" && r.path === `/api/servers/${String(peer?.server_id)}/peer`);
-  expect(revoke?.headers.authorization).toMatch(/^Bearer \S+$/);
+  expect(revoke?.token?.customer).toBe(demo.login);
   await expect.poll(async () => (await tunnelState(app)).stage).toBe("disconnected");
 
   await app.reload();

@@ -6,7 +6,7 @@
 // Run after a web build: `npm run build:web && npx tsx scripts/bench-connect.ts [runs]`.
 import type { Page } from "@playwright/test";
 
-import { median, runBench, signInAsDemo } from "./benchSupport";
+import { devPost, median, runBench, signInAsDemo } from "./benchSupport";
 
 const RUNS = Number(process.argv[2] ?? 9);
 
@@ -52,7 +52,7 @@ runBench(async (browser, serviceUrl) => {
   const overheads: number[] = [];
   const rows: string[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    await fetch(`${serviceUrl}/__dev/reset`, { method: "POST" });
+    await devPost(serviceUrl, "reset");
     const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
     const page = await context.newPage();
     await signedInHome(page, serviceUrl);
@@ -67,7 +67,7 @@ runBench(async (browser, serviceUrl) => {
   console.log(`Client overhead: median ${median(overheads).toFixed(1)} ms (min ${Math.min(...overheads).toFixed(1)}, max ${Math.max(...overheads).toFixed(1)})`);
 
   // One simulated hour connected: 1,800 speed samples and 120 plan checks.
-  await fetch(`${serviceUrl}/__dev/reset`, { method: "POST" });
+  await devPost(serviceUrl, "reset");
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   const page = await context.newPage();
   await page.clock.install();

@@ -5,7 +5,7 @@
 // Run after a web build: `npm run build:web && npm run bench:sheet [runs]`.
 import type { Browser, Page } from "@playwright/test";
 
-import { median, runBench, signInAsDemo } from "./benchSupport";
+import { devPost, median, runBench, signInAsDemo } from "./benchSupport";
 
 const RUNS = Number(process.argv[2] ?? 7);
 const COUNTS = [4, 2_000];
@@ -38,12 +38,8 @@ async function openSheet(page: Page): Promise<{ ms: number; rows: number }> {
 }
 
 async function measure(browser: Browser, url: string, count: number) {
-  await fetch(`${url}/__dev/reset`, { method: "POST" });
-  const seeded = await fetch(`${url}/__dev/servers`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ count }),
-  });
+  await devPost(url, "reset");
+  const seeded = await devPost(url, "servers", { count });
   if (seeded.status !== 201) throw new Error(`seeding ${count} servers answered ${seeded.status}`);
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   const page = await context.newPage();

@@ -42,3 +42,12 @@ export function runBench(bench: (browser: Browser, serviceUrl: string) => Promis
     process.exit(1);
   });
 }
+
+/** A POST to a test control of the local service, which takes JSON only. */
+export async function devPost(serviceUrl: string, path: string, body: unknown = {}): Promise<Response> {
+  return fetch(`${serviceUrl}/__dev/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}

@@ -3,6 +3,9 @@ import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
+import { preloadFirstScreenFonts } from "./web-html.mjs";
+import { writeWebIcons } from "./web-icons.mjs";
+
 export const root = new URL("..", import.meta.url).pathname;
 
 // The Expo CLI must not contact Expo's servers.
@@ -42,8 +45,24 @@ export function requireChromium() {
   return path;
 }
 
-export function buildWeb(outDir = "dist/web") {
-  return run("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"]);
+/** Where build:web puts the cut icon font that metro.config.js uses (NIMBREL_WEB_ICONS). */
+export const webIconsDir = join(root, ".expo", "web-icons");
+
+/**
+ * The browser app: icons cut to those used, the login screen's fonts
+ * preloaded, then the compressed copies the local service sends.
+ */
+export async function buildWeb(outDir = "dist/web") {
+  const icons = await writeWebIcons(root, webIconsDir);
+  console.log(`Icon font cut to ${icons.length} icons`);
+  await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
+    // Expo's (still experimental) tree shaking drops exports nothing imports,
+    // Paper's barrel mostly: 1.5 MB of script becomes 1.2 MB and the login
+    // screen is usable about a tenth sooner. Every browser test runs on it.
+    env: { ...expoEnv, NIMBREL_WEB_ICONS: webIconsDir, EXPO_UNSTABLE_TREE_SHAKING: "1", EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1" },
+  });
+  preloadFirstScreenFonts(outDir);
+  await run("npx", ["tsx", "dev-service/precompress.ts", outDir]);
 }
 
 export function gitIsAvailable() {

@@ -2,6 +2,7 @@ import { act, screen, render } from "@testing-library/react-native";
 
 import NimbrelApp from "./NimbrelApp";
 import { deferred, fakeCustomer, signedInSession } from "./testing/fakeSession";
+import { clientFor, FakeService } from "./testing/fakeService";
 
 // The native module measures the screen; in a test it never answers.
 jest.mock("react-native-safe-area-context", () => jest.requireActual("react-native-safe-area-context/jest/mock").default);
@@ -14,13 +15,19 @@ test("the app, under Strict Mode, shows the splash while the stored sign-in is c
     await customer.promise;
     return me();
   };
-  render(<NimbrelApp createSession={() => session} />);
+  // The home screen asks for the unread count with a client of its own.
+  const service = new FakeService().on("GET /notifications", { json: { notifications: [], unread_count: 2 } });
+  const services = { apiClient: () => clientFor(service) };
+  render(<NimbrelApp createSession={() => session} services={services} />);
   await act(async () => {});
   expect(await screen.findByLabelText("Loading")).toBeOnTheScreen();
 
   await act(async () => customer.resolve());
 
   expect(await screen.findByRole("button", { name: "Profile" })).toBeOnTheScreen();
+  // Once, though Strict Mode runs the home screen's start twice.
+  expect(await screen.findByText("2")).toBeOnTheScreen();
+  expect(service.paths()).toEqual(["GET /notifications"]);
   expect(screen.queryByLabelText("Loading")).not.toBeOnTheScreen();
   expect(session.status).toBe("signedIn");
 });

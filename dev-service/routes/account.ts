@@ -2,7 +2,7 @@
 import { randomInt } from "node:crypto";
 import { Hono } from "hono";
 import { authenticate, issueToken, revokeTokens, type ServiceContext } from "../context";
-import { Form, invalid, jsonInput, type AppEnv } from "../http";
+import { Form, HttpError, invalid, jsonInput, type AppEnv } from "../http";
 import {
   applyVoucher,
   customerJson,
@@ -16,6 +16,30 @@ import {
 } from "../state";
 
 const RESET_CODE_MINUTES = 60;
+
+// Wrong reset codes per e-mail address: a six-digit code must not be
+// guessable. Like a stock per-minute rate limit keyed by the address, and
+// not reset by asking for a new code.
+export const RESET_ATTEMPTS = 5;
+export const RESET_ATTEMPT_WINDOW_SECONDS = 60;
+
+/** Seconds until the address may try again, or 0 when it may now. */
+function resetLockedFor(state: ServiceState, email: string, now: Date): number {
+  const attempts = state.resetAttempts.get(email);
+  if (!attempts) return 0;
+  const left = Math.ceil((attempts.windowStart.getTime() + RESET_ATTEMPT_WINDOW_SECONDS * 1000 - now.getTime()) / 1000);
+  if (left <= 0) {
+    state.resetAttempts.delete(email);
+    return 0;
+  }
+  return attempts.count >= RESET_ATTEMPTS ? left : 0;
+}
+
+function countWrongResetCode(state: ServiceState, email: string, now: Date): void {
+  const attempts = state.resetAttempts.get(email);
+  if (attempts) attempts.count += 1;
+  else state.resetAttempts.set(email, { count: 1, windowStart: now });
+}
 
 function customerByEmail(state: ServiceState, email: string): CustomerRecord {
   const customer = state.customers.find((c) => c.email?.toLowerCase() === email.toLowerCase());
@@ -123,10 +147,22 @@ export function accountRoutes(ctx: ServiceContext) {
     const password = form.text("password", { required: true, trim: false, min: 6 });
     form.check();
     const customer = customerByEmail(state, email);
-    const saved = state.resetCodes.get(email.toLowerCase());
-    if (!saved || saved.used || saved.code !== code || saved.expiresAt < ctx.now()) {
+    const key = email.toLowerCase();
+    const now = ctx.now();
+    const wait = resetLockedFor(state, key, now);
+    if (wait > 0) {
+      throw new HttpError(
+        429,
+        { message: "Too Many Attempts." },
+        { "Retry-After": String(wait), "X-RateLimit-Limit": String(RESET_ATTEMPTS), "X-RateLimit-Remaining": "0" },
+      );
+    }
+    const saved = state.resetCodes.get(key);
+    if (!saved || saved.used || saved.code !== code || saved.expiresAt < now) {
+      countWrongResetCode(state, key, now);
       throw invalid("code", "The reset code is invalid or has expired.");
     }
+    state.resetAttempts.delete(key);
     saved.used = true;
     customer.passwordHash = hashPassword(password);
     revokeTokens(state, customer.id);

@@ -1,4 +1,7 @@
 // Test controls. Only this stand-in has them; the real service has no such door.
+// They are unauthenticated by design, so they answer only requests that no
+// other web page could have made: no foreign Origin, and a JSON body.
+import { timingSafeEqual } from "node:crypto";
 import { Hono } from "hono";
 import { origin, type ServiceContext } from "../context";
 import { HttpError, idParam, isRecord, notFound, type AppContext, type AppEnv } from "../http";
@@ -7,22 +10,49 @@ import {
   customerJson,
   customerKey,
   findCustomerByLogin,
+  hashSecret,
   newVoucher,
   newVoucherCode,
   nextId,
   ticketJson,
   timestamp,
 } from "../state";
-import { faultJson, parseFault, pathMatcher } from "../traffic";
+import { faultJson, parseFault, pathMatcher, requestJson } from "../traffic";
 import { generateKeyPair } from "../wireguard";
 
 const bad = (message: string) => new HttpError(400, { message });
 
+const isJsonType = (type: string | undefined) => /^application\/json\s*(;|$)/i.test(type ?? "");
+
+// A form or a "simple" fetch from another page can POST without a preflight,
+// but only as text/plain, a form or multipart, and always with its Origin.
+function guard(ownOrigin: () => string) {
+  return async (c: AppContext, next: () => Promise<void>) => {
+    const from = c.req.header("origin");
+    if (from !== undefined && from !== ownOrigin()) {
+      throw new HttpError(403, { message: "The test controls answer only this service's own origin." });
+    }
+    if (!["GET", "HEAD", "OPTIONS", "DELETE"].includes(c.req.method) && !isJsonType(c.req.header("content-type"))) {
+      throw new HttpError(415, { message: 'The test controls take a JSON body sent as "Content-Type: application/json".' });
+    }
+    await next();
+  };
+}
+
 async function input(c: AppContext): Promise<Record<string, unknown>> {
-  const body: unknown = await c.req.json().catch(() => ({}));
+  const text = await c.req.text();
+  if (text.trim() === "") return {};
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw bad("Send a JSON object.");
+  }
   if (!isRecord(body)) throw bad("Send a JSON object.");
   return body;
 }
+
+const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 function optionalOf<T>(type: string, is: (v: unknown) => v is T) {
   return (body: Record<string, unknown>, key: string): T | undefined => {
@@ -39,6 +69,7 @@ const optBoolean = optionalOf("boolean", (v): v is boolean => typeof v === "bool
 export function devRoutes(ctx: ServiceContext, reset: () => void) {
   const { state } = ctx;
   const r = new Hono<AppEnv>();
+  r.use("*", guard(ctx.origin));
 
   r.post("/reset", (c) => {
     reset();
@@ -57,17 +88,35 @@ export function devRoutes(ctx: ServiceContext, reset: () => void) {
   });
 
   // Optional ?method= and ?path= (same patterns as faults) narrow the list.
+  // Passwords and tokens are masked; "dropped" counts requests the log let go.
   r.get("/requests", (c) => {
     const method = c.req.query("method")?.toUpperCase();
     const pattern = c.req.query("path");
     const matches = pattern ? pathMatcher(pattern) : () => true;
     return c.json({
-      requests: state.requests.filter((q) => (!method || q.method === method) && matches(q.path)),
+      requests: state.requests.filter((q) => (!method || q.method === method) && matches(q.path)).map(requestJson),
+      dropped: state.droppedRequests,
     });
   });
   r.delete("/requests", (c) => {
     state.requests = [];
-    return c.json({ requests: [] });
+    state.droppedRequests = 0;
+    return c.json({ requests: [], dropped: 0 });
+  });
+
+  // Whether a masked value of a logged request was this one: {"name": "password"
+  // or "authorization" (the token, without "Bearer"), "value": "..."}.
+  r.post("/requests/:id/secret", async (c) => {
+    const id = Number(c.req.param("id"));
+    const logged = state.requests.find((q) => q.id === id);
+    if (!logged) throw notFound("No such request in the log.");
+    const body = await input(c);
+    const name = optString(body, "name");
+    const value = optString(body, "value");
+    if (name === undefined || value === undefined) throw bad('"name" and "value" are required texts.');
+    const hash = logged.secretHashes[name];
+    if (hash === undefined) throw notFound(`That request had no masked "${name}".`);
+    return c.json({ matches: sameHash(hash, hashSecret(value)) });
   });
 
   r.get("/reset-code", (c) => {

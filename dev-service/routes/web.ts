@@ -5,6 +5,7 @@ import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { Hono } from "hono";
 import type { ServiceContext } from "../context";
+import { isCompressible } from "../precompress";
 import type { AppContext, AppEnv } from "../http";
 import { buildFileName, type Bytes } from "../state";
 
@@ -123,11 +124,59 @@ async function webAppFile(c: AppContext, webDir: string): Promise<Response> {
       : "<p>The web app is not built yet: run <code>npm run build:web</code>.</p>";
     return notFoundPage(c, hint);
   }
-  const body = new Uint8Array(await readFile(chosen));
-  return c.body(body, 200, {
-    "Content-Type": contentTypeFor(chosen),
-    "Cache-Control": "no-cache",
-  });
+  return webFileResponse(c, chosen);
+}
+
+// Expo names bundles and assets after a hash of their content, so such a
+// URL always means the same bytes.
+const isHashed = (file: string) => /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i.test(path.basename(file));
+
+/** The encodings a request accepts, best first: brotli, then gzip (q=0 refuses one). */
+export function acceptedEncodings(header: string | undefined): ("br" | "gzip")[] {
+  const accepted = new Map<string, number>();
+  for (const part of (header ?? "").split(",")) {
+    const [name = "", ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name) accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const ok = (name: string) => (accepted.get(name) ?? accepted.get("*") ?? 0) > 0;
+  return (["br", "gzip"] as const).filter(ok);
+}
+
+const siblings = { br: ".br", gzip: ".gz" } as const;
+
+async function webFileResponse(c: AppContext, file: string): Promise<Response> {
+  const headers: Record<string, string> = { "Content-Type": contentTypeFor(file) };
+  let encoding: "br" | "gzip" | null = null;
+  let body: Uint8Array | null = null;
+  if (isCompressible(file)) {
+    headers.Vary = "Accept-Encoding";
+    for (const candidate of acceptedEncodings(c.req.header("accept-encoding"))) {
+      body = await readFile(file + siblings[candidate]).then((b) => new Uint8Array(b), () => null);
+      if (body) {
+        encoding = candidate;
+        headers["Content-Encoding"] = candidate;
+        break;
+      }
+    }
+  }
+  const identity = encoding === null ? new Uint8Array(await readFile(file)) : null;
+
+  if (isHashed(file)) {
+    headers["Cache-Control"] = "public, max-age=31536000, immutable";
+  } else {
+    // index.html and other unhashed files: reuse only after asking.
+    headers["Cache-Control"] = "no-cache";
+    const content = identity ?? new Uint8Array(await readFile(file));
+    const tag = createHash("sha256").update(content).digest("hex").slice(0, 32);
+    headers.ETag = `"${tag}${encoding ? `-${encoding}` : ""}"`;
+    const wanted = c.req.header("if-none-match");
+    if (wanted && wanted.split(",").some((t) => t.trim().replace(/^W\//, "") === headers.ETag)) {
+      delete headers["Content-Encoding"];
+      return c.body(null, 304, headers);
+    }
+  }
+  return c.body(new Uint8Array(body ?? identity ?? new Uint8Array()), 200, headers);
 }
 
 export function webRoutes(ctx: ServiceContext) {

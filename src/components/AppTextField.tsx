@@ -1,8 +1,10 @@
 import { useCallback, useId, useState, type ComponentProps, type ComponentRef, type Ref } from "react";
-import { StyleSheet, Text, View, type NativeSyntheticEvent, type TargetedEvent } from "react-native";
-import { HelperText, TextInput } from "react-native-paper";
+import { Text as NativeText, StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent } from "react-native";
+import { HelperText, Text, TextInput } from "react-native-paper";
 
 import { appStyles, textFieldOutline } from "../theme/buildAppTheme";
+import { roboto } from "../theme/fonts";
+import { palette } from "../theme/palette";
 
 type PaperTextInputProps = ComponentProps<typeof TextInput>;
 
@@ -12,6 +14,11 @@ export type AppTextFieldProps = Omit<PaperTextInputProps, "mode" | "label" | "re
   label: string;
   /** Shown under the field in the error colour; the field is marked as failing while set. */
   errorText?: string | null;
+  /**
+   * The label as a caption above the field instead of inside it, for forms
+   * whose fields show a hint (the placeholder) inside.
+   */
+  labelAbove?: boolean;
   ref?: Ref<AppTextFieldHandle>;
 };
 
@@ -29,6 +36,7 @@ export function AppTextField({
   contentStyle,
   outlineStyle,
   accessibilityLabel,
+  labelAbove = false,
   ref,
   ...rest
 }: AppTextFieldProps) {
@@ -56,13 +64,19 @@ export function AppTextField({
 
   return (
     <View style={styles.container}>
+      {/* The caption is the input's name, which the input itself carries for screen readers. */}
+      {labelAbove ? (
+        <Text style={styles.labelAbove} aria-hidden>
+          {label}
+        </Text>
+      ) : null}
       <TextInput
         {...rest}
         ref={forwardRef}
         mode="outlined"
         // Paper draws the label (twice, for its colour fade) beside the input: screen readers
         // skip those copies and hear the name on the input itself, once.
-        label={<Text aria-hidden>{label}</Text>}
+        label={labelAbove ? undefined : <NativeText aria-hidden>{label}</NativeText>}
         accessibilityLabel={accessibilityLabel ?? label}
         // The message under the field is read with it; the browser also learns it is invalid.
         accessibilityHint={hasErrorText ? errorText : undefined}
@@ -97,5 +111,11 @@ export function AppTextField({
 const styles = StyleSheet.create({
   container: {
     alignSelf: "stretch",
+  },
+  labelAbove: {
+    color: palette.ink,
+    fontSize: 14,
+    marginBottom: 8,
+    ...roboto("600"),
   },
 });

@@ -12,6 +12,17 @@ describe("a page's address", () => {
     },
     { page: "the reset page, without the e-mail address", routes: [{ name: "Login" }, { name: "ResetPassword", params: { email: "rana@example.com" } }], path: "/reset-password" },
     { page: "the scanner, without its result key", routes: [{ name: "Home" }, { name: "QrScanner", params: { resultKey: "QrScanner-3" } }], path: "/scan" },
+    {
+      page: "a notification, without its text",
+      routes: [
+        { name: "Home" },
+        { name: "Notifications", params: { resultKey: "Notifications-1" } },
+        { name: "NotificationDetail", params: { notification: { id: 4, title: "Hello", body: "Your code is 1234.", readAt: null, createdAt: null } } },
+      ],
+      path: "/notification",
+    },
+    { page: "a ticket's conversation", routes: [{ name: "Home" }, { name: "TicketsList" }, { name: "TicketDetail", params: { ticketId: 12 } }], path: "/support/ticket/12" },
+    { page: "the new-ticket form, without its result key", routes: [{ name: "Home" }, { name: "TicketsList" }, { name: "Ticket", params: { resultKey: "Ticket-1" } }], path: "/support/new-ticket" },
   ])("$page: $path", ({ routes, path }) => {
     expect(pathFromState({ index: routes.length - 1, routes })).toBe(path);
   });
@@ -29,6 +40,10 @@ describe("the stack an address opens on its own (a reload)", () => {
     { path: "/reset-password?email=rana%40example.com", routes: null },
     { path: "/voucher/redeem", routes: null },
     { path: "/scan", routes: null },
+    { path: "/notifications", routes: null },
+    { path: "/notification", routes: null },
+    { path: "/support/new-ticket", routes: null },
+    { path: "/support/ticket/12", routes: null },
     { path: "/no-such-page", routes: null },
   ])("$path", ({ path, routes }) => {
     const state = stateFromPath(path);

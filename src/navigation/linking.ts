@@ -14,9 +14,10 @@ const config = {
   screens: Object.fromEntries(routeNames.map((name) => [name, routeTable[name].path])) as Record<RootRoute, string>,
 };
 
-// Never in the address bar or the browser's history: a voucher code and an
-// e-mail address are the customer's, a result key means nothing later.
-const unlisted = new Set(["voucherCode", "email", "resultKey"]);
+// Never in the address bar or the browser's history: a voucher code, an
+// e-mail address and a notification are the customer's, a result key means
+// nothing later.
+const unlisted = new Set(["voucherCode", "email", "notification", "resultKey"]);
 
 function withoutUnlisted(params: object | undefined): object | undefined {
   if (params === undefined) return undefined;

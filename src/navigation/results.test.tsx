@@ -54,20 +54,33 @@ beforeEach(() => {
   settled.length = 0;
 });
 
-test.each([
+const cases = [
   ["its result when it closes with one", "Give", "AB12-CD34"],
   ["undefined when it is left by back", "Back", undefined],
   ["the first result only, once", "Give twice", "first"],
   ["undefined when a sign-out removes it with its opener", "Sign out", undefined],
-])("a page opened for a result gives %s", async (_, press, result) => {
-  const { session } = signedInSession();
-  await renderWithApp(Opener, { session, pages: { QrScanner: ResultPage } });
-  fireEvent.press(screen.getByText("Open"));
-  fireEvent.press(await screen.findByText(press));
-  await act(async () => {});
+] as const;
 
-  expect(settled).toEqual([result]);
-  expect(screen.queryByText("Give", { includeHiddenElements: true })).not.toBeOnTheScreen();
-  if (press === "Sign out") expect(session.status).toBe("signedOut");
-  else expect(screen.getByText(`Result: ${String(result)}`)).toBeOnTheScreen();
+// Development builds run under Strict Mode, which unmounts and mounts every page once more at
+// its opening: that must not count as leaving it.
+describe.each([
+  ["", false],
+  [" under Strict Mode", true],
+])("a page opened for a result%s", (_, strict) => {
+  test.each(cases)("gives %s", async (_, press, result) => {
+    const { session } = signedInSession();
+    await renderWithApp(Opener, { session, pages: { QrScanner: ResultPage }, strict });
+    fireEvent.press(screen.getByText("Open"));
+    await screen.findByText(press);
+    await act(async () => {});
+    expect(settled).toEqual([]);
+
+    fireEvent.press(screen.getByText(press));
+    await act(async () => {});
+
+    expect(settled).toEqual([result]);
+    expect(screen.queryByText("Give", { includeHiddenElements: true })).not.toBeOnTheScreen();
+    if (press === "Sign out") expect(session.status).toBe("signedOut");
+    else expect(screen.getByText(`Result: ${String(result)}`)).toBeOnTheScreen();
+  });
 });

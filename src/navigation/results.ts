@@ -7,6 +7,8 @@ type Settle = (value: unknown) => void;
 
 // Openers waiting for a page's result, by the key the page was opened with.
 const waiting = new Map<string, Settle>();
+// Pages just unmounted, settled unless they mount again at once (Strict Mode rehearses an unmount).
+const leaving = new Set<string>();
 let opened = 0;
 
 function settle(key: string, value: unknown): void {
@@ -45,7 +47,16 @@ export function usePageResult<Name extends keyof RouteResults>(
   resultKey: string,
 ): (value: RouteResults[Name]) => void {
   const navigation = useNavigation<RootNavigation>();
-  useEffect(() => () => settle(resultKey, undefined), [resultKey]);
+  useEffect(() => {
+    leaving.delete(resultKey);
+    return () => {
+      leaving.add(resultKey);
+      queueMicrotask(() => {
+        if (!leaving.delete(resultKey)) return;
+        settle(resultKey, undefined);
+      });
+    };
+  }, [resultKey]);
   return useCallback(
     (value: RouteResults[Name]) => {
       settle(resultKey, value);

@@ -5,9 +5,13 @@ import CreateAccountScreen from "../screens/CreateAccountScreen";
 import ForgotPasswordScreen from "../screens/ForgotPasswordScreen";
 import HomeScreen from "../screens/HomeScreen";
 import LoginScreen from "../screens/LoginScreen";
+import NotificationDetailScreen from "../screens/NotificationDetailScreen";
+import NotificationsScreen from "../screens/NotificationsScreen";
 import ProfileScreen from "../screens/ProfileScreen";
 import QrScannerScreen from "../screens/QrScannerScreen";
 import ResetPasswordScreen from "../screens/ResetPasswordScreen";
+import TicketDetailScreen from "../screens/TicketDetailScreen";
+import TicketScreen from "../screens/TicketScreen";
 import TicketsListScreen from "../screens/TicketsListScreen";
 import VoucherScreen from "../screens/VoucherScreen";
 import VpnDisclosureScreen from "../screens/VpnDisclosureScreen";
@@ -83,6 +87,37 @@ export const routeTable = {
     path: "support",
     reopens: true,
     options: { title: "Support Tickets" },
+  },
+  // Both need what the home screen gave them: its client and its wait, or the notification.
+  Notifications: {
+    component: NotificationsScreen,
+    access: "signedIn",
+    path: "notifications",
+    reopens: false,
+    options: { title: "Notifications" },
+  },
+  NotificationDetail: {
+    component: NotificationDetailScreen,
+    access: "signedIn",
+    path: "notification",
+    reopens: false,
+    options: { title: "Notification" },
+  },
+  // Its opener waits for its result, which a reload cannot give back.
+  Ticket: {
+    component: TicketScreen,
+    access: "signedIn",
+    path: "support/new-ticket",
+    reopens: false,
+    options: { title: "Support" },
+  },
+  // The page sets the ticket's subject as its title once it is loaded.
+  TicketDetail: {
+    component: TicketDetailScreen,
+    access: "signedIn",
+    path: "support/ticket/:ticketId",
+    reopens: false,
+    options: { title: "Ticket" },
   },
   Voucher: {
     component: VoucherScreen,

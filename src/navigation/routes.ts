@@ -2,6 +2,15 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from "@react-n
 
 export type VoucherMode = "register" | "redeem";
 
+/** A notification as a page takes it: its fields, not the record itself. */
+export interface NotificationParams {
+  id: number;
+  title: string;
+  body: string;
+  readAt: string | null;
+  createdAt: string | null;
+}
+
 /** Pages that close with a result carry the key their opener waits on. */
 export interface ResultParams {
   resultKey: string;
@@ -19,6 +28,11 @@ export type RootStackParamList = {
   Profile: undefined;
   VpnDisclosure: ResultParams;
   TicketsList: undefined;
+  Notifications: ResultParams;
+  NotificationDetail: { notification: NotificationParams };
+  /** The new-ticket form; closes with true once a ticket was created. */
+  Ticket: ResultParams;
+  TicketDetail: { ticketId: number };
   // Either.
   Voucher: { mode: VoucherMode };
   QrScanner: ResultParams;
@@ -28,6 +42,9 @@ export type RootStackParamList = {
 export interface RouteResults {
   VpnDisclosure: boolean;
   QrScanner: string;
+  /** Closes with nothing; the home screen waits only for it to close. */
+  Notifications: undefined;
+  Ticket: boolean;
 }
 
 export type RootRoute = keyof RootStackParamList;

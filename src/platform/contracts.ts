@@ -97,6 +97,30 @@ export interface AlertSound {
   play(): Promise<void>;
 }
 
+export type ImageSource = "camera" | "gallery";
+
+/** A picture the customer picked, as a file on the device. */
+export interface PickedImage {
+  uri: string;
+  /**
+   * The file's own name where the address does not end in it (a browser's
+   * blob: address); absent where the address is a path.
+   */
+  name?: string;
+}
+
+/** What came of asking for one picture. */
+export type ImagePick =
+  | { outcome: "picked"; image: PickedImage }
+  | { outcome: "cancelled" }
+  /** The customer refused the app the camera. */
+  | { outcome: "denied" };
+
+/** The platform's image picker: one picture from the camera or the gallery. Other failures reject. */
+export interface ImagePicker {
+  pick(source: ImageSource): Promise<ImagePick>;
+}
+
 /** What the camera code scanner needs of the platform beside the camera view itself. */
 export interface ScannerSupport {
   /** Readies the code decoder before the first scan; calling it again does no harm. */

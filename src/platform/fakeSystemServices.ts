@@ -1,5 +1,5 @@
 // In-memory stand-ins of the services only native code has, for tests.
-import type { AlertSound, InstallPermission } from "./contracts";
+import type { AlertSound, ImagePick, ImagePicker, ImageSource, InstallPermission } from "./contracts";
 
 export class FixedInstallPermission implements InstallPermission {
   constructor(private readonly answer: boolean | Error = true) {}
@@ -15,5 +15,33 @@ export class CountingAlertSound implements AlertSound {
 
   async play(): Promise<void> {
     this.plays += 1;
+  }
+}
+
+/** Answers each pick with the next of its outcomes (a cancel once they run out), and notes which source was asked. */
+export class ScriptedImagePicker implements ImagePicker {
+  readonly asked: ImageSource[] = [];
+  private readonly outcomes: (ImagePick | Error)[];
+
+  constructor(...outcomes: (ImagePick | Error)[]) {
+    this.outcomes = outcomes;
+  }
+
+  /** The next pick gives a file at this address. */
+  willPick(uri: string, name?: string): this {
+    this.outcomes.push({ outcome: "picked", image: name === undefined ? { uri } : { uri, name } });
+    return this;
+  }
+
+  willAnswer(outcome: ImagePick | Error): this {
+    this.outcomes.push(outcome);
+    return this;
+  }
+
+  async pick(source: ImageSource): Promise<ImagePick> {
+    this.asked.push(source);
+    const next = this.outcomes.shift() ?? { outcome: "cancelled" };
+    if (next instanceof Error) throw next;
+    return next;
   }
 }

@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -18,6 +18,7 @@ import { ConnectionStatusBanner } from "./home/ConnectionStatusBanner";
 import { ErrorBanner } from "./home/ErrorBanner";
 import { formatMbps } from "./home/formatMbps";
 import { homeView } from "./home/homeView";
+import { NotificationBell } from "./home/NotificationBell";
 import { PlanInactiveBanner } from "./home/PlanInactiveBanner";
 import { PowerButton } from "./home/PowerButton";
 import { SafetyPanel } from "./home/SafetyPanel";
@@ -44,6 +45,48 @@ export default function HomeScreen() {
   // One connection action at a time from the tap, the consent page included; the session's attempt takes over from there.
   const gateRunning = useRef(false);
   const [gateOpen, setGateOpen] = useState(false);
+
+  // The screen's own client, for as long as it is open; the notification list uses it too.
+  const { homeClient } = services;
+  const [api] = useState(() => homeClient.current());
+  useEffect(() => {
+    homeClient.hold(api);
+    return () => homeClient.release(api);
+  }, [homeClient, api]);
+
+  const [unreadCount, setUnreadCount] = useState(0);
+  // Counts started and the one shown: an older answer that ends late must not undo a newer one.
+  const unreadAsked = useRef(0);
+  const unreadShown = useRef(0);
+  const loadUnreadNotifications = useCallback(async () => {
+    const asked = ++unreadAsked.current;
+    try {
+      const { unreadCount: count } = await api.notifications();
+      // The screen goes with the sign-in, so an open screen means the same customer.
+      if (!isMounted() || asked < unreadShown.current) return;
+      unreadShown.current = asked;
+      setUnreadCount(count);
+    } catch {
+      // Only a decoration: the badge keeps its number.
+    }
+  }, [api, isMounted]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    // Once per screen, not again at Strict Mode's rehearsed remount.
+    if (started.current) return;
+    started.current = true;
+    void loadUnreadNotifications();
+  }, [loadUnreadNotifications]);
+
+  const notificationsOpen = useRef(false);
+  const openNotifications = async () => {
+    if (notificationsOpen.current) return;
+    notificationsOpen.current = true;
+    await openForResult(navigation, "Notifications");
+    notificationsOpen.current = false;
+    if (isMounted()) void loadUnreadNotifications();
+  };
 
   const { server, connected, busy, canConnect, needsVoucher, enabled, showAutoConnect } = homeView(
     session,
@@ -107,7 +150,8 @@ export default function HomeScreen() {
           <View style={styles.brandDot} />
         </View>
         <View style={styles.actions}>
-          {/* The update control and the notification bell take their places before the gear. */}
+          {/* The update control takes its place before the bell. */}
+          <NotificationBell unreadCount={unreadCount} onPress={() => void openNotifications()} />
           <AppIconButton icon="cog-outline" label="Profile" onPress={() => navigation.navigate("Profile")} />
         </View>
       </View>

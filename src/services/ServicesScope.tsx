@@ -1,13 +1,17 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 
-import type { PackageInfo, ScannerSupport, UrlOpener } from "../platform/contracts";
+import { alertSound } from "../platform/alertSound";
+import type { AlertSound, ImagePicker, PackageInfo, ScannerSupport, UrlOpener } from "../platform/contracts";
+import { imagePicker } from "../platform/imagePicker";
 import { packageInfo } from "../platform/packageInfo";
 import { scannerSupport } from "../platform/scannerSupport";
 import { urlOpener } from "../platform/urlOpener";
 import { ApiClient } from "./apiClient";
 import { AuthStorage } from "./authStorage";
+import { HomeClient } from "./homeClient";
 
-export type { PackageInfo, ScannerSupport, UrlOpener };
+export type { AlertSound, ImagePicker, PackageInfo, ScannerSupport, UrlOpener };
+export type { ImagePick, ImageSource, PickedImage } from "../platform/contracts";
 
 /** The part of the credential store that keeps the VPN consent. */
 export type ConsentStore = Pick<AuthStorage, "hasAcceptedVpnDisclosure" | "markVpnDisclosureAccepted">;
@@ -16,26 +20,41 @@ export type ConsentStore = Pick<AuthStorage, "hasAcceptedVpnDisclosure" | "markV
 export interface Services {
   /** A new client over a fresh credential store, for a screen that calls the service itself. */
   apiClient(): ApiClient;
+  /** The home screen's own client, shared with the notification list it opens. */
+  homeClient: HomeClient;
   /** A fresh store of the VPN consent flag. */
   consentStore(): ConsentStore;
   urlOpener: UrlOpener;
   packageInfo: PackageInfo;
   scanner: ScannerSupport;
+  /** One picture from the camera or the gallery (a ticket's screenshot). */
+  imagePicker: ImagePicker;
+  /** The platform's short alert sound (a support reply arrived). */
+  alertSound: AlertSound;
 }
 
+const makeApiClient = () => new ApiClient(new AuthStorage());
+
 export const platformServices: Services = {
-  apiClient: () => new ApiClient(new AuthStorage()),
+  apiClient: makeApiClient,
+  homeClient: new HomeClient(makeApiClient),
   consentStore: () => new AuthStorage(),
   urlOpener,
   packageInfo,
   scanner: scannerSupport,
+  imagePicker,
+  alertSound,
 };
 
 const ServicesContext = createContext<Services>(platformServices);
 
 /** Hands the screens below their services: the platform's, with any of them replaced (tests). */
 export function ServicesScope({ replace, children }: { replace?: Partial<Services>; children: ReactNode }) {
-  const services = useMemo(() => ({ ...platformServices, ...replace }), [replace]);
+  const services = useMemo(() => {
+    const merged = { ...platformServices, ...replace };
+    // One per scope, made with the scope's own client factory.
+    return replace?.homeClient === undefined ? { ...merged, homeClient: new HomeClient(() => merged.apiClient()) } : merged;
+  }, [replace]);
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 

@@ -458,15 +458,17 @@ describe("ticket creation", () => {
     ]);
   });
 
-  test.each([
-    ["file:///storage/emulated/0/Pictures/IMG_0001.jpeg", "IMG_0001.jpeg"],
-    ["file:///cache/my%20shot.png?size=1#top", "my shot.png"],
-    ["/data/local/tmp/plain.webp", "plain.webp"],
-    ["blob:http://127.0.0.1:8080/6f1c2a", "6f1c2a"],
-  ])("the file at %s is sent as %s", async (uri, name) => {
+  test.each<[string, string | undefined, string]>([
+    ["file:///storage/emulated/0/Pictures/IMG_0001.jpeg", undefined, "IMG_0001.jpeg"],
+    ["file:///cache/my%20shot.png?size=1#top", undefined, "my shot.png"],
+    ["/data/local/tmp/plain.webp", undefined, "plain.webp"],
+    ["blob:http://127.0.0.1:8080/6f1c2a", undefined, "6f1c2a"],
+    // The browser's picker names the chosen file beside its blob: address.
+    ["blob:http://127.0.0.1:8080/6f1c2a", "screen.png", "screen.png"],
+  ])("the file at %s (named %s) is sent as %s", async (uri, given, name) => {
     const { api, transport, files } = setup({ answers: [{ body: TICKET_ANSWER }] });
     files.files.set(uri, Uint8Array.from([1]));
-    await api.createTicket("other", "s", "low", "", { uri });
+    await api.createTicket("other", "s", "low", "", given === undefined ? { uri } : { uri, name: given });
     expect((await parts(transport.lastRequest.body)).at(-1)).toEqual(["screenshot", { name, type: "application/octet-stream", bytes: [1] }]);
   });
 

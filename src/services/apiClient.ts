@@ -51,6 +51,8 @@ export interface NotificationsResult {
 /** A picked image on the device. */
 export interface Screenshot {
   readonly uri: string;
+  /** The file's own name, where the address does not end in it (a browser's blob: address). */
+  readonly name?: string;
 }
 
 const DEVICE_NAME = "android-app";
@@ -238,7 +240,7 @@ export class ApiClient {
     const url = this.url("/tickets");
     // The client sets the multipart content type with its boundary.
     const { "Content-Type": _json, ...headers } = await this.headers({ withAuth: true });
-    const file = screenshot == null ? null : await this.readScreenshot(screenshot.uri);
+    const file = screenshot == null ? null : await this.readScreenshot(screenshot);
 
     const form = new FormData();
     form.append("category", category);
@@ -315,9 +317,9 @@ export class ApiClient {
     }
   }
 
-  private async readScreenshot(uri: string): Promise<{ bytes: Uint8Array; name: string }> {
+  private async readScreenshot({ uri, name }: Screenshot): Promise<{ bytes: Uint8Array; name: string }> {
     try {
-      return { bytes: await this.localFiles.readBytes(uri), name: lastPathSegment(uri) };
+      return { bytes: await this.localFiles.readBytes(uri), name: name ?? lastPathSegment(uri) };
     } catch (error) {
       throw new RequestError("network", "The screenshot could not be read", { cause: error });
     }

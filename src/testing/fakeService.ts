@@ -1,10 +1,11 @@
 // A scripted stand-in of the service behind a real ApiClient, for tests.
 import type { Transport, TransportRequest, TransportResponse } from "../platform/contracts";
 import { FixedDeviceIdentity, MemorySecureStore } from "../platform/fakes";
-import { ApiClient } from "../services/apiClient";
+import { ApiClient, type ApiClientDependencies } from "../services/apiClient";
 import { AuthStorage } from "../services/authStorage";
 import { SessionProvider, type SessionTunnel } from "../state/SessionProvider";
 import { deferred, FakeSessionTunnel, type Deferred } from "./fakeSession";
+import { atTestEnd, untilTestEnds } from "./testEnd";
 
 export const TEST_API_BASE = "https://vpn.test/api";
 
@@ -22,6 +23,23 @@ export interface SeenRequest {
   path: string;
   headers: Record<string, string>;
   body: string | null;
+  /** A multipart body's parts, in order: text fields as text, files by name and type with their bytes. */
+  form: FormPart[] | null;
+}
+
+export type FormPart = [string, string | { name: string; type: string; bytes: number[] }];
+
+async function formParts(form: FormData): Promise<FormPart[]> {
+  const parts: FormPart[] = [];
+  for (const [name, value] of form as unknown as Iterable<[string, FormDataEntryValue]>) {
+    parts.push([
+      name,
+      typeof value === "string"
+        ? value
+        : { name: value.name, type: value.type, bytes: [...new Uint8Array(await value.arrayBuffer())] },
+    ]);
+  }
+  return parts;
 }
 
 const NOT_FOUND: Answer = { status: 404, json: { message: "Not Found" } };
@@ -62,10 +80,12 @@ export class FakeService {
       path,
       headers: { ...init.headers },
       body: typeof init.body === "string" ? init.body : null,
+      form: init.body instanceof FormData ? await formParts(init.body) : null,
     };
     this.requests.push(request);
     const handler = this.handlers.get(`${init.method} ${path}`);
-    const answer = handler === undefined ? NOT_FOUND : await handler(request);
+    // A held answer the test never gives fails the request once the test is over.
+    const answer = handler === undefined ? NOT_FOUND : await untilTestEnds(handler(request));
     if (answer instanceof Error) throw answer;
     const text = answer.json !== undefined ? JSON.stringify(answer.json) : (answer.text ?? "");
     const contentType = answer.json !== undefined ? "application/json" : (answer.contentType ?? null);
@@ -79,11 +99,16 @@ export class FakeService {
 }
 
 /** A real client over the fake service and an in-memory secure store. */
-export function clientFor(service: FakeService, store = new MemorySecureStore()): ApiClient {
+export function clientFor(
+  service: FakeService,
+  store = new MemorySecureStore(),
+  deps: Omit<ApiClientDependencies, "transport" | "apiBase"> = {},
+): ApiClient {
   return new ApiClient(new AuthStorage(store), {
     transport: service.transport,
     deviceIdentity: new FixedDeviceIdentity(null),
     apiBase: TEST_API_BASE,
+    ...deps,
   });
 }
 
@@ -103,6 +128,7 @@ export function sessionOver(
   const store = new MemorySecureStore();
   if (token !== null) store.values.set("auth_token", token);
   const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now });
+  atTestEnd(() => session.dispose());
   return { session, store };
 }
 

@@ -6,6 +6,7 @@ import { ApiException } from "../services/apiException";
 import type { RunningTunnel, TunnelCounters, TunnelStage } from "../services/vpnTunnelService";
 import type { SessionApi, SessionStorage, SessionTunnel } from "../state/SessionProvider";
 import { SessionProvider } from "../state/SessionProvider";
+import { atTestEnd } from "./testEnd";
 
 /** A promise with its settling functions, for holding a call in flight. */
 export interface Deferred<T> {
@@ -173,5 +174,7 @@ export function makeSession({
   storage = new FakeSessionStorage(),
   tunnel = new FakeSessionTunnel(),
 }: { api?: FakeSessionApi; storage?: FakeSessionStorage; tunnel?: FakeSessionTunnel } = {}) {
-  return { session: new SessionProvider({ api, storage, tunnel }), api, storage, tunnel };
+  const session = new SessionProvider({ api, storage, tunnel });
+  atTestEnd(() => session.dispose());
+  return { session, api, storage, tunnel };
 }

@@ -1,6 +1,6 @@
 import { useRoute } from "@react-navigation/native";
 import { act, render, type RenderResult } from "@testing-library/react-native";
-import type { ComponentType } from "react";
+import { Fragment, StrictMode, type ComponentType } from "react";
 import { Text } from "react-native";
 
 import { SnackHost } from "../components/SnackHost";
@@ -12,6 +12,7 @@ import type { SessionProvider } from "../state/SessionProvider";
 import { SessionScope } from "../state/SessionScope";
 import { AppProviders } from "./AppProviders";
 import { makeSession } from "./fakeSession";
+import { atTestEnd } from "./testEnd";
 
 /** Stands in for every other page: says which one was opened and with what. */
 function RouteProbe() {
@@ -41,7 +42,8 @@ function testRoutes(root: ComponentType, pages: TestPages): RouteTable {
  * the other pages are probes that show their name and parameters unless
  * `pages` gives one. Snack bar messages show above the stack, as in the
  * app. `services` replaces the platform's (the URL opener, the API client
- * factory, …). Waits for the session's start-up check.
+ * factory, …). `strict` renders under Strict Mode, as development builds
+ * do. Waits for the session's start-up check.
  */
 export async function renderWithApp(
   screen: ComponentType,
@@ -49,18 +51,24 @@ export async function renderWithApp(
     session = makeSession().session,
     pages = {},
     services,
-  }: { session?: SessionProvider; pages?: TestPages; services?: Partial<Services> } = {},
+    strict = false,
+  }: { session?: SessionProvider; pages?: TestPages; services?: Partial<Services>; strict?: boolean } = {},
 ): Promise<RenderResult> {
+  // Whatever the test did with it, its polls and time limits end with the test.
+  atTestEnd(() => session.dispose());
+  const Wrapper = strict ? StrictMode : Fragment;
   const result = render(
-    <AppProviders>
-      <ServicesScope replace={services}>
-        <SessionScope create={() => session}>
-          <SnackHost>
-            <AppNavigator routes={testRoutes(screen, pages)} />
-          </SnackHost>
-        </SessionScope>
-      </ServicesScope>
-    </AppProviders>,
+    <Wrapper>
+      <AppProviders>
+        <ServicesScope replace={services}>
+          <SessionScope create={() => session}>
+            <SnackHost>
+              <AppNavigator routes={testRoutes(screen, pages)} />
+            </SnackHost>
+          </SessionScope>
+        </ServicesScope>
+      </AppProviders>
+    </Wrapper>,
   );
   // The start-up check reads the store and may ask the service: a few turns.
   for (let turn = 0; turn < 20 && session.status === "checking"; turn++) {

@@ -65,7 +65,8 @@ async function openHome({
 
   const service = new FakeService()
     .on("GET /me", { json: { customer: customerJson(customer ?? {}) } })
-    .on("GET /servers", { json: { data: servers } });
+    .on("GET /servers", { json: { data: servers } })
+    .on("GET /notifications", { json: { notifications: [], unread_count: 0 } });
   for (const server of [LISBON, OSLO, ROME]) {
     service
       .on(`POST /servers/${String(server.id)}/peer`, { status: 201, json: { config: { text: peerConfig(Number(server.id)) } } })
@@ -81,7 +82,7 @@ async function openHome({
   const rendered = await renderWithApp(HomeScreen, {
     session,
     pages: { VpnDisclosure: VpnDisclosureScreen },
-    services: { consentStore: () => consentStore(consent) },
+    services: { consentStore: () => consentStore(consent), apiClient: () => clientFor(service, store) },
   });
   await settle();
   // Signed out, the session loads no servers itself.

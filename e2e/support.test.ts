@@ -1,0 +1,115 @@
+import type { Page } from "@playwright/test";
+
+import { demo, expect, signIn, test, type DevControls } from "./fixtures";
+
+// A real 1×1 PNG.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
+  "base64",
+);
+const SEEDED = "Connection drops every few minutes";
+
+async function openSupport(app: Page): Promise<void> {
+  await app.goto("/");
+  await signIn(app, demo.login, demo.password);
+  await app.getByRole("button", { name: "Profile", exact: true }).click();
+  await app.getByRole("button", { name: "Contact Support" }).click();
+  await expect(app.getByRole("button", { name: new RegExp(`^${SEEDED}`) })).toBeVisible();
+}
+
+const alertPlays = (app: Page) =>
+  app.evaluate(() => (window as { __nimbrelSound?: { plays(): number } }).__nimbrelSound?.plays() ?? -1);
+
+/** Loads of one ticket that reached the service since its requests were last cleared. */
+async function ticketLoads(dev: DevControls, ticketId: number): Promise<number> {
+  return (await dev.requests()).filter((r) => r.method === "GET" && r.path === `/api/tickets/${ticketId}`).length;
+}
+
+test("a ticket with a picture from the file chooser reaches the service with its file part, and the list shows it", async ({
+  app,
+  dev,
+}) => {
+  await openSupport(app);
+  await app.getByRole("button", { name: "New Ticket" }).click();
+  await expect(app.getByText("Create a Ticket")).toBeVisible();
+
+  await app.getByRole("button", { name: "Category: Connection Problem" }).click();
+  await app.getByRole("menuitem", { name: "Billing / Payment" }).click();
+  await app.getByRole("button", { name: "Priority: Normal" }).click();
+  await app.getByRole("menuitem", { name: "High" }).click();
+  await app.getByLabel("Subject").fill("  Charged twice  ");
+  await app.getByLabel("Describe your issue").fill("Two payments on the 3rd.");
+
+  await app.getByRole("button", { name: "Add Screenshot (PNG, JPG up to 5MB)" }).click();
+  const chooser = app.waitForEvent("filechooser");
+  await app.getByRole("button", { name: "Choose from gallery" }).click();
+  await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: PNG });
+  await expect(app.getByRole("button", { name: "Screenshot attached" })).toBeVisible();
+
+  await dev.clearRequests();
+  await app.getByRole("button", { name: "Submit Ticket" }).click();
+  await expect(app.getByText("Ticket submitted. Our team usually replies within 30 minutes.")).toBeVisible();
+  // Back on the list, reloaded: the new ticket first.
+  const newCard = app.getByRole("button", { name: /^Charged twice/ });
+  await expect(newCard).toBeVisible();
+  await expect(newCard.getByText("OPEN", { exact: true })).toBeVisible();
+
+  const [created] = (await dev.requests()).filter((r) => r.method === "POST" && r.path === "/api/tickets");
+  expect(created?.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
+  const body = Buffer.from(created?.bodyBase64 ?? "", "base64");
+  const text = body.toString("latin1");
+  for (const [field, value] of [
+    ["category", "billing_payment"],
+    ["subject", "Charged twice"],
+    ["priority", "high"],
+    ["description", "Two payments on the 3rd."],
+  ]) {
+    expect(text).toContain(`name="${field}"\r\n\r\n${value}\r\n`);
+  }
+  expect(text).toMatch(/name="screenshot"; filename="receipt\.png"\r\nContent-Type: application\/octet-stream\r\n\r\n/);
+  expect(body.includes(PNG)).toBe(true);
+});
+
+test("a support reply shows within 10 s with one sound; a reply is sent; after leaving no reload reaches the service", async ({
+  app,
+  dev,
+}) => {
+  await app.clock.install();
+  await openSupport(app);
+  await app.getByRole("button", { name: new RegExp(`^${SEEDED}`) }).click();
+  await expect(app.getByText("Thanks! Please try Frankfurt 1 while we look into Singapore.")).toBeVisible();
+  await expect(app.getByRole("heading", { name: SEEDED })).toBeVisible();
+  const ticketId = Number(/\/support\/ticket\/(\d+)$/.exec(app.url())?.[1]);
+  expect(ticketId).toBeGreaterThan(0);
+
+  await dev.supportReply(ticketId, "Frankfurt should be fine now.");
+  await app.clock.fastForward(10_000);
+  await expect(app.getByText("Frankfurt should be fine now.")).toBeVisible();
+  expect(await alertPlays(app)).toBe(1);
+
+  // The next reload brings nothing new: no sound.
+  await dev.clearRequests();
+  await app.clock.fastForward(10_000);
+  await expect.poll(() => ticketLoads(dev, ticketId)).toBe(1);
+
+  const field = app.getByPlaceholder("Type a message...");
+  await field.fill("  It works, thank you!  ");
+  await app.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(app.getByText("It works, thank you!", { exact: true })).toBeVisible();
+  await expect(field).toHaveValue("");
+  const sent = (await dev.requests()).filter((r) => r.method === "POST" && r.path === `/api/tickets/${ticketId}/replies`);
+  expect(sent.map((r) => JSON.parse(r.body) as unknown)).toEqual([{ message: "It works, thank you!" }]);
+
+  // Nor for the customer's own reply.
+  await app.clock.fastForward(10_000);
+  await expect.poll(() => ticketLoads(dev, ticketId)).toBe(2);
+  expect(await alertPlays(app)).toBe(1);
+
+  await app.goBack();
+  await expect(app.getByRole("button", { name: "New Ticket" })).toBeVisible();
+  await dev.clearRequests();
+  await app.clock.fastForward(60_000);
+  // Nothing to wait for when all is well, so give a stray reload ample time to arrive.
+  await app.waitForTimeout(1_500);
+  expect(await ticketLoads(dev, ticketId)).toBe(0);
+});

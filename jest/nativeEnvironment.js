@@ -1,0 +1,6 @@
+"use strict";
+
+const windDown = require("./windDown");
+const { testEnvironment } = require("jest-expo/android/jest-preset");
+
+module.exports = windDown(require(testEnvironment));

@@ -1,0 +1,228 @@
+// Cold start in Chromium: the web build against a bare Expo app of the same
+// stack and versions (Expo, React Navigation's native stack, Paper with its
+// default theme; two trivial screens), both built in this run, compressed and
+// served by the local service the same way. Each run is a fresh browser
+// context (empty cache), runs alternate between the two, and the figure is
+// the time from navigation to the first frame that shows the first screen
+// ready to use: the login form for the app, the first screen for the bare app.
+// `npm run bench:start [runs]` (default 9 runs of each).
+import { chromium, type Browser } from "@playwright/test";
+import { spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+import { precompressDir } from "../dev-service/precompress";
+import { startService, type RunningService } from "../dev-service/server";
+
+const RUNS = Number(process.argv[2] ?? 9);
+const root = path.resolve(__dirname, "..");
+const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
+const expoCli = path.join(root, "node_modules", "expo", "bin", "cli");
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function runNode(args: string[], cwd: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd,
+      stdio: ["ignore", "ignore", "inherit"],
+      env: { ...process.env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: "1" },
+    });
+    child.on("error", reject);
+    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(" ")} in ${cwd} failed (${code})`))));
+  });
+}
+
+const versionOf = (name: string): string =>
+  (JSON.parse(readFileSync(path.join(root, "node_modules", name, "package.json"), "utf8")) as { version: string }).version;
+
+/** A bare Expo app on this repo's node_modules: two trivial Paper screens on a native stack. */
+function writeBareApp(dir: string): void {
+  symlinkSync(path.join(root, "node_modules"), path.join(dir, "node_modules"), "dir");
+  const deps = ["expo", "react", "react-dom", "react-native", "react-native-web", "@react-navigation/native", "@react-navigation/native-stack", "expo-status-bar", "react-native-paper", "react-native-safe-area-context"];
+  const files: Record<string, string> = {
+    "package.json": JSON.stringify({
+      name: "bare-app",
+      version: "1.0.0",
+      private: true,
+      main: "index.js",
+      dependencies: Object.fromEntries(deps.map((d) => [d, versionOf(d)])),
+    }),
+    "app.json": JSON.stringify({
+      expo: { name: "bare", slug: "bare", platforms: ["web"], web: { bundler: "metro", output: "single" } },
+    }),
+    "babel.config.js": `module.exports = (api) => { api.cache(true); return { presets: ["babel-preset-expo"] }; };\n`,
+    "index.js": `import { registerRootComponent } from "expo";\nimport App from "./App";\nregisterRootComponent(App);\n`,
+    "App.js": `import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { StatusBar } from "expo-status-bar";
+import { View } from "react-native";
+import { Button, MD3LightTheme, PaperProvider, Text } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+const Stack = createNativeStackNavigator();
+const page = { flex: 1, alignItems: "center", justifyContent: "center", gap: 16 };
+
+function Home({ navigation }) {
+  return (
+    <View style={page}>
+      <Text variant="headlineSmall">Bare app</Text>
+      <Button mode="contained" onPress={() => navigation.navigate("Details")}>Open details</Button>
+    </View>
+  );
+}
+
+function Details() {
+  return (
+    <View style={page}>
+      <Text>Details</Text>
+    </View>
+  );
+}
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <NavigationContainer>
+          <StatusBar style="auto" />
+          <Stack.Navigator>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Details" component={Details} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+`,
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
+}
+
+interface Target {
+  name: string;
+  service: RunningService;
+  /** Text that is on the page once its first screen can be used. */
+  ready: string;
+}
+
+interface Sample {
+  ready: number;
+  firstPaint: number;
+  kilobytes: number;
+}
+
+async function coldStart(browser: Browser, target: Target): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  const page = await context.newPage();
+  // Polled once per frame: the time is when a frame first finds it on the page.
+  // A string, not a function: tsx would wrap a named inner function in a
+  // helper the page does not have.
+  await page.addInitScript({
+    content: `(() => {
+      const ready = ${JSON.stringify(target.ready)};
+      const poll = () => {
+        if (document.body && document.body.textContent.includes(ready)) window.readyAt = performance.now();
+        else requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
+    })();`,
+  });
+  await page.goto(target.service.url);
+  await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt !== undefined, null, {
+    timeout: 30_000,
+  });
+  // Let the page settle so late requests (fonts, icons) count in the bytes.
+  await page.waitForLoadState("networkidle");
+  const sample = await page.evaluate(() => {
+    const paint = performance.getEntriesByName("first-contentful-paint")[0];
+    const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+    const bytes = resources.reduce((sum, r) => sum + r.transferSize, nav?.transferSize ?? 0);
+    return {
+      ready: (window as unknown as { readyAt: number }).readyAt,
+      firstPaint: paint?.startTime ?? NaN,
+      kilobytes: bytes / 1024,
+    };
+  });
+  await context.close();
+  return sample;
+}
+
+async function main() {
+  const work = mkdtempSync(path.join(tmpdir(), "nimbrel-bench-start-"));
+  const services: RunningService[] = [];
+  let browser: Browser | undefined;
+  try {
+    const appOut = path.join(work, "app-web");
+    const bareDir = path.join(work, "bare-app");
+    const bareOut = path.join(bareDir, "dist");
+    mkdirSync(bareDir);
+    writeBareApp(bareDir);
+    console.log("Building the app and the bare app…");
+    // The app exactly as build:web makes it; the bare app exported and
+    // compressed the same way.
+    await runNode([path.join(root, "scripts", "build-web.mjs"), appOut], root);
+    await runNode([expoCli, "export", "--platform", "web", "--output-dir", bareOut, "--clear"], bareDir);
+    await precompressDir(bareOut);
+
+    const app = await startService({ port: 0, webDir: appOut });
+    const bare = await startService({ port: 0, webDir: bareOut });
+    services.push(app, bare);
+    const targets: Target[] = [
+      { name: "app", service: app, ready: "Log In" },
+      { name: "bare", service: bare, ready: "Open details" },
+    ];
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run", ...(asRoot ? ["--no-sandbox"] : [])],
+    });
+    // One start of each first, not counted: the browser's own first-use costs.
+    for (const target of targets) await coldStart(browser, target);
+
+    const samples = new Map<string, Sample[]>(targets.map((t) => [t.name, []]));
+    for (let run = 0; run < RUNS; run += 1) {
+      // Alternate which goes first, so neither always follows the other.
+      const order = run % 2 === 0 ? targets : [...targets].reverse();
+      const row: string[] = [];
+      for (const target of order) {
+        const s = await coldStart(browser, target);
+        samples.get(target.name)!.push(s);
+        row.push(`${target.name} ${s.ready.toFixed(0)} ms`);
+      }
+      console.log(`  run ${run + 1}: ${row.join(", ")}`);
+    }
+
+    const summary = (name: string) => {
+      const list = samples.get(name)!;
+      return {
+        ready: median(list.map((s) => s.ready)),
+        firstPaint: median(list.map((s) => s.firstPaint)),
+        kilobytes: median(list.map((s) => s.kilobytes)),
+      };
+    };
+    const a = summary("app");
+    const b = summary("bare");
+    console.log(`Cold start to a usable first screen, median of ${RUNS} alternating runs:`);
+    console.log(`  app:  ${a.ready.toFixed(0)} ms (first paint ${a.firstPaint.toFixed(0)} ms, ${a.kilobytes.toFixed(0)} KB transferred)`);
+    console.log(`  bare: ${b.ready.toFixed(0)} ms (first paint ${b.firstPaint.toFixed(0)} ms, ${b.kilobytes.toFixed(0)} KB transferred)`);
+    console.log(`  ratio app/bare: ${(a.ready / b.ready).toFixed(2)}×`);
+  } finally {
+    await browser?.close();
+    for (const s of services) await s.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,162 @@
+import type { Ticket } from "../../models/ticket";
+import type { ApiClient } from "../../services/apiClient";
+import { ApiException } from "../../services/apiException";
+import type { AlertSound } from "../../services/ServicesScope";
+import { bubblesOf, type MessageBubble } from "./messageBubbles";
+
+export const RELOAD_EVERY_MS = 10_000;
+export const FIRST_LOAD_FAILED_TEXT = "Could not reach the server.";
+export const SEND_FAILED_TEXT = "Could not send your reply. Check your connection.";
+
+export interface ConversationView {
+  /** The ticket shown; null until a load succeeded. */
+  readonly ticket: Ticket | null;
+  /** The shown ticket's messages, in order. */
+  readonly bubbles: readonly MessageBubble[];
+  /** While the first load, the one with a progress indicator, is in flight. */
+  readonly loading: boolean;
+  readonly sending: boolean;
+  /** Why the first load failed; shown in place of the conversation. */
+  readonly error: string | null;
+}
+
+export type SendOutcome =
+  | { outcome: "sent" }
+  /** Nothing to send, or a send already under way. */
+  | { outcome: "skipped" }
+  | { outcome: "failed"; message: string }
+  /** The conversation was closed meanwhile: nothing more is to be done. */
+  | { outcome: "closed" };
+
+export interface ConversationDeps {
+  api: Pick<ApiClient, "ticketDetail" | "replyToTicket">;
+  ticketId: number;
+  alertSound: AlertSound;
+}
+
+/**
+ * One open ticket conversation: its first load, the reload every 10 seconds
+ * while it is open, and the customer's replies.
+ *
+ * Loads and sends are not coordinated, so their answers may arrive in any
+ * order. An answer is shown only when its request started after the one
+ * whose answer is on screen: a reload sent before a reply and answered after
+ * it would otherwise put back the ticket without that reply, and the next
+ * reload would then ring for the customer's own message.
+ */
+export class TicketConversation {
+  private current: ConversationView = { ticket: null, bubbles: [], loading: true, sending: false, error: null };
+  private readonly listeners = new Set<() => void>();
+  private readonly shownListeners = new Set<() => void>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  /** Bumped on every open and close: an answer to an earlier run finds it changed. */
+  private run = 0;
+  private open = false;
+  /** Requests started so far, loads and sends alike, in order. */
+  private started = 0;
+  /** Which of them gave the ticket on screen (0: none yet). */
+  private shownRequest = 0;
+
+  constructor(private readonly deps: ConversationDeps) {}
+
+  get view(): ConversationView {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Called after each ticket put on screen (so the list can show its end); returns the unsubscribe function. */
+  onTicketShown(listener: () => void): () => void {
+    this.shownListeners.add(listener);
+    return () => {
+      this.shownListeners.delete(listener);
+    };
+  }
+
+  /** Starts the first load and the periodic reload. */
+  start(): void {
+    if (this.open) return;
+    this.open = true;
+    this.run += 1;
+    this.started = 0;
+    this.shownRequest = 0;
+    this.current = { ticket: null, bubbles: [], loading: true, sending: false, error: null };
+    // The reloads wait for nothing: not for each other, the first load or a send.
+    this.timer = setInterval(() => void this.load(false), RELOAD_EVERY_MS);
+    void this.load(true);
+  }
+
+  /** Stops the reloads; answers that arrive later are dropped. */
+  stop(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.run += 1;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  async load(showProgress: boolean): Promise<void> {
+    if (!this.open) return;
+    const run = this.run;
+    const request = this.begin();
+    if (showProgress) this.update({ loading: true, error: null });
+    try {
+      const ticket = await this.deps.api.ticketDetail(this.deps.ticketId);
+      if (run !== this.run) return;
+      this.show(ticket, request, true);
+    } catch (failure) {
+      // A reload's failure leaves the screen as it is.
+      if (run !== this.run || !showProgress) return;
+      this.update({ error: failure instanceof ApiException ? failure.message : FIRST_LOAD_FAILED_TEXT });
+    } finally {
+      if (run === this.run && showProgress) this.update({ loading: false });
+    }
+  }
+
+  /** Sends the text, trimmed; nothing when only white space is left or a send is under way. */
+  async send(text: string): Promise<SendOutcome> {
+    const message = text.trim();
+    if (!this.open || message === "" || this.current.sending) return { outcome: "skipped" };
+    const run = this.run;
+    const request = this.begin();
+    this.update({ sending: true });
+    try {
+      const ticket = await this.deps.api.replyToTicket(this.deps.ticketId, message);
+      if (run !== this.run) return { outcome: "closed" };
+      // No sound for one's own reply.
+      this.show(ticket, request, false);
+      return { outcome: "sent" };
+    } catch (failure) {
+      if (run !== this.run) return { outcome: "closed" };
+      return { outcome: "failed", message: failure instanceof ApiException ? failure.message : SEND_FAILED_TEXT };
+    } finally {
+      if (run === this.run) this.update({ sending: false });
+    }
+  }
+
+  private begin(): number {
+    this.started += 1;
+    return this.started;
+  }
+
+  private show(ticket: Ticket, request: number, ringForNewReplies: boolean): void {
+    if (request < this.shownRequest) return;
+    const shown = this.current.ticket;
+    const newReplies = shown !== null && ticket.replies.length > shown.replies.length;
+    this.shownRequest = request;
+    this.update({ ticket, bubbles: bubblesOf(ticket, this.current.bubbles) });
+    for (const listener of [...this.shownListeners]) listener();
+    // The alert is a courtesy: a platform that cannot play it changes nothing.
+    if (ringForNewReplies && newReplies) void this.deps.alertSound.play().catch(() => undefined);
+  }
+
+  private update(change: Partial<ConversationView>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -4,6 +4,8 @@ import { expectAccessible } from "./axe";
 import { demo, expect, signIn, test } from "./fixtures";
 import { powerButton } from "./home";
 
+const SEEDED_TICKET = "Connection drops every few minutes";
+
 const back = (app: Page, to: string) => app.getByRole("link", { name: `${to}, back` }).click();
 
 test("every signed-out page passes the accessibility check", async ({ app, dev }) => {
@@ -109,8 +111,38 @@ test("every signed-in page passes the accessibility check", async ({ app, dev })
   await back(app, "Profile");
 
   await app.getByRole("button", { name: "Contact Support" }).click();
-  await expect(app.getByText("Your support tickets will be listed here.")).toBeVisible();
+  await expect(app.getByRole("button", { name: new RegExp(`^${SEEDED_TICKET}`) })).toBeVisible();
   await expectAccessible(app, "support tickets");
+  await app.getByRole("button", { name: "New Ticket" }).click();
+  await expect(app.getByText("Create a Ticket")).toBeVisible();
+  await expectAccessible(app, "new ticket");
+  await app.getByRole("button", { name: "Submit Ticket" }).click();
+  await expect(app.getByText("Enter a subject")).toBeVisible();
+  await expectAccessible(app, "new ticket, subject missing");
+  await app.getByRole("button", { name: "Category: Connection Problem" }).click();
+  await expect(app.getByRole("menuitem", { name: "Billing / Payment" })).toBeVisible();
+  await expectAccessible(app, "new ticket, category menu");
+  await app.keyboard.press("Escape");
+  await expect(app.getByRole("menuitem")).toHaveCount(0);
+  await app.getByRole("button", { name: "Add Screenshot (PNG, JPG up to 5MB)" }).click();
+  await expect(app.getByRole("dialog")).toContainText("Add Screenshot");
+  await expectAccessible(app, "new ticket, screenshot sheet");
+  await app.keyboard.press("Escape");
+  await expect(app.getByRole("dialog")).toHaveCount(0);
+  await back(app, "Support Tickets");
+  await app.getByRole("button", { name: new RegExp(`^${SEEDED_TICKET}`) }).click();
+  await expect(app.getByRole("heading", { name: SEEDED_TICKET })).toBeVisible();
+  await expectAccessible(app, "ticket conversation");
+  await back(app, "Support Tickets");
+  await back(app, "Profile");
+  await back(app, "Nimbrel");
+
+  await app.getByRole("button", { name: /^Notifications/ }).click();
+  await expect(app.getByRole("button", { name: /^Welcome to Nimbrel/ })).toBeVisible();
+  await expectAccessible(app, "notifications");
+  await app.getByRole("button", { name: /^Scheduled maintenance/ }).click();
+  await expect(app.getByRole("heading", { name: "Scheduled maintenance" })).toBeVisible();
+  await expectAccessible(app, "notification detail");
 
   // A lapsed plan: the home page explains it and offers a voucher.
   await dev.setPlan(demo.login, { can_connect: false, needs_voucher: true, status: "expired" });

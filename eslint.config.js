@@ -59,6 +59,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Shared pieces that carry the accessibility a screen would otherwise forget.
+    files: ["src/screens/**/*.tsx"],
+    ignores: ["src/**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "react-native-paper",
+              importNames: ["IconButton"],
+              message: "Use AppIconButton from components/: it is named for screen readers and 48 dp in size.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The app keeps no log.
     files: ["src/**/*.ts", "src/**/*.tsx"],
     ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/testing/**"],

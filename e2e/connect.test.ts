@@ -148,22 +148,22 @@ test("the server picker: Escape, a tap outside and a drag down change nothing; a
   await openHomeAs(app, demo);
   const card = (name: string) => app.getByRole("button", { name, exact: true });
 
-  await card("Singapore 1").click();
+  await card("Singapore 1, Singapore").click();
   // The sheet takes keys once it has faded in and become the active dialog.
   await expect(app.getByRole("dialog")).toContainText("Choose a Server");
   await app.keyboard.press("Escape");
   await expect(app.getByText("Choose a Server")).toBeHidden();
 
-  await card("Singapore 1").click();
+  await card("Singapore 1, Singapore").click();
   await app.getByRole("button", { name: "Close" }).click({ position: { x: 10, y: 10 } });
   await expect(app.getByText("Choose a Server")).toBeHidden();
-  await expect(card("Singapore 1")).toBeVisible();
+  await expect(card("Singapore 1, Singapore")).toBeVisible();
 
   // Pulling the sheet down by its top strip closes it too.
-  await card("Singapore 1").click();
+  await card("Singapore 1, Singapore").click();
   // A drag counts once the sheet has faded in.
   await expect(app.getByRole("dialog")).toHaveCSS("opacity", "1");
-  const sheet = await app.getByLabel("Choose a Server", { exact: true }).boundingBox();
+  const sheet = await app.getByTestId("bottom-sheet").boundingBox();
   if (sheet === null) throw new Error("the sheet is not drawn");
   await app.mouse.move(sheet.x + sheet.width / 2, sheet.y + 8);
   await app.mouse.down();
@@ -171,12 +171,12 @@ test("the server picker: Escape, a tap outside and a drag down change nothing; a
   await app.mouse.move(sheet.x + sheet.width / 2, sheet.y + 200, { steps: 8 });
   await app.mouse.up();
   await expect(app.getByText("Choose a Server")).toBeHidden();
-  await expect(card("Singapore 1")).toBeVisible();
+  await expect(card("Singapore 1, Singapore")).toBeVisible();
 
-  await card("Singapore 1").click();
-  await app.getByRole("dialog").getByRole("button", { name: "Frankfurt 1" }).click();
+  await card("Singapore 1, Singapore").click();
+  await app.getByRole("dialog").getByRole("option", { name: "Frankfurt 1, Frankfurt, Germany" }).click();
   await expect(app.getByText("Choose a Server")).toBeHidden();
-  await expect(card("Frankfurt 1")).toBeVisible();
+  await expect(card("Frankfurt 1, Frankfurt, Germany")).toBeVisible();
   expect(await peersOf(dev, demo.login)).toEqual([]);
 
   await connectWithConsent(app);

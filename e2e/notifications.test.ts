@@ -7,9 +7,12 @@ import { openHomeAs } from "./home";
 const MAINTENANCE = "Scheduled maintenance";
 const STATUS_PAGE = "https://status.nimbrel.test/maintenance";
 
-const bell = (app: Page) => app.getByRole("button", { name: "Notifications", exact: true });
+// "Notifications", or "Notifications, 2 unread".
+const bell = (app: Page) => app.getByRole("button", { name: /^Notifications(, \d+ unread)?$/ });
 const backArrow = (app: Page) => app.getByRole("link", { name: /back$/i });
-const row = (app: Page, name: string) => app.getByRole("button", { name, exact: true });
+/** A notification's row by its title (its name goes on with the body), read or unread. */
+const row = (app: Page, title: string, unread = false) =>
+  app.getByRole("button", { name: new RegExp(`^${title}, .*${unread ? ", unread$" : "(?<!, unread)$"}`) });
 
 test("the badge counts the unread; opening one marks it read at the service and the badge is lower on return", async ({
   app,
@@ -22,7 +25,7 @@ test("the badge counts the unread; opening one marks it read at the service and 
   await expect(app).toHaveURL(/\/notifications$/);
   await expect(row(app, "Welcome to Nimbrel")).toBeVisible();
   await dev.clearRequests();
-  await row(app, `${MAINTENANCE}, unread`).click();
+  await row(app, MAINTENANCE, true).click();
 
   await expect(app.getByRole("heading", { name: MAINTENANCE })).toBeVisible();
   const sent = (await dev.requests()).map((r) => `${r.method} ${r.path}`);
@@ -30,7 +33,7 @@ test("the badge counts the unread; opening one marks it read at the service and 
 
   await backArrow(app).click();
   await expect(row(app, MAINTENANCE)).toBeVisible();
-  await expect(row(app, "New server in New York, unread")).toBeVisible();
+  await expect(row(app, "New server in New York", true)).toBeVisible();
 
   await backArrow(app).click();
   await expect(bell(app).getByText("1", { exact: true })).toBeVisible();
@@ -43,7 +46,7 @@ test("a web address in a notification opens in a new tab, without the full stop 
   await app.context().route(`${STATUS_PAGE}*`, (route) => route.fulfill({ contentType: "text/plain", body: "All systems go." }));
   await openHomeAs(app, demo);
   await bell(app).click();
-  await row(app, `${MAINTENANCE}, unread`).click();
+  await row(app, MAINTENANCE, true).click();
 
   const link = app.getByRole("link", { name: "status.nimbrel.test/maintenance", exact: true });
   await expect(link).toBeVisible();

@@ -3,6 +3,7 @@ import { StrictMode, useMemo } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { paperSettings } from "./components/AppIcon";
 import { SnackHost } from "./components/SnackHost";
 import AppNavigator from "./navigation/AppNavigator";
 import { ServicesScope, type Services } from "./services/ServicesScope";
@@ -33,7 +34,7 @@ function AppRoot({ createSession, services }: Props) {
   const theme = useMemo(() => buildAppTheme(), []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         <ServicesScope replace={services}>
           <SessionScope create={createSession}>

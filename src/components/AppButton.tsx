@@ -64,7 +64,8 @@ export function AppButton({
       >
         <View style={styles.content}>
           {busy ? (
-            <ActivityIndicator size={20} color={palette.white} animating />
+            // The button itself says it is busy; the spinner is only its look.
+            <ActivityIndicator size={20} color={palette.white} animating aria-hidden />
           ) : (
             <>
               {icon !== undefined ? <Icon source={icon} size={18} color={contentColor} /> : null}

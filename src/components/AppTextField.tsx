@@ -1,5 +1,5 @@
-import { useCallback, useState, type ComponentProps, type ComponentRef, type Ref } from "react";
-import { StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent } from "react-native";
+import { useCallback, useId, useState, type ComponentProps, type ComponentRef, type Ref } from "react";
+import { Text as NativeText, StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent } from "react-native";
 import { HelperText, Text, TextInput } from "react-native-paper";
 
 import { appStyles, textFieldOutline } from "../theme/buildAppTheme";
@@ -42,6 +42,7 @@ export function AppTextField({
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const hasErrorText = errorText !== undefined && errorText !== null && errorText !== "";
+  const errorId = useId();
 
   // Paper types its ref as both the native input and its own handle; a callback fits both.
   const forwardRef = useCallback(
@@ -63,14 +64,23 @@ export function AppTextField({
 
   return (
     <View style={styles.container}>
-      {labelAbove ? <Text style={styles.labelAbove}>{label}</Text> : null}
+      {/* The caption is the input's name, which the input itself carries for screen readers. */}
+      {labelAbove ? (
+        <Text style={styles.labelAbove} aria-hidden>
+          {label}
+        </Text>
+      ) : null}
       <TextInput
         {...rest}
         ref={forwardRef}
         mode="outlined"
-        label={labelAbove ? undefined : label}
-        // Paper draws the label beside the input; name the input itself for screen readers.
+        // Paper draws the label (twice, for its colour fade) beside the input: screen readers
+        // skip those copies and hear the name on the input itself, once.
+        label={labelAbove ? undefined : <NativeText aria-hidden>{label}</NativeText>}
         accessibilityLabel={accessibilityLabel ?? label}
+        // The message under the field is read with it; the browser also learns it is invalid.
+        accessibilityHint={hasErrorText ? errorText : undefined}
+        {...(hasErrorText ? { "aria-describedby": errorId, "aria-invalid": true } : {})}
         error={error === true || hasErrorText}
         outlineColor={textFieldOutline.idleColor}
         activeOutlineColor={textFieldOutline.focusedColor}
@@ -86,11 +96,14 @@ export function AppTextField({
         onFocus={handleFocus}
         onBlur={handleBlur}
       />
-      {hasErrorText ? (
-        <HelperText type="error" visible padding="normal">
-          {errorText}
-        </HelperText>
-      ) : null}
+      {/* Always there, so that a message appearing in it is announced. */}
+      <View aria-live="polite">
+        {hasErrorText ? (
+          <HelperText type="error" visible padding="normal" nativeID={errorId}>
+            {errorText}
+          </HelperText>
+        ) : null}
+      </View>
     </View>
   );
 }

@@ -45,12 +45,14 @@ export function BottomSheet({ visible, onDismiss, title, children }: BottomSheet
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onDismiss}
+      // The browser makes the modal a dialog; this names it.
+      aria-label={title}
     >
       <View style={styles.root}>
         <Pressable style={styles.backdrop} onPress={onDismiss} role="button" aria-label="Close" />
         <Animated.View
           style={[styles.sheet, { paddingBottom: 16 + insets.bottom, transform: [{ translateY: offset }] }]}
-          aria-label={title}
+          testID="bottom-sheet"
         >
           {/* The drag strip: pulling it down closes the sheet. */}
           <View style={styles.dragStrip} {...drag.panHandlers}>

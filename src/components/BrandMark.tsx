@@ -1,13 +1,15 @@
+import type { Ref } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { roboto } from "../theme/fonts";
 import { palette } from "../theme/palette";
+import { focusableByScript } from "./pageFocus";
 
-/** The product name in bold ink followed by the accent dot. */
-export function BrandMark() {
+/** The product name in bold ink followed by the accent dot; `ref` makes it the page's focus target. */
+export function BrandMark({ ref }: { ref?: Ref<View> }) {
   return (
-    <View style={styles.row} role="heading" accessible aria-label="Nimbrel">
+    <View ref={ref} style={styles.row} role="heading" accessible aria-label="Nimbrel" {...focusableByScript}>
       <Text style={styles.name}>Nimbrel</Text>
       <View style={styles.dot} />
     </View>

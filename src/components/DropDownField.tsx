@@ -62,16 +62,19 @@ export function DropDownField<Value extends string>({ label, options, value, onC
           </View>
         }
       >
-        {options.map((option) => (
-          <Menu.Item
-            key={option.value}
-            title={option.label}
-            onPress={() => choose(option.value)}
-            accessibilityState={{ selected: option.value === value }}
-            titleStyle={option.value === value ? styles.chosenItem : undefined}
-            style={[styles.item, width === undefined ? undefined : { maxWidth: width, minWidth: width }]}
-          />
-        ))}
+        {/* The items' menu, as screen readers expect around menu items. */}
+        <View role="menu" aria-label={label}>
+          {options.map((option) => (
+            <Menu.Item
+              key={option.value}
+              title={option.label}
+              onPress={() => choose(option.value)}
+              accessibilityState={{ selected: option.value === value }}
+              titleStyle={option.value === value ? styles.chosenItem : undefined}
+              style={[styles.item, width === undefined ? undefined : { maxWidth: width, minWidth: width }]}
+            />
+          ))}
+        </View>
       </Menu>
     </View>
   );

@@ -8,12 +8,14 @@ export interface ErrorPanelProps {
   message: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The id fields point at to say this message is about them. */
+  nativeID?: string;
 }
 
 /** A form's failure message, announced to screen readers as it appears. */
-export function ErrorPanel({ message, style, testID }: ErrorPanelProps) {
+export function ErrorPanel({ message, style, testID, nativeID }: ErrorPanelProps) {
   return (
-    <View role="alert" aria-live="polite" accessible style={[styles.panel, style]} testID={testID}>
+    <View role="alert" aria-live="polite" accessible style={[styles.panel, style]} testID={testID} nativeID={nativeID}>
       <Text style={styles.message}>{message}</Text>
     </View>
   );

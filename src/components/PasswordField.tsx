@@ -1,14 +1,20 @@
 import { useState } from "react";
+import { StyleSheet } from "react-native";
 import { TextInput } from "react-native-paper";
 
 import { AppTextField, type AppTextFieldProps } from "./AppTextField";
+import { MIN_TOUCH_TARGET } from "./touchTarget";
 
 export type PasswordFieldProps = Omit<AppTextFieldProps, "secureTextEntry" | "right"> & {
   /** False for a field that always hides its text (no eye button). */
   revealable?: boolean;
 };
 
-/** A text field for a password, hidden at first, with an eye button that shows or hides it. */
+/**
+ * A text field for a password, hidden at first, with an eye button that shows
+ * or hides it. Autofill offers the saved password; a field for a new one says
+ * `autoComplete="new-password"`.
+ */
 export function PasswordField({ revealable = true, ...rest }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   const obscured = !revealable || hidden;
@@ -17,7 +23,7 @@ export function PasswordField({ revealable = true, ...rest }: PasswordFieldProps
     <AppTextField
       autoCapitalize="none"
       autoCorrect={false}
-      autoComplete="password"
+      autoComplete="current-password"
       textContentType="password"
       {...rest}
       secureTextEntry={obscured}
@@ -29,9 +35,20 @@ export function PasswordField({ revealable = true, ...rest }: PasswordFieldProps
             // Showing or hiding should not pop the keyboard up.
             forceTextInputFocus={false}
             onPress={() => setHidden((value) => !value)}
+            style={styles.eye}
           />
         ) : undefined
       }
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // Paper's 40 px button, grown to a full target around the same 24 px glyph.
+  eye: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: MIN_TOUCH_TARGET / 2,
+    margin: 0,
+  },
+});

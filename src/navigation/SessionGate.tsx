@@ -1,5 +1,7 @@
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from "@react-navigation/native-stack";
+import { Platform } from "react-native";
 
+import { PageBackButton, PageTitle } from "../components/PageHeader";
 import { PageErrorBoundary } from "../components/PageErrorBoundary";
 import SplashScreen from "../screens/SplashScreen";
 import { useSession } from "../state/SessionScope";
@@ -8,6 +10,17 @@ import { rootRoutes, routeNames, type PageAccess, type RouteTable } from "./rout
 import type { RootStackParamList } from "./routes";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A page's options with the app bar's own title (the page's heading, which
+ * takes the focus as the page opens) and, in the browser, its back arrow.
+ * Pages without an app bar keep theirs: a hidden bar is still drawn off
+ * screen on Android, and its title must not take the focus.
+ */
+function withPageHeader(options: NativeStackNavigationOptions): NativeStackNavigationOptions {
+  if (options.headerShown === false) return options;
+  return { headerTitle: PageTitle, ...(Platform.OS === "web" ? { headerLeft: PageBackButton } : {}), ...options };
+}
 
 /**
  * The splash while the stored sign-in is checked; then the pages of the
@@ -23,7 +36,12 @@ export default function SessionGate({ routes }: { routes: RouteTable }) {
     routeNames
       .filter((name) => routes[name].access === access)
       .map((name) => (
-        <Stack.Screen key={name} name={name} component={routes[name].component} options={routes[name].options} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={routes[name].component}
+          options={withPageHeader(routes[name].options)}
+        />
       ));
 
   return (

@@ -1,10 +1,12 @@
 import { useNavigation } from "@react-navigation/native";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
-import { ActivityIndicator, IconButton, Text } from "react-native-paper";
+import { ActivityIndicator, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { SecondaryButton } from "../components/AppButton";
+import { AppIconButton } from "../components/AppIconButton";
+import { focusableByScript, usePageFocus } from "../components/pageFocus";
 import { useIsMounted } from "../components/useIsMounted";
 import { openForResult } from "../navigation/results";
 import type { RootNavigation } from "../navigation/routes";
@@ -38,6 +40,7 @@ export default function HomeScreen() {
   const navigation = useNavigation<RootNavigation>();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
+  const heading = usePageFocus<View>();
 
   const [selectedServerId, setSelectedServerId] = useState<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -140,7 +143,14 @@ export default function HomeScreen() {
   return (
     <View style={styles.page}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <View style={styles.brand} role="heading" aria-label="Nimbrel" accessible>
+        <View
+          ref={heading}
+          style={styles.brand}
+          role="heading"
+          aria-label="Nimbrel"
+          accessible
+          {...focusableByScript}
+        >
           <Text style={styles.brandName}>Nimbrel</Text>
           <View style={styles.brandDot} />
         </View>
@@ -151,12 +161,7 @@ export default function HomeScreen() {
             onPress={() => void update.checkForUpdate()}
           />
           <NotificationBell unreadCount={unreadCount} onPress={() => void openNotifications()} />
-          <IconButton
-            icon="cog-outline"
-            iconColor={palette.ink}
-            accessibilityLabel="Profile"
-            onPress={() => navigation.navigate("Profile")}
-          />
+          <AppIconButton icon="cog-outline" label="Profile" onPress={() => navigation.navigate("Profile")} />
         </View>
       </View>
 
@@ -188,7 +193,8 @@ export default function HomeScreen() {
             <PowerButton connected={connected} busy={busy} enabled={enabled} onTap={onPower} />
           </View>
 
-          <View style={styles.statusLine}>
+          {/* A polite live region: a screen reader says when the connection comes up or goes down. */}
+          <View style={styles.statusLine} role="status" aria-live="polite">
             <View style={[styles.statusDot, { backgroundColor: connected ? palette.accent : palette.danger }]} />
             <Text style={[styles.statusText, { color: connected ? palette.accent : palette.danger }]}>
               {connected ? "Connected" : "Not Connected"}
@@ -199,7 +205,11 @@ export default function HomeScreen() {
             {server !== null ? (
               <ServerCard server={server} onTap={() => setPicking(true)} />
             ) : session.loadingServers ? (
-              <ActivityIndicator color={palette.accent} style={styles.serverSpinner} />
+              <ActivityIndicator
+                color={palette.accent}
+                style={styles.serverSpinner}
+                accessibilityLabel="Loading servers"
+              />
             ) : (
               <Text style={styles.noServers}>No servers available right now.</Text>
             )}

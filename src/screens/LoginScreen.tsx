@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from "@react-navigation/native";
 import { useCallback, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, Divider, Text } from "react-native-paper";
+import { Divider, Text } from "react-native-paper";
 
 import { AppTextField, type AppTextFieldHandle } from "../components/AppTextField";
 import { PrimaryButton, SecondaryButton } from "../components/AppButton";
@@ -9,7 +9,9 @@ import { BrandMark } from "../components/BrandMark";
 import { BusyButton } from "../components/BusyButton";
 import { ErrorPanel } from "../components/ErrorPanel";
 import { FormPage } from "../components/FormPage";
+import { usePageFocus } from "../components/pageFocus";
 import { PasswordField } from "../components/PasswordField";
+import { TextButton } from "../components/TextButton";
 import { useRequest } from "../components/useRequest";
 import type { RootNavigation } from "../navigation/routes";
 import { useSession } from "../state/SessionScope";
@@ -39,6 +41,7 @@ export default function LoginScreen() {
   // The outcome shows through the session: the gate on success, authError on failure.
   const { busy, run } = useRequest();
   const passwordField = useRef<AppTextFieldHandle>(null);
+  const heading = usePageFocus<View>();
 
   // A message left by another page or another customer's session is not this page's;
   // only the forced sign-out's explanation is meant for it.
@@ -58,7 +61,7 @@ export default function LoginScreen() {
 
   return (
     <FormPage centred>
-      <BrandMark />
+      <BrandMark ref={heading} />
       <Text style={styles.intro}>Sign in to manage your VPN account</Text>
 
       <View style={styles.fields}>
@@ -88,14 +91,11 @@ export default function LoginScreen() {
         />
       </View>
 
-      <Button
-        mode="text"
-        compact
+      <TextButton
+        label="Forgot Password?"
         style={styles.forgot}
         onPress={() => navigation.navigate("ForgotPassword")}
-      >
-        Forgot Password?
-      </Button>
+      />
 
       {session.authError !== null ? <ErrorPanel message={session.authError} style={styles.panel} /> : null}
 

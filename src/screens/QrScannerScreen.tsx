@@ -2,8 +2,9 @@ import { useNavigation, useRoute, type RouteProp } from "@react-navigation/nativ
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from "expo-camera";
 import { useCallback, useEffect, useLayoutEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Icon, IconButton, Text } from "react-native-paper";
+import { Icon, Text } from "react-native-paper";
 
+import { AppIconButton } from "../components/AppIconButton";
 import { useIsMounted } from "../components/useIsMounted";
 import { usePageResult } from "../navigation/results";
 import type { RootNavigation, RootStackParamList } from "../navigation/routes";
@@ -105,12 +106,7 @@ export default function QrScannerScreen() {
       headerTitleStyle: { color: palette.white, ...roboto("500") },
       contentStyle: { backgroundColor: BLACK },
       headerRight: () => (
-        <IconButton
-          icon={torchIcon(torch)}
-          iconColor={palette.white}
-          accessibilityLabel="Torch"
-          onPress={toggleTorch}
-        />
+        <AppIconButton icon={torchIcon(torch)} color={palette.white} label="Torch" onPress={toggleTorch} />
       ),
     });
   }, [navigation, torch, toggleTorch]);

@@ -1,13 +1,14 @@
 import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
-import { Fragment, useRef, useState } from "react";
+import { Fragment, useId, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, Icon, Text } from "react-native-paper";
+import { Icon, Text } from "react-native-paper";
 
 import { SecondaryButton } from "../components/AppButton";
 import { BusyButton } from "../components/BusyButton";
 import { ErrorPanel } from "../components/ErrorPanel";
 import { FormPage } from "../components/FormPage";
 import { useSnack } from "../components/SnackHost";
+import { TextButton } from "../components/TextButton";
 import { useIsMounted } from "../components/useIsMounted";
 import { useRequest } from "../components/useRequest";
 import { openForResult } from "../navigation/results";
@@ -48,6 +49,7 @@ export default function VoucherScreen() {
   const [boxes, setBoxes] = useState<CodeBoxes>(EMPTY_BOXES);
   const { busy, error, setError, run } = useRequest();
   const boxRefs = useRef<(CodeBoxHandle | null)[]>([]);
+  const errorId = useId();
 
   const editBox = (index: number, typed: string) => {
     const previous = boxes[index] ?? "";
@@ -113,6 +115,7 @@ export default function VoucherScreen() {
               index={index}
               value={text}
               onChangeText={(typed) => editBox(index, typed)}
+              error={error !== null ? { text: error, id: errorId } : null}
               ref={(handle) => {
                 boxRefs.current[index] = handle;
               }}
@@ -121,16 +124,18 @@ export default function VoucherScreen() {
         ))}
       </View>
 
-      {error !== null ? <ErrorPanel message={error} style={styles.error} /> : null}
+      {error !== null ? <ErrorPanel message={error} style={styles.error} nativeID={errorId} /> : null}
 
       <View style={styles.actions}>
         <SecondaryButton label="Scan QR Code" icon="qrcode-scan" onPress={() => void scan()} />
         <BusyButton label="Activate Voucher" busy={busy} onPress={() => void activate()} />
       </View>
 
-      <Button mode="text" style={styles.reseller} onPress={() => void openWebPage(FIND_A_RESELLER_PATH, urlOpener)}>
-        Where can I find my voucher?
-      </Button>
+      <TextButton
+        label="Where can I find my voucher?"
+        style={styles.reseller}
+        onPress={() => void openWebPage(FIND_A_RESELLER_PATH, urlOpener)}
+      />
 
       <View style={styles.note}>
         <View style={styles.noteIcon}>

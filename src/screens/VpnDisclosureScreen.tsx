@@ -1,9 +1,11 @@
 import { useRoute, type RouteProp } from "@react-navigation/native";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Button, Icon, Text } from "react-native-paper";
+import { Icon, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { PrimaryButton } from "../components/AppButton";
+import { TextButton } from "../components/TextButton";
+import { TextLink } from "../components/TextLink";
 import { usePageResult } from "../navigation/results";
 import type { RootStackParamList } from "../navigation/routes";
 import { openWebPage, PRIVACY_POLICY_PATH } from "../services/links";
@@ -77,18 +79,19 @@ export default function VpnDisclosureScreen() {
               <DisclosurePoint key={point.title} title={point.title} text={point.text} />
             ))}
           </View>
-          <Text role="link" style={styles.link} onPress={() => void openWebPage(PRIVACY_POLICY_PATH, urlOpener)}>
-            See our Privacy Policy for full details on what we collect.
-          </Text>
+          <TextLink
+            text="See our Privacy Policy for full details on what we collect."
+            style={styles.link}
+            textStyle={styles.linkText}
+            onPress={() => void openWebPage(PRIVACY_POLICY_PATH, urlOpener)}
+          />
         </View>
       </ScrollView>
 
       <View style={[styles.footer, { paddingBottom: 24 + insets.bottom }]}>
         <View style={styles.column}>
           <PrimaryButton label="I Understand & Agree" onPress={() => close(true)} />
-          <Button mode="text" textColor={palette.accent} style={styles.cancel} onPress={() => close(false)}>
-            Cancel
-          </Button>
+          <TextButton label="Cancel" style={styles.cancel} onPress={() => close(false)} />
         </View>
       </View>
     </View>
@@ -145,11 +148,12 @@ const styles = StyleSheet.create({
     fontSize: 13,
     lineHeight: 13 * 1.3,
   },
+  // The target is a touch high; the text keeps its place under the points.
   link: {
-    marginTop: 8,
-    color: palette.accent,
+    marginTop: -7,
+  },
+  linkText: {
     fontSize: 12.5,
-    textDecorationLine: "underline",
   },
   footer: {
     paddingHorizontal: 24,

@@ -2,6 +2,7 @@ import type { ReactElement } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { paperSettings } from "../components/AppIcon";
 import { buildAppTheme } from "../theme/buildAppTheme";
 
 const metrics = {
@@ -13,7 +14,9 @@ const metrics = {
 export function AppProviders({ children }: { children: ReactElement }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildAppTheme()}>{children}</PaperProvider>
+      <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
+        {children}
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

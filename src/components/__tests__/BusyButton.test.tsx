@@ -20,7 +20,7 @@ describe("BusyButton", () => {
     expect(button).toBeEnabled();
     expect(button).not.toBeBusy();
     expect(screen.getByText("Log In")).toBeOnTheScreen();
-    expect(screen.queryByRole("progressbar")).not.toBeOnTheScreen();
+    expect(screen.queryByRole("progressbar", { includeHiddenElements: true })).not.toBeOnTheScreen();
 
     await userEvent.setup().press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -32,7 +32,9 @@ describe("BusyButton", () => {
     expect(button).toBeBusy();
     expect(button).toBeDisabled();
     expect(screen.queryByText("Log In")).not.toBeOnTheScreen();
-    expect(screen.getByRole("progressbar")).toBeOnTheScreen();
+    // Drawn, but not read out on its own: the button already says it is busy.
+    expect(screen.getByRole("progressbar", { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByRole("progressbar")).not.toBeOnTheScreen();
 
     await userEvent.setup().press(button);
     expect(onPress).not.toHaveBeenCalled();

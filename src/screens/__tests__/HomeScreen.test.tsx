@@ -190,11 +190,12 @@ describe("the power button", () => {
     if (enabled) expect(button).toBeEnabled();
     else expect(button).toBeDisabled();
     expect(button).toHaveStyle({ borderColor: tint(ring, 25) });
+    // The spinner is drawn but left out of what a screen reader hears: the button says it is busy.
     if (centre === "spinner") {
-      expect(within(button).getByRole("progressbar")).toBeOnTheScreen();
+      expect(within(button).getByRole("progressbar", { includeHiddenElements: true })).toBeOnTheScreen();
       expect(screen.queryByTestId("power-icon", { includeHiddenElements: true })).not.toBeOnTheScreen();
     } else {
-      expect(within(button).queryByRole("progressbar")).not.toBeOnTheScreen();
+      expect(within(button).queryByRole("progressbar", { includeHiddenElements: true })).not.toBeOnTheScreen();
       expect(screen.getByTestId("power-icon", { includeHiddenElements: true })).toHaveStyle({ color: centre });
     }
     expect(screen.getByText(status)).toBeOnTheScreen();
@@ -541,20 +542,25 @@ describe("the server picker", () => {
   }
 
   async function choose(home: Home, name: string) {
-    await home.user.press(within(sheet()).getByRole("button", { name }));
+    await home.user.press(within(sheet()).getByRole("option", { name }));
   }
 
   /** The rows that carry the check mark. */
   function marked(): string[] {
-    return NAMES.filter((name) => within(sheet()).queryAllByRole("button", { name, selected: true }).length > 0);
+    return NAMES.filter((name) => within(sheet()).queryAllByRole("option", { name, selected: true }).length > 0);
   }
 
   test("lists every server in order, marks the first when nothing was chosen, and choosing changes only the card", async () => {
     const home = await openHome({ servers: [LISBON, OSLO, ROME] });
     await openSheet(home, "Lisbon 1");
     expect(screen.getByRole("heading", { name: "Choose a Server" })).toBeOnTheScreen();
-    const rows = within(sheet()).getAllByRole("button");
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(NAMES);
+    const rows = within(sheet()).getAllByRole("option");
+    // Each row is read as its name and where the server is.
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      "Lisbon 1, Lisbon, Portugal",
+      "Oslo 1, Oslo, Norway",
+      "Rome 1, Rome, Italy",
+    ]);
     expect(within(rows[1] ?? sheet()).getByText("Oslo, Norway")).toBeOnTheScreen();
     expect(within(rows[2] ?? sheet()).getByText("🇮🇹")).toBeOnTheScreen();
     expect(marked()).toEqual(["Lisbon 1"]);

@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { act, screen, userEvent } from "@testing-library/react-native";
+import { act, screen, userEvent, within } from "@testing-library/react-native";
 import { useState } from "react";
 import { DeviceEventEmitter, Pressable, Text } from "react-native";
 
@@ -85,7 +85,7 @@ test("the privacy policy opens in the browser and the page stays", async () => {
   const opener = new RecordingUrlOpener();
   const user = await openConsent(opener);
   const link = screen.getByRole("link", { name: POLICY });
-  expect(link).toHaveStyle({ textDecorationLine: "underline" });
+  expect(within(link).getByText(POLICY)).toHaveStyle({ textDecorationLine: "underline" });
 
   await user.press(link);
   expect(opener.opened).toEqual([`${webBase}/privacy-policy`]);

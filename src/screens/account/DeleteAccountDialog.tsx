@@ -1,9 +1,11 @@
 import { useState } from "react";
 import { StyleSheet } from "react-native";
-import { Button, Dialog, Portal, Text } from "react-native-paper";
+import { Dialog, Portal, Text } from "react-native-paper";
 
 import { AppButton } from "../../components/AppButton";
+import { DialogTitle } from "../../components/DialogTitle";
 import { PasswordField } from "../../components/PasswordField";
+import { TextButton } from "../../components/TextButton";
 import { useRequest } from "../../components/useRequest";
 import { palette } from "../../theme/palette";
 
@@ -45,7 +47,7 @@ export function DeleteAccountDialog({ deleteAccount, onCancel, onDeleted }: Dele
   return (
     <Portal>
       <Dialog visible dismissable={false} dismissableBackButton onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>Delete account permanently?</Dialog.Title>
+        <DialogTitle>Delete account permanently?</DialogTitle>
         <Dialog.Content>
           <Text style={styles.body}>
             Your profile, VPN keys, support tickets, screenshots, and login sessions will be permanently deleted. This
@@ -65,9 +67,7 @@ export function DeleteAccountDialog({ deleteAccount, onCancel, onDeleted }: Dele
           />
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={onCancel} disabled={busy} textColor={palette.muted}>
-            Cancel
-          </Button>
+          <TextButton label="Cancel" onPress={onCancel} disabled={busy} color={palette.muted} />
           <AppButton
             label="Delete Permanently"
             tone="danger"
@@ -87,9 +87,6 @@ const styles = StyleSheet.create({
     maxWidth: 440,
     width: "90%",
     alignSelf: "center",
-  },
-  title: {
-    color: palette.ink,
   },
   body: {
     color: palette.muted,

@@ -8,16 +8,18 @@ const BADGE = 18;
 
 /**
  * The app bar's bell: a badge with the unread number (none at 0, no cap).
- * Its name stays "Notifications"; on Android the number is read out as its value.
+ * On Android its name stays "Notifications" and the number is read out as its
+ * value; in the browser the name says "Notifications, 2 unread".
  */
 export function NotificationBell({ unreadCount, onPress }: { unreadCount: number; onPress: () => void }) {
   const unread = unreadCount > 0;
-  // Web buttons take no value; the badge's text is there to read.
-  const value = unread && Platform.OS !== "web" ? { text: `${unreadCount} unread` } : undefined;
+  // Web buttons take no value: there the number goes into the name, which must hold the badge's text anyway.
+  const web = Platform.OS === "web";
+  const value = unread && !web ? { text: `${unreadCount} unread` } : undefined;
   return (
     <TouchableRipple
       role="button"
-      aria-label="Notifications"
+      aria-label={unread && web ? `Notifications, ${unreadCount} unread` : "Notifications"}
       accessibilityValue={value}
       onPress={onPress}
       borderless

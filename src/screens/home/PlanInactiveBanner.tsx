@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { Button, Icon, Text } from "react-native-paper";
 
+import { touchTarget } from "../../components/touchTarget";
 import { radius } from "../../theme/buildAppTheme";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
@@ -34,6 +35,7 @@ export function PlanInactiveBanner({ status, reason, onRedeem }: PlanInactiveBan
           onPress={onRedeem}
           textColor={palette.warning}
           style={styles.button}
+          contentStyle={touchTarget}
           labelStyle={styles.buttonLabel}
         >
           Redeem Voucher

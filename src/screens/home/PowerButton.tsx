@@ -32,7 +32,8 @@ export function PowerButton({ connected, busy, enabled, onTap }: PowerButtonProp
     >
       <View style={[styles.disc, { borderColor: ringColor }]}>
         {busy ? (
-          <ActivityIndicator size={40} color={palette.accent} animating />
+          // The button says it is busy; the spinner is only its look.
+          <ActivityIndicator size={40} color={palette.accent} animating aria-hidden />
         ) : (
           <Icon source="power" size={64} color={enabled ? ringColor : palette.hairline} testID="power-icon" />
         )}

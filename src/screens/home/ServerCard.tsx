@@ -4,7 +4,7 @@ import { Icon, TouchableRipple } from "react-native-paper";
 import { AppCard } from "../../components/AppCard";
 import type { VpnServer } from "../../models/vpnServer";
 import { palette, tint } from "../../theme/palette";
-import { ServerIdentity } from "./ServerIdentity";
+import { serverLabel, ServerIdentity } from "./ServerIdentity";
 
 /** The server a tap on the power button would use; a tap on the card opens the picker. */
 export function ServerCard({ server, onTap }: { server: VpnServer; onTap: () => void }) {
@@ -12,7 +12,7 @@ export function ServerCard({ server, onTap }: { server: VpnServer; onTap: () => 
     <AppCard>
       <TouchableRipple
         role="button"
-        aria-label={server.name}
+        aria-label={serverLabel(server)}
         accessibilityHint="Choose another server"
         onPress={onTap}
         rippleColor={tint(palette.accent, 12)}

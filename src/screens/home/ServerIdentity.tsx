@@ -14,6 +14,11 @@ export interface ServerIdentityProps {
   look: "card" | "list";
 }
 
+/** What a control showing the server is called: its name and where it is, as the row reads. */
+export function serverLabel(server: VpnServer): string {
+  return `${server.name}, ${server.location}`;
+}
+
 /**
  * A server's flag (or icon), name and location: the start of a row the caller
  * lays out, so it shares the row's spacing with what follows.
@@ -30,8 +35,10 @@ export function ServerIdentity({ server, fallbackIcon, look }: ServerIdentityPro
         )}
       </View>
       <View style={styles.texts}>
+        {/* The trailing space keeps name and location two words wherever the row's text is run
+            together (the browser's text of the row, a copy, a checker of names against it). */}
         <Text style={name} numberOfLines={1}>
-          {server.name}
+          {`${server.name} `}
         </Text>
         <Text style={styles.location} numberOfLines={1}>
           {server.location}

@@ -1,11 +1,11 @@
 import { memo, useCallback } from "react";
-import { FlatList, StyleSheet, View, type ListRenderItem } from "react-native";
+import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from "react-native";
 import { Icon, TouchableRipple } from "react-native-paper";
 
 import { BottomSheet } from "../../components/BottomSheet";
 import type { VpnServer } from "../../models/vpnServer";
 import { palette, tint } from "../../theme/palette";
-import { ServerIdentity } from "./ServerIdentity";
+import { serverLabel, ServerIdentity } from "./ServerIdentity";
 
 export interface ServerPickerSheetProps {
   visible: boolean;
@@ -29,9 +29,10 @@ const ServerRow = memo(function ServerRow({
   onPick: (serverId: number) => void;
 }) {
   return (
+    // An option of the list, so the ticked one is read as selected.
     <TouchableRipple
-      role="button"
-      aria-label={server.name}
+      role="option"
+      aria-label={serverLabel(server)}
       aria-selected={marked}
       onPress={() => onPick(server.id)}
       rippleColor={tint(palette.accent, 12)}
@@ -46,6 +47,10 @@ const ServerRow = memo(function ServerRow({
 
 const keyOf = (server: VpnServer) => String(server.id);
 
+// The browser wants options inside a listbox. React Native has no such role
+// (Android would not take it); there the options stand in the list as they are.
+const listbox: object = Platform.OS === "web" ? { role: "listbox" } : {};
+
 /**
  * "Choose a Server": one row per server; picking only changes which server is
  * shown. Only the rows in and near view are drawn, so a long list opens as
@@ -59,6 +64,8 @@ export function ServerPickerSheet({ visible, servers, markedId, onPick, onDismis
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} title="Choose a Server">
       <FlatList
+        {...listbox}
+        aria-label="Servers"
         style={styles.list}
         data={servers}
         keyExtractor={keyOf}

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { StyleSheet, View } from "react-native";
+import { Platform, StyleSheet, View } from "react-native";
 import { Icon, Text, TouchableRipple } from "react-native-paper";
 
 import type { AppNotification } from "../../models/appNotification";
@@ -18,10 +18,14 @@ export const NotificationRow = memo(function NotificationRow({
   onOpen: (notification: AppNotification) => void;
 }) {
   const unread = notification.readAt === null;
+  const state = unread ? ", unread" : "";
+  // TalkBack reads the title and the state. A browser's name also holds the text the row
+  // shows, in its order, as speech input and name-in-label checks expect.
+  const name = Platform.OS === "web" ? `${notification.title}, ${notification.body}${state}` : `${notification.title}${state}`;
   return (
     <TouchableRipple
       role="button"
-      aria-label={unread ? `${notification.title}, unread` : notification.title}
+      aria-label={name}
       onPress={() => onOpen(notification)}
       rippleColor={tint(palette.accent, 12)}
       style={unread ? styles.unread : undefined}
@@ -29,7 +33,8 @@ export const NotificationRow = memo(function NotificationRow({
       <View style={styles.row}>
         <View testID="notification-dot" style={[styles.dot, { backgroundColor: unread ? palette.accent : palette.hairline }]} />
         <View style={styles.texts}>
-          <Text style={styles.title}>{notification.title}</Text>
+          {/* The trailing space keeps title and body apart wherever the row's text is run together. */}
+          <Text style={styles.title}>{`${notification.title} `}</Text>
           <Text style={styles.body} numberOfLines={2} ellipsizeMode="tail">
             {notification.body}
           </Text>

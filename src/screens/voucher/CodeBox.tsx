@@ -21,10 +21,12 @@ export interface CodeBoxProps {
   value: string;
   onChangeText: (text: string) => void;
   ref?: (handle: CodeBoxHandle | null) => void;
+  /** The message about the code, read with the box, and the id of where it shows. */
+  error?: { text: string; id: string } | null;
 }
 
 /** One box of four characters of the voucher code. */
-export function CodeBox({ index, value, onChangeText, ref }: CodeBoxProps) {
+export function CodeBox({ index, value, onChangeText, ref, error }: CodeBoxProps) {
   return (
     <TextInput
       ref={ref}
@@ -32,6 +34,8 @@ export function CodeBox({ index, value, onChangeText, ref }: CodeBoxProps) {
       value={value}
       onChangeText={onChangeText}
       accessibilityLabel={`Voucher code, part ${index + 1}`}
+      accessibilityHint={error?.text}
+      {...(error ? { "aria-describedby": error.id, "aria-invalid": true } : {})}
       // The screen filters and limits every edit itself: a native length limit
       // would cut a paste before its dashes are dropped.
       autoCapitalize="characters"

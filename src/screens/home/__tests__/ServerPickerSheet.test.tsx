@@ -18,11 +18,12 @@ test("a long list draws only the rows near the top, and a row still picks its se
     </AppProviders>,
   );
   const sheet = screen.getByLabelText("Choose a Server");
-  const rows = within(sheet).getAllByRole("button");
+  const rows = within(sheet).getAllByRole("option");
   expect(rows.length).toBeGreaterThan(5);
   expect(rows.length).toBeLessThan(100);
-  expect(within(sheet).getByRole("button", { name: "Server 2", selected: true })).toBeOnTheScreen();
+  expect(within(sheet).getByRole("option", { name: "Server 2, Oslo, Norway", selected: true })).toBeOnTheScreen();
+  expect(within(sheet).getByRole("option", { name: "Server 1, Oslo, Norway", selected: false })).toBeOnTheScreen();
 
-  await userEvent.setup().press(within(sheet).getByRole("button", { name: "Server 3" }));
+  await userEvent.setup().press(within(sheet).getByRole("option", { name: "Server 3, Oslo, Norway" }));
   expect(onPick).toHaveBeenCalledWith(3);
 });

@@ -1,0 +1,219 @@
+import type { Page } from "@playwright/test";
+
+import { expectAccessible } from "./axe";
+import { demo, expect, signIn, test } from "./fixtures";
+import { powerButton } from "./home";
+
+const SEEDED_TICKET = "Connection drops every few minutes";
+
+const back = (app: Page, to: string) => app.getByRole("link", { name: `${to}, back` }).click();
+
+test("every signed-out page passes the accessibility check", async ({ app, dev }) => {
+  await app.goto("/");
+  await expect(app.getByText("Sign in to manage your VPN account")).toBeVisible();
+  await expectAccessible(app, "login");
+  await app.getByRole("button", { name: "Log In" }).click();
+  await expect(app.getByText("Enter your password")).toBeVisible();
+  await expectAccessible(app, "login, fields failing");
+  await dev.fault({ path: "/api/login", delayMs: 3_000, times: 1 });
+  await signIn(app, demo.login, "not-the-password");
+  await expect(app.getByRole("button", { name: "Log In" })).toHaveAttribute("aria-busy", "true");
+  await expectAccessible(app, "login, signing in");
+  await expect(app.getByRole("alert")).toBeVisible();
+  await expectAccessible(app, "login, sign-in failed");
+
+  await app.getByRole("button", { name: "Create Account" }).click();
+  await expect(app.getByText("Just a few details to finish setting up your account.")).toBeVisible();
+  await expectAccessible(app, "create account");
+  await app.getByRole("button", { name: "Create Account" }).click();
+  await expect(app.getByText("Enter your name")).toBeVisible();
+  await expectAccessible(app, "create account, fields failing");
+  await back(app, "Nimbrel");
+
+  await app.getByRole("button", { name: "Continue with Voucher" }).click();
+  await expect(app.getByText("Enter your voucher code to")).toBeVisible();
+  await expectAccessible(app, "voucher (register)");
+  await app.getByRole("button", { name: "Activate Voucher" }).click();
+  await expect(app.getByText("Enter your full voucher code.")).toBeVisible();
+  await expectAccessible(app, "voucher (register), code incomplete");
+  await app.getByRole("button", { name: "Scan QR Code" }).click();
+  await expect(app.getByText("Scanning is not supported on this device.")).toBeVisible();
+  await expectAccessible(app, "QR scanner, no camera");
+  await back(app, "Activate Voucher");
+  await back(app, "Nimbrel");
+
+  await app.getByRole("button", { name: "Forgot Password?" }).click();
+  await expect(app.getByText("We'll send a 6-digit code", { exact: false })).toBeVisible();
+  await expectAccessible(app, "forgot password");
+  await app.getByRole("textbox", { name: "Email", exact: true }).fill(demo.login);
+  await app.getByRole("button", { name: "Send Reset Code" }).click();
+  await expect(app.getByText(`We sent a 6-digit code to ${demo.login}.`, { exact: false })).toBeVisible();
+  await expectAccessible(app, "reset password");
+  await app.getByRole("button", { name: "Reset Password" }).click();
+  await expect(app.getByText("Enter the 6-digit code", { exact: false })).toBeVisible();
+  await expectAccessible(app, "reset password, fields failing");
+
+  // The splash, held while the stored sign-in is checked.
+  await dev.fault({ path: "/api/me", delayMs: 5_000, times: 1 });
+  await app.evaluate(() => window.localStorage.setItem("auth_token", "stale-token"));
+  await app.goto("/");
+  await expect(app.getByLabel("Loading")).toBeVisible();
+  await expectAccessible(app, "splash");
+});
+
+test("every signed-in page passes the accessibility check", async ({ app, dev }) => {
+  await app.goto("/");
+  await signIn(app, demo.login, demo.password);
+  await expect(powerButton(app, "Connect")).toBeEnabled();
+  await expectAccessible(app, "home");
+
+  await app.getByRole("button", { name: /^Singapore 1\b/ }).click();
+  await expect(app.getByRole("dialog")).toContainText("Choose a Server");
+  await expectAccessible(app, "server sheet");
+  await app.keyboard.press("Escape");
+  await expect(app.getByText("Choose a Server")).toBeHidden();
+
+  await powerButton(app, "Connect").click();
+  await expect(app.getByRole("button", { name: "I Understand & Agree" })).toBeVisible();
+  await expectAccessible(app, "consent");
+  await dev.fault({ method: "POST", path: "/api/servers/1/peer", status: 503, times: 1 });
+  await app.getByRole("button", { name: "I Understand & Agree" }).click();
+  await expect(app.getByRole("alert")).toBeVisible();
+  await expectAccessible(app, "home, connection failed");
+
+  await dev.fault({ method: "POST", path: "/api/servers/1/peer", delayMs: 3_000, times: 1 });
+  await powerButton(app, "Connect").click();
+  await expect(powerButton(app, "Connect")).toHaveAttribute("aria-busy", "true");
+  await expectAccessible(app, "home, connecting");
+  await expect(app.getByText("Connected", { exact: true })).toBeVisible();
+  await expectAccessible(app, "home, connected");
+
+  await app.getByRole("button", { name: "Profile", exact: true }).click();
+  await expect(app.getByRole("button", { name: "Sign Out" })).toBeVisible();
+  await expectAccessible(app, "profile");
+
+  await app.getByRole("button", { name: "Delete Account" }).click();
+  await expect(app.getByText("Delete account permanently?")).toBeVisible();
+  await expectAccessible(app, "delete dialog");
+  await app.getByRole("button", { name: "Delete Permanently" }).click();
+  await expect(app.getByText("Enter your password.")).toBeVisible();
+  await expectAccessible(app, "delete dialog, password missing");
+  await app.getByRole("button", { name: "Cancel" }).click();
+  await expect(app.getByText("Delete account permanently?")).toHaveCount(0);
+
+  await app.getByRole("button", { name: "Redeem Voucher" }).click();
+  await expect(app.getByText("Enter your voucher code to")).toBeVisible();
+  await expectAccessible(app, "voucher (redeem)");
+  await app.getByRole("button", { name: "Scan QR Code" }).click();
+  await expect(app.getByText("Scanning is not supported on this device.")).toBeVisible();
+  await expectAccessible(app, "QR scanner, signed in");
+  await back(app, "Activate Voucher");
+  await back(app, "Profile");
+
+  await app.getByRole("button", { name: "Contact Support" }).click();
+  await expect(app.getByRole("button", { name: new RegExp(`^${SEEDED_TICKET}`) })).toBeVisible();
+  await expectAccessible(app, "support tickets");
+  await app.getByRole("button", { name: "New Ticket" }).click();
+  await expect(app.getByText("Create a Ticket")).toBeVisible();
+  await expectAccessible(app, "new ticket");
+  await app.getByRole("button", { name: "Submit Ticket" }).click();
+  await expect(app.getByText("Enter a subject")).toBeVisible();
+  await expectAccessible(app, "new ticket, subject missing");
+  await app.getByRole("button", { name: "Category: Connection Problem" }).click();
+  await expect(app.getByRole("menuitem", { name: "Billing / Payment" })).toBeVisible();
+  await expectAccessible(app, "new ticket, category menu");
+  await app.keyboard.press("Escape");
+  await expect(app.getByRole("menuitem")).toHaveCount(0);
+  await app.getByRole("button", { name: "Add Screenshot (PNG, JPG up to 5MB)" }).click();
+  await expect(app.getByRole("dialog")).toContainText("Add Screenshot");
+  await expectAccessible(app, "new ticket, screenshot sheet");
+  await app.keyboard.press("Escape");
+  await expect(app.getByRole("dialog")).toHaveCount(0);
+  await back(app, "Support Tickets");
+  await app.getByRole("button", { name: new RegExp(`^${SEEDED_TICKET}`) }).click();
+  await expect(app.getByRole("heading", { name: SEEDED_TICKET })).toBeVisible();
+  await expectAccessible(app, "ticket conversation");
+  await back(app, "Support Tickets");
+  await back(app, "Profile");
+  await back(app, "Nimbrel");
+
+  await app.getByRole("button", { name: /^Notifications/ }).click();
+  await expect(app.getByRole("button", { name: /^Welcome to Nimbrel/ })).toBeVisible();
+  await expectAccessible(app, "notifications");
+  await app.getByRole("button", { name: /^Scheduled maintenance/ }).click();
+  await expect(app.getByRole("heading", { name: "Scheduled maintenance" })).toBeVisible();
+  await expectAccessible(app, "notification detail");
+
+  // A lapsed plan: the home page explains it and offers a voucher.
+  await dev.setPlan(demo.login, { can_connect: false, needs_voucher: true, status: "expired" });
+  await app.goto("/");
+  await expect(app.getByRole("button", { name: "Redeem Voucher" })).toBeVisible();
+  await expectAccessible(app, "home, plan needs a voucher");
+});
+
+test("each page takes the focus at its heading as it opens, and again when Back returns to it", async ({ app }) => {
+  await app.goto("/");
+  await expect(app.getByRole("heading", { name: "Nimbrel" })).toBeFocused();
+
+  await app.getByRole("button", { name: "Create Account" }).click();
+  await expect(app.getByRole("heading", { name: "Create Account" })).toBeFocused();
+  await back(app, "Nimbrel");
+  await expect(app.getByRole("heading", { name: "Nimbrel" })).toBeFocused();
+
+  await signIn(app, demo.login, demo.password);
+  await expect(app.getByRole("heading", { name: "Nimbrel" })).toBeFocused();
+  await app.getByRole("button", { name: "Profile", exact: true }).click();
+  await expect(app.getByRole("heading", { name: "Profile" })).toBeFocused();
+
+  // A dialog takes it too; Tab then moves on inside it.
+  await app.getByRole("button", { name: "Delete Account" }).click();
+  await expect(app.getByText("Delete account permanently?")).toBeFocused();
+  await app.keyboard.press("Tab");
+  await expect(app.getByRole("textbox", { name: "Password" })).toBeFocused();
+});
+
+test("a field's error is its description, and its label is heard once", async ({ app }) => {
+  await app.goto("/");
+  const field = app.getByRole("textbox", { name: "Email or Phone" });
+  await expect(field).not.toHaveAttribute("aria-invalid");
+  await app.getByRole("button", { name: "Log In" }).click();
+
+  await expect(field).toHaveAccessibleDescription("Enter your email or phone");
+  await expect(field).toHaveAttribute("aria-invalid", "true");
+  await expect(app.getByRole("textbox", { name: "Password" })).toHaveAccessibleDescription("Enter your password");
+  // Paper draws the label twice (for its colour fade); only the field's own name is left to read.
+  const tree = await app.locator("body").ariaSnapshot();
+  expect(tree.match(/Email or Phone/g)).toHaveLength(1);
+
+  await field.fill("demo@nimbrel.test");
+  await app.getByRole("button", { name: "Log In" }).click();
+  await expect(field).not.toHaveAttribute("aria-invalid");
+  await expect(field).toHaveAccessibleDescription("");
+});
+
+test("the connection's status is a polite live region that follows the tunnel", async ({ app }) => {
+  await app.goto("/");
+  await signIn(app, demo.login, demo.password);
+  const status = app.getByRole("status");
+  await expect(status).toHaveAttribute("aria-live", "polite");
+  await expect(status).toHaveText("Not Connected");
+
+  await powerButton(app, "Connect").click();
+  await app.getByRole("button", { name: "I Understand & Agree" }).click();
+  await expect(status).toHaveText("Connected");
+  await powerButton(app, "Disconnect").click();
+  await expect(status).toHaveText("Not Connected");
+});
+
+test("the ticked server is the selected option of the list", async ({ app }) => {
+  await app.goto("/");
+  await signIn(app, demo.login, demo.password);
+  await app.getByRole("button", { name: /^Singapore 1\b/ }).click();
+  const list = app.getByRole("listbox", { name: "Servers" });
+  await expect(list.getByRole("option", { selected: true })).toHaveAccessibleName("Singapore 1, Singapore");
+  await expect(list.getByRole("option", { selected: false })).toHaveCount(4);
+
+  await list.getByRole("option", { name: "Tokyo 1, Tokyo, Japan" }).click();
+  await app.getByRole("button", { name: "Tokyo 1, Tokyo, Japan" }).click();
+  await expect(list.getByRole("option", { selected: true })).toHaveAccessibleName("Tokyo 1, Tokyo, Japan");
+});

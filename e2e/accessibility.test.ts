@@ -151,6 +151,24 @@ test("every signed-in page passes the accessibility check", async ({ app, dev })
   await expectAccessible(app, "home, plan needs a voucher");
 });
 
+test("the update control and its dialogs pass the accessibility check", async ({ app, dev }) => {
+  // Slow enough that the progress dialog is seen both before and after its first percent.
+  await dev.publishBuild({ version_name: "1.2.0", version_code: 5, release_notes: "Faster connecting.", download_ms: 6_000 });
+  await app.goto("/");
+  await signIn(app, demo.login, demo.password);
+  const update = app.getByRole("button", { name: "Update available", exact: true });
+  await expect(update).toBeEnabled();
+  await expectAccessible(app, "home, update available");
+
+  await update.click();
+  await expect(app.getByText("Version 1.2.0 is available.")).toBeVisible();
+  await expect(app.getByText("Update available", { exact: true })).toBeFocused();
+  await expectAccessible(app, "update offer");
+  await app.getByRole("button", { name: "Download" }).click();
+  await expect(app.getByText(/^\d+%$/)).toBeVisible();
+  await expectAccessible(app, "update progress");
+});
+
 test("each page takes the focus at its heading as it opens, and again when Back returns to it", async ({ app }) => {
   await app.goto("/");
   await expect(app.getByRole("heading", { name: "Nimbrel" })).toBeFocused();

@@ -1,5 +1,5 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
-import { IconButton } from "react-native-paper";
+import { ActivityIndicator, IconButton } from "react-native-paper";
 
 import { palette } from "../theme/palette";
 import type { IconName } from "./AppIcon";
@@ -14,13 +14,31 @@ export interface AppIconButtonProps {
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Work under way: a spinner in place of the icon, and the button says it is busy. */
+  busy?: boolean;
+  onLongPress?: () => void;
+  onPressOut?: () => void;
+  onHoverIn?: () => void;
+  onHoverOut?: () => void;
 }
 
 /** A round icon-only button, named for screen readers and a full touch target in size. */
-export function AppIconButton({ icon, label, onPress, color = palette.ink, disabled, style, testID }: AppIconButtonProps) {
+export function AppIconButton({
+  icon,
+  label,
+  onPress,
+  color = palette.ink,
+  disabled,
+  style,
+  testID,
+  busy = false,
+  ...pressEvents
+}: AppIconButtonProps) {
   return (
     <IconButton
-      icon={icon}
+      {...pressEvents}
+      icon={busy ? Spinner : icon}
+      aria-busy={busy}
       iconColor={color}
       size={24}
       accessibilityLabel={label}
@@ -30,6 +48,11 @@ export function AppIconButton({ icon, label, onPress, color = palette.ink, disab
       testID={testID}
     />
   );
+}
+
+// The button says it is busy; the spinner inside is only its look.
+function Spinner({ size }: { size: number }) {
+  return <ActivityIndicator size={size - 4} color={palette.accent} aria-hidden accessibilityElementsHidden />;
 }
 
 const styles = StyleSheet.create({

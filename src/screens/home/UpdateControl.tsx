@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { ActivityIndicator, Badge, IconButton, Text } from "react-native-paper";
+import { Badge, Text } from "react-native-paper";
 
+import { AppIconButton } from "../../components/AppIconButton";
 import { palette } from "../../theme/palette";
 
 /** A hover waits this long before the tooltip shows; after a long press it stays this long. */
@@ -37,12 +38,11 @@ export function UpdateControl({ checking, available, onPress }: UpdateControlPro
 
   return (
     <View>
-      <IconButton
-        icon={checking ? Spinner : "download"}
-        iconColor={palette.ink}
+      <AppIconButton
+        icon="download"
+        label={label}
+        busy={checking}
         disabled={checking}
-        accessibilityLabel={label}
-        aria-busy={checking}
         onPress={onPress}
         onLongPress={() => {
           clear();
@@ -80,11 +80,6 @@ export function UpdateControl({ checking, available, onPress }: UpdateControlPro
       ) : null}
     </View>
   );
-}
-
-// The button says it is busy; the spinner inside is only its look.
-function Spinner({ size }: { size: number }) {
-  return <ActivityIndicator size={size - 4} color={palette.accent} aria-hidden accessibilityElementsHidden />;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,10 @@
 import { StyleSheet, View } from "react-native";
-import { Button, Dialog, Portal, ProgressBar, Text } from "react-native-paper";
+import { Dialog, Portal, ProgressBar, Text } from "react-native-paper";
 
+import { AppButton } from "../../components/AppButton";
+
+import { DialogTitle } from "../../components/DialogTitle";
+import { TextButton } from "../../components/TextButton";
 import type { AppUpdateInfo } from "../../models/appUpdateInfo";
 import { palette } from "../../theme/palette";
 
@@ -18,24 +22,14 @@ export function UpdateOfferDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={onLater} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>Update available</Dialog.Title>
+        <DialogTitle>Update available</DialogTitle>
         <Dialog.Content>
           <Text style={styles.version}>{`Version ${build.versionName} is available.`}</Text>
           {notes !== null && notes.trim() !== "" ? <Text style={styles.notes}>{notes}</Text> : null}
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={onLater} textColor={palette.muted}>
-            Later
-          </Button>
-          <Button
-            mode="contained"
-            icon="download"
-            buttonColor={palette.accent}
-            textColor={palette.white}
-            onPress={onDownload}
-          >
-            Download
-          </Button>
+          <TextButton label="Later" onPress={onLater} color={palette.muted} />
+          <AppButton label="Download" icon="download" onPress={onDownload} style={styles.download} />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -52,7 +46,7 @@ export function UpdateProgressDialog({ progress, onClose }: { progress: number; 
   return (
     <Portal>
       <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>Downloading update</Dialog.Title>
+        <DialogTitle>Downloading update</DialogTitle>
         <Dialog.Content>
           {/* The bar fills its parent's height in the browser: the frame sets it. */}
           <View style={styles.barFrame}>
@@ -82,9 +76,6 @@ const styles = StyleSheet.create({
     width: "90%",
     alignSelf: "center",
   },
-  title: {
-    color: palette.ink,
-  },
   version: {
     color: palette.ink,
     fontSize: 15,
@@ -98,6 +89,9 @@ const styles = StyleSheet.create({
   },
   actions: {
     gap: 8,
+  },
+  download: {
+    minWidth: 140,
   },
   barFrame: {
     height: 6,

@@ -1,13 +1,8 @@
 import { Directory, File, Paths } from "expo-file-system";
 import { startActivityAsync } from "expo-intent-launcher";
 
-import type {
-  InstallPermission,
-  PackageInstaller,
-  PackageInstallListener,
-  PackageInstallRequest,
-  PackageInstallStatus,
-} from "./contracts";
+import type { InstallPermission, PackageInstaller } from "./contracts";
+import { oneAtATime, progressReporter, type InstallRun } from "./installAttempts";
 
 const PACKAGE_TYPE = "application/vnd.android.package-archive";
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the file behind the content URI. */
@@ -41,9 +36,7 @@ export interface AndroidInstallerOptions {
  * cache, expo-intent-launcher hands the file to the system's install prompt.
  */
 export function createNativePackageInstaller({ permission, refusalWaitMs }: AndroidInstallerOptions) {
-  let running = false;
-
-  const attempt = async (request: PackageInstallRequest, report: (status: PackageInstallStatus, value?: string) => void) => {
+  const attempt: InstallRun = async (request, report) => {
     // Asked before downloading, so a refusal costs no data.
     let allowed: boolean;
     try {
@@ -65,20 +58,13 @@ export function createNativePackageInstaller({ permission, refusalWaitMs }: Andr
       return report("internalError");
     }
 
-    let shown = -1;
+    const progress = progressReporter(report);
     let file: File;
     try {
       file = await File.downloadFileAsync(request.url, target, {
         headers: { ...request.headers },
         idempotent: true,
-        onProgress: ({ bytesWritten, totalBytes }) => {
-          if (totalBytes <= 0) return;
-          const percent = Math.min(100, Math.floor((bytesWritten * 100) / totalBytes));
-          // The downloader reports per chunk; the bridge carries whole percents only.
-          if (percent === shown) return;
-          shown = percent;
-          report("downloading", String(percent));
-        },
+        onProgress: ({ bytesWritten, totalBytes }) => progress(bytesWritten, totalBytes),
       });
     } catch {
       return report("downloadError");
@@ -99,31 +85,5 @@ export function createNativePackageInstaller({ permission, refusalWaitMs }: Andr
     report(refused ? "installationError" : "installing");
   };
 
-  return {
-    install: (request: PackageInstallRequest, listener: PackageInstallListener) => {
-      let listening = true;
-      const report = (status: PackageInstallStatus, value?: string) => {
-        if (listening) listener.status(status, value);
-      };
-      const end = () => {
-        if (listening) listener.end();
-        listening = false;
-      };
-      if (running) {
-        report("alreadyRunning");
-        end();
-      } else {
-        running = true;
-        void attempt(request, report)
-          .catch(() => report("internalError"))
-          .finally(() => {
-            running = false;
-            end();
-          });
-      }
-      return () => {
-        listening = false;
-      };
-    },
-  } satisfies PackageInstaller;
+  return { install: oneAtATime(attempt) } satisfies PackageInstaller;
 }

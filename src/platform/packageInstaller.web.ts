@@ -1,11 +1,6 @@
-import type {
-  PackageInstaller,
-  PackageInstallListener,
-  PackageInstallRequest,
-  PackageInstallStatus,
-  Transport,
-} from "./contracts";
+import type { PackageInstaller, PackageInstallListener, PackageInstallRequest, PackageInstallStatus, Transport } from "./contracts";
 import { transport } from "./http";
+import { oneAtATime, progressReporter, type InstallReport, type InstallRun } from "./installAttempts";
 
 /** How an attempt ended: its last status, or "end" / "error" for a scripted ending. */
 export type AttemptOutcome = PackageInstallStatus | "end" | "error";
@@ -34,11 +29,10 @@ export interface InstallerControls {
  * browser does not have, which ends the attempt.
  */
 export function createWebPackageInstaller(fetch: Transport) {
-  let running = false;
   let scripted: AttemptOutcome | null = null;
   const attempts: InstallerAttempt[] = [];
 
-  const download = async (request: PackageInstallRequest, report: (status: PackageInstallStatus, value?: string) => void) => {
+  const download = async (request: PackageInstallRequest, report: InstallReport) => {
     let response;
     try {
       response = await fetch(request.url, { method: "GET", headers: { ...request.headers } });
@@ -53,17 +47,13 @@ export function createWebPackageInstaller(fetch: Transport) {
     const total = Number(response.headers.get("content-length"));
     const known = Number.isSafeInteger(total) && total > 0;
     let received = 0;
-    let shown = -1;
+    const progress = progressReporter(report);
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         received += value?.byteLength ?? 0;
-        if (!known) continue;
-        const percent = Math.min(100, Math.floor((received * 100) / total));
-        if (percent === shown) continue;
-        shown = percent;
-        report("downloading", String(percent));
+        if (known) progress(received, total);
       }
     } catch {
       return report("downloadError");
@@ -73,42 +63,35 @@ export function createWebPackageInstaller(fetch: Transport) {
     report("installing");
   };
 
+  const run: InstallRun = async (request, report, fail) => {
+    const outcome = scripted;
+    scripted = null;
+    if (outcome === "error") return fail(new Error("The simulated installer failed"));
+    if (outcome === null) return download(request, report);
+    if (outcome !== "end") report(outcome);
+  };
+  const guarded = oneAtATime(run);
+
   const installer = {
     install: (request: PackageInstallRequest, listener: PackageInstallListener) => {
-      let listening = true;
       const entry: InstallerAttempt = { url: request.url, fileName: request.fileName, outcome: null };
       attempts.push(entry);
-      const report = (status: PackageInstallStatus, value?: string) => {
-        if (status !== "downloading") entry.outcome = status;
-        if (listening) listener.status(status, value);
-      };
-      const end = () => {
-        entry.outcome ??= "end";
-        if (listening) listener.end();
-        listening = false;
-      };
-
-      const outcome = running ? null : scripted;
-      if (!running) scripted = null;
-      if (running) {
-        report("alreadyRunning");
-        end();
-      } else if (outcome === "error") {
-        entry.outcome = "error";
-        listener.error(new Error("The simulated installer failed"));
-        listening = false;
-      } else if (outcome !== null) {
-        if (outcome !== "end") report(outcome);
-        end();
-      } else {
-        running = true;
-        void download(request, report)
-          .catch(() => report("internalError"))
-          .finally(() => {
-            running = false;
-            end();
-          });
-      }
+      // The record follows the attempt to its end, also after the listener stopped listening.
+      let listening = true;
+      guarded(request, {
+        status: (status: PackageInstallStatus, value?: string) => {
+          if (status !== "downloading") entry.outcome = status;
+          if (listening) listener.status(status, value);
+        },
+        error: (failure: unknown) => {
+          entry.outcome = "error";
+          if (listening) listener.error(failure);
+        },
+        end: () => {
+          entry.outcome ??= "end";
+          if (listening) listener.end();
+        },
+      });
       return () => {
         listening = false;
       };

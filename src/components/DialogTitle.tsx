@@ -1,8 +1,16 @@
-import { StyleSheet, Text, type StyleProp, type TextStyle } from "react-native";
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 import { useTheme, type MD3Theme } from "react-native-paper";
 
 import { palette } from "../theme/palette";
 import { focusableByScript, useFocusOnMount } from "./pageFocus";
+
+/** The frame every dialog of the app takes: white, and no wider than a form on a large screen. */
+export const dialogFrame: ViewStyle = {
+  backgroundColor: palette.white,
+  maxWidth: 440,
+  width: "90%",
+  alignSelf: "center",
+};
 
 /**
  * A dialog's title, drawn as Paper's own, that takes the focus as the dialog

@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 import { Dialog, Portal, Text } from "react-native-paper";
 
 import { AppButton } from "../../components/AppButton";
-import { DialogTitle } from "../../components/DialogTitle";
+import { DialogTitle, dialogFrame } from "../../components/DialogTitle";
 import { PasswordField } from "../../components/PasswordField";
 import { TextButton } from "../../components/TextButton";
 import { useRequest } from "../../components/useRequest";
@@ -82,12 +82,7 @@ export function DeleteAccountDialog({ deleteAccount, onCancel, onDeleted }: Dele
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: palette.white,
-    maxWidth: 440,
-    width: "90%",
-    alignSelf: "center",
-  },
+  dialog: dialogFrame,
   body: {
     color: palette.muted,
     fontSize: 14,

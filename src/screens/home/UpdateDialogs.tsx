@@ -3,7 +3,7 @@ import { Dialog, Portal, ProgressBar, Text } from "react-native-paper";
 
 import { AppButton } from "../../components/AppButton";
 
-import { DialogTitle } from "../../components/DialogTitle";
+import { DialogTitle, dialogFrame } from "../../components/DialogTitle";
 import { TextButton } from "../../components/TextButton";
 import type { AppUpdateInfo } from "../../models/appUpdateInfo";
 import { palette } from "../../theme/palette";
@@ -70,12 +70,7 @@ export function UpdateProgressDialog({ progress, onClose }: { progress: number; 
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: palette.white,
-    maxWidth: 440,
-    width: "90%",
-    alignSelf: "center",
-  },
+  dialog: dialogFrame,
   version: {
     color: palette.ink,
     fontSize: 15,

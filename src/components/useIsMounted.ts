@@ -15,3 +15,16 @@ export function useIsMounted(): () => boolean {
   }, []);
   return useCallback(() => mounted.current, []);
 }
+
+/**
+ * Runs `start` once when the component first mounts, not again at Strict
+ * Mode's rehearsed remount: work such as a first load that asks the service.
+ */
+export function useStartOnce(start: () => void): void {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    start();
+  }, [start]);
+}

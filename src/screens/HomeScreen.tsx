@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { SecondaryButton } from "../components/AppButton";
 import { AppIconButton } from "../components/AppIconButton";
 import { focusableByScript, usePageFocus } from "../components/pageFocus";
-import { useIsMounted } from "../components/useIsMounted";
+import { useIsMounted, useStartOnce } from "../components/useIsMounted";
 import { openForResult } from "../navigation/results";
 import type { RootNavigation } from "../navigation/routes";
 import { useServices } from "../services/ServicesScope";
@@ -74,13 +74,7 @@ export default function HomeScreen() {
     }
   }, [api, isMounted]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    // Once per screen, not again at Strict Mode's rehearsed remount.
-    if (started.current) return;
-    started.current = true;
-    void loadUnreadNotifications();
-  }, [loadUnreadNotifications]);
+  useStartOnce(() => void loadUnreadNotifications());
 
   const update = useAppUpdate(api);
 

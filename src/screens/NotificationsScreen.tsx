@@ -1,10 +1,10 @@
 import { useFocusEffect, useNavigation, useRoute } from "@react-navigation/native";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from "react-native";
 import { ActivityIndicator, Divider, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useIsMounted } from "../components/useIsMounted";
+import { useIsMounted, useStartOnce } from "../components/useIsMounted";
 import { AppNotification } from "../models/appNotification";
 import { usePageResult } from "../navigation/results";
 import type { NotificationParams, RootNavigation, RootScreenProps } from "../navigation/routes";
@@ -68,12 +68,7 @@ export default function NotificationsScreen() {
     setLoading(false);
   }, [api, isMounted]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
+  useStartOnce(() => void load());
 
   // One notification opens at a time; the list takes taps again when it is back in view.
   const opening = useRef(false);

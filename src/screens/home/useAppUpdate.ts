@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 
 import { useSnack } from "../../components/SnackHost";
-import { useIsMounted } from "../../components/useIsMounted";
+import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
 import type { AppUpdateInfo } from "../../models/appUpdateInfo";
 import { untilFinal, updateFileName, type ApkInstaller } from "../../services/apkInstaller";
 import type { ApiClient } from "../../services/apiClient";
@@ -108,12 +108,7 @@ export function useAppUpdate(api: ApiClient): AppUpdate {
   };
 
   // Once, silently, when the screen opens.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void checkForUpdate({ silent: true });
-  });
+  useStartOnce(() => void checkForUpdate({ silent: true }));
 
   return {
     availableUpdate,

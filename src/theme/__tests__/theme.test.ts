@@ -1,8 +1,10 @@
 import { Hct, argbFromHex } from "@material/material-color-utilities";
 import { MD3LightTheme } from "react-native-paper";
 
+import { generateSchemeColors } from "../../../scripts/themeColors";
 import { buildAppTheme } from "../buildAppTheme";
 import { palette, tint } from "../palette";
+import { schemeColors } from "../schemeColors";
 
 describe("buildAppTheme", () => {
   const theme = buildAppTheme();
@@ -25,6 +27,10 @@ describe("buildAppTheme", () => {
     // A light scheme: text on surfaces is dark, surfaces are light.
     expect(Hct.fromInt(argbFromHex(theme.colors.surface)).tone).toBeGreaterThan(90);
     expect(Hct.fromInt(argbFromHex(theme.colors.onSurface)).tone).toBeLessThan(20);
+  });
+
+  test("the shipped roles are the ones generated from today's accent (npm run theme:colors)", () => {
+    expect(schemeColors).toEqual(generateSchemeColors());
   });
 
   test("every text style is Roboto, at a loaded weight", () => {

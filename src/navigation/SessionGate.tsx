@@ -1,4 +1,5 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from "@react-navigation/native-stack";
+import { useEffect } from "react";
 import { Platform } from "react-native";
 
 import { PageBackButton, PageTitle } from "../components/PageHeader";
@@ -6,6 +7,7 @@ import { PageErrorBoundary } from "../components/PageErrorBoundary";
 import SplashScreen from "../screens/SplashScreen";
 import { useSession } from "../state/SessionScope";
 import { stackScreenOptions } from "../theme/buildAppTheme";
+import { prefetchPages } from "./pages";
 import { rootRoutes, routeNames, type PageAccess, type RouteTable } from "./routeTable";
 import type { RootStackParamList } from "./routes";
 
@@ -29,6 +31,10 @@ function withPageHeader(options: NativeStackNavigationOptions): NativeStackNavig
  */
 export default function SessionGate({ routes }: { routes: RouteTable }) {
   const { status } = useSession();
+  // Once the first page is drawn, not before: it must not wait for the others.
+  useEffect(() => {
+    if (status !== "checking") prefetchPages();
+  }, [status]);
   if (status === "checking") return <SplashScreen />;
 
   const root = rootRoutes[status];

@@ -1,20 +1,22 @@
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 import type { ComponentType } from "react";
 
-import CreateAccountScreen from "../screens/CreateAccountScreen";
-import ForgotPasswordScreen from "../screens/ForgotPasswordScreen";
-import HomeScreen from "../screens/HomeScreen";
-import LoginScreen from "../screens/LoginScreen";
-import NotificationDetailScreen from "../screens/NotificationDetailScreen";
-import NotificationsScreen from "../screens/NotificationsScreen";
-import ProfileScreen from "../screens/ProfileScreen";
-import QrScannerScreen from "../screens/QrScannerScreen";
-import ResetPasswordScreen from "../screens/ResetPasswordScreen";
-import TicketDetailScreen from "../screens/TicketDetailScreen";
-import TicketScreen from "../screens/TicketScreen";
-import TicketsListScreen from "../screens/TicketsListScreen";
-import VoucherScreen from "../screens/VoucherScreen";
-import VpnDisclosureScreen from "../screens/VpnDisclosureScreen";
+import {
+  CreateAccountScreen,
+  ForgotPasswordScreen,
+  HomeScreen,
+  LoginScreen,
+  NotificationDetailScreen,
+  NotificationsScreen,
+  ProfileScreen,
+  QrScannerScreen,
+  ResetPasswordScreen,
+  TicketDetailScreen,
+  TicketScreen,
+  TicketsListScreen,
+  VoucherScreen,
+  VpnDisclosureScreen,
+} from "./pages";
 import type { RootRoute } from "./routes";
 
 /** Who a page is for: it exists only while the session is on that side. */

@@ -1,4 +1,3 @@
-import { prepareZXingModule } from "barcode-detector/ponyfill";
 // Bundled by Metro as an asset: on the web this is the file's URL on our own origin.
 import readerWasmUrl from "zxing-wasm/reader/zxing_reader.wasm";
 
@@ -14,7 +13,14 @@ const decoderOverrides = {
 
 export const scannerSupport = {
   prepareDecoder: () => {
-    prepareZXingModule({ overrides: decoderOverrides });
+    // Fetched with the scanner, not with the app's first script, and by the
+    // name the camera view loads it by, so both share one chunk. The view
+    // asks for permission and starts its stream before its first detection,
+    // long after this has run.
+    void import("barcode-detector").then(
+      ({ prepareZXingModule }) => prepareZXingModule({ overrides: decoderOverrides }),
+      () => {},
+    );
   },
   hasTorch: async () => {
     // The camera view keeps its stream to itself; the stream is on its <video>.

@@ -1,11 +1,12 @@
 import { StatusBar } from "expo-status-bar";
-import { StrictMode, useMemo } from "react";
+import { StrictMode, useMemo, useState } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { paperSettings } from "./components/AppIcon";
 import { SnackHost } from "./components/SnackHost";
 import AppNavigator from "./navigation/AppNavigator";
+import { startMetrics } from "./platform/windowMetrics";
 import { ServicesScope, type Services } from "./services/ServicesScope";
 import type { SessionProvider } from "./state/SessionProvider";
 import { SessionScope } from "./state/SessionScope";
@@ -32,8 +33,9 @@ export default function NimbrelApp(props: Props) {
 
 function AppRoot({ createSession, services }: Props) {
   const theme = useMemo(() => buildAppTheme(), []);
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         <ServicesScope replace={services}>

@@ -1,7 +1,7 @@
 import { act, screen, render } from "@testing-library/react-native";
 
 import NimbrelApp from "./NimbrelApp";
-import { deferred, fakeCustomer, signedInSession } from "./testing/fakeSession";
+import { deferred, fakeCustomer, makeSession, signedInSession } from "./testing/fakeSession";
 import { clientFor, FakeService } from "./testing/fakeService";
 
 // The native module measures the screen; in a test it never answers.
@@ -35,4 +35,18 @@ test("the app, under Strict Mode, shows the splash while the stored sign-in is c
   expect([...service.paths()].sort()).toEqual(["GET /app-builds/latest/android", "GET /notifications"]);
   expect(screen.queryByLabelText("Loading")).not.toBeOnTheScreen();
   expect(session.status).toBe("signedIn");
+});
+
+test("a session whose check ended before the first frame opens on its page at once, and is not started again", async () => {
+  const { session } = makeSession();
+  await session.bootstrap();
+  const bootstrap = jest.spyOn(session, "bootstrap");
+
+  render(<NimbrelApp session={session} />);
+
+  // The first frame: no splash in between.
+  expect(screen.getByRole("button", { name: "Log In" })).toBeOnTheScreen();
+  expect(screen.queryByLabelText("Loading")).not.toBeOnTheScreen();
+  await act(async () => {});
+  expect(bootstrap).not.toHaveBeenCalled();
 });

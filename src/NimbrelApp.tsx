@@ -15,6 +15,8 @@ import { declareFontFaces } from "./theme/fontFaces";
 
 type Props = {
   createSession?: () => SessionProvider;
+  /** A session already started (index.ts starts it before the first frame). */
+  session?: SessionProvider;
   /** Services in place of the platform's (tests). */
   services?: Partial<Services>;
 };
@@ -31,7 +33,7 @@ export default function NimbrelApp(props: Props) {
   );
 }
 
-function AppRoot({ createSession, services }: Props) {
+function AppRoot({ createSession, session, services }: Props) {
   const theme = useMemo(() => buildAppTheme(), []);
   const [metrics] = useState(startMetrics);
   return (
@@ -39,7 +41,7 @@ function AppRoot({ createSession, services }: Props) {
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         <ServicesScope replace={services}>
-          <SessionScope create={createSession}>
+          <SessionScope create={createSession} started={session}>
             <SnackHost>
               <AppNavigator />
             </SnackHost>

@@ -5,12 +5,17 @@ import { SessionProvider } from "./SessionProvider";
 /** The read-only face of the session that screens get. */
 export type SessionView = Omit<SessionProvider, "dispose" | "bootstrap" | "subscribe">;
 
-/** Makes the session when first read and starts it at once (not awaited). */
+/** Makes the session when first read and starts it at once (not awaited), unless handed one already started. */
 class SessionHolder {
-  private instance: SessionProvider | null = null;
+  private instance: SessionProvider | null;
   private released = false;
 
-  constructor(private readonly create: () => SessionProvider) {}
+  constructor(
+    private readonly create: () => SessionProvider,
+    started: SessionProvider | null,
+  ) {
+    this.instance = started;
+  }
 
   read(): SessionProvider {
     if (this.instance === null) {
@@ -41,12 +46,15 @@ const SessionContext = createContext<SessionHolder | null>(null);
 /** Holds the one session of the app and disposes it when the scope is torn down. */
 export function SessionScope({
   create = () => new SessionProvider(),
+  started = null,
   children,
 }: {
   create?: () => SessionProvider;
+  /** A session whose `bootstrap` has already been called: used instead of making one. */
+  started?: SessionProvider | null;
   children: ReactNode;
 }) {
-  const [holder] = useState(() => new SessionHolder(create));
+  const [holder] = useState(() => new SessionHolder(create, started));
   useEffect(() => {
     holder.retain();
     return () => holder.release();

@@ -20,7 +20,9 @@ export function preloadFirstScreenFonts(outDir) {
     if (!file) throw new Error(`The web build has no font file for ${face}.`);
     // Written as the script asks for it, or the preload would not be reused.
     const href = encodeURI(`/${path.relative(outDir, file).split(path.sep).join("/")}`);
-    return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
+    // Behind the script: at the same priority the four faces (350 KB) slowed
+    // its arrival, and they still come long before the first frame.
+    return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin fetchpriority="low">`;
   });
   const page = path.join(outDir, "index.html");
   const html = readFileSync(page, "utf8");

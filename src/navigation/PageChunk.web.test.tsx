@@ -40,6 +40,17 @@ async function draw(element: ReactNode): Promise<{ text: () => string; root: Roo
   return { text: () => container.textContent ?? "", root, container };
 }
 
+/**
+ * What a page shows once it stops changing from `before`: React may hold a
+ * revealed page back a moment after its placeholder showed.
+ */
+async function shownAfter(text: () => string, before: string): Promise<string> {
+  for (let waited = 0; text() === before && waited < 10_000; waited += 50) {
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+  }
+  return text();
+}
+
 beforeEach(() => {
   drawn = 0;
 });
@@ -59,9 +70,7 @@ test("the placeholder shows until the chunk arrives; then pages draw at once and
   const first = await draw(<CounterPage />);
   expect(first.text()).toBe("Waiting");
   await act(async () => arrive(pages));
-  // React may hold a revealed page back a moment after its placeholder showed.
-  await act(() => new Promise((done) => setTimeout(done, 400)));
-  expect(first.text()).toBe("Counter 1: 0");
+  expect(await shownAfter(first.text, "Waiting")).toBe("Counter 1: 0");
 
   await act(async () => first.container.querySelector("button")!.click());
   // Its stack draws it again as pages open above it: still the same page.
@@ -98,8 +107,7 @@ test("a failed fetch reaches the page's error boundary, and the next page fetche
   online = true;
   clock += FAILURE_HOLD_MS;
   const second = await draw(<OtherPage />);
-  await act(() => new Promise((done) => setTimeout(done, 400)));
-  expect(second.text()).toBe("Other page");
+  expect(await shownAfter(second.text, "Waiting")).toBe("Other page");
 });
 
 test("a prefetch waits for idle time, fetches once, and none follows once the chunk is here", async () => {

@@ -20,6 +20,12 @@ function layerZones() {
     from: from.map((folder) => `./src/${folder}`),
     message: `${target}/ does not import from there (see the layering in the design).`,
   }));
+  // The app's root composes the layers and reaches the platform through services/ too.
+  zones.push({
+    target: "./src/NimbrelApp.tsx",
+    from: ["./src/platform"],
+    message: "Only services/ and state/ import from platform/.",
+  });
   // Test helpers stay out of the app; screens reach the stack only through its types and results.
   zones.push({ target: "./src", from: ["./src/testing"], message: "App code does not import test helpers." });
   zones.push({

@@ -6,8 +6,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { paperSettings } from "./components/AppIcon";
 import { SnackHost } from "./components/SnackHost";
 import AppNavigator from "./navigation/AppNavigator";
-import { startMetrics } from "./platform/windowMetrics";
-import { ServicesScope, type Services } from "./services/ServicesScope";
+import { platformServices, ServicesScope, type Services } from "./services/ServicesScope";
 import type { SessionProvider } from "./state/SessionProvider";
 import { SessionScope } from "./state/SessionScope";
 import { buildAppTheme } from "./theme/buildAppTheme";
@@ -35,7 +34,7 @@ export default function NimbrelApp(props: Props) {
 
 function AppRoot({ createSession, session, services }: Props) {
   const theme = useMemo(() => buildAppTheme(), []);
-  const [metrics] = useState(startMetrics);
+  const [metrics] = useState(() => (services?.windowMetrics ?? platformServices.windowMetrics).atStart());
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={paperSettings}>

@@ -1,3 +1,5 @@
+import type { Metrics } from "react-native-safe-area-context";
+
 // Small typed contracts of the platform services; one implementation per
 // platform sits beside this file (name.ts for Android, name.web.ts for the browser).
 
@@ -162,6 +164,12 @@ export type ImagePick =
 /** The platform's image picker: one picture from the camera or the gallery. Other failures reject. */
 export interface ImagePicker {
   pick(source: ImageSource): Promise<ImagePick>;
+}
+
+/** The window as the app starts, so that its first frame can draw the pages at once. */
+export interface WindowMetrics {
+  /** Its frame and safe-area insets, or null where they are known only after a first frame. */
+  atStart(): Metrics | null;
 }
 
 /** What the camera code scanner needs of the platform beside the camera view itself. */

@@ -1,9 +1,8 @@
-import { initialWindowMetrics, type Metrics } from "react-native-safe-area-context";
+import { initialWindowMetrics } from "react-native-safe-area-context";
 
-/**
- * The window's frame and insets as the app starts, so that the first frame
- * draws the pages instead of waiting a round to measure them.
- */
-export function startMetrics(): Metrics | null {
-  return initialWindowMetrics;
-}
+import type { WindowMetrics } from "./contracts";
+
+export const windowMetrics = {
+  // What the native side measured before the script ran.
+  atStart: () => initialWindowMetrics,
+} satisfies WindowMetrics;

@@ -1,17 +1,18 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 
 import { alertSound } from "../platform/alertSound";
-import type { AlertSound, ImagePicker, PackageInfo, ScannerSupport, UrlOpener } from "../platform/contracts";
+import type { AlertSound, ImagePicker, PackageInfo, ScannerSupport, UrlOpener, WindowMetrics } from "../platform/contracts";
 import { imagePicker } from "../platform/imagePicker";
 import { packageInfo } from "../platform/packageInfo";
 import { scannerSupport } from "../platform/scannerSupport";
 import { urlOpener } from "../platform/urlOpener";
+import { windowMetrics } from "../platform/windowMetrics";
 import { ApkInstaller } from "./apkInstaller";
 import { ApiClient } from "./apiClient";
 import { AuthStorage } from "./authStorage";
 import { HomeClient } from "./homeClient";
 
-export type { AlertSound, ImagePicker, PackageInfo, ScannerSupport, UrlOpener };
+export type { AlertSound, ImagePicker, PackageInfo, ScannerSupport, UrlOpener, WindowMetrics };
 export type { ImagePick, ImageSource, PickedImage } from "../platform/contracts";
 
 /** The part of the credential store that keeps the VPN consent. */
@@ -34,6 +35,8 @@ export interface Services {
   imagePicker: ImagePicker;
   /** The platform's short alert sound (a support reply arrived). */
   alertSound: AlertSound;
+  /** The window's frame and insets before the first frame (the app's root). */
+  windowMetrics: WindowMetrics;
 }
 
 const makeApiClient = () => new ApiClient(new AuthStorage());
@@ -48,6 +51,7 @@ export const platformServices: Services = {
   scanner: scannerSupport,
   imagePicker,
   alertSound,
+  windowMetrics,
 };
 
 const ServicesContext = createContext<Services>(platformServices);

@@ -247,7 +247,7 @@ export class Connection {
     }
     this.stageValue = "connected";
     this.connectedServerIdValue = serverId;
-    this.tunnelAddressValue = firstAddressOf(running.address ?? "");
+    this.tunnelAddressValue = running.address === null ? null : firstAddressOf(running.address);
     this.startStatsPolling();
     this.startEntitlementPolling();
     this.host.notify();

@@ -92,6 +92,12 @@ describe("start-up with a tunnel left running", () => {
     expect(store.values.has(ID_KEY)).toBe(false);
   });
 
+  test("a taken-over tunnel whose address the controller does not give shows no address, not an empty one", async () => {
+    const { session } = restarted({ running: { ...LEFT_RUNNING, address: null } });
+    await session.bootstrap();
+    expect(connection(session)).toEqual(["connected", 1, null]);
+  });
+
   test("Disconnect of a taken-over tunnel stops it, revokes its peer and forgets the id", async () => {
     const { session, controller, service, store } = restarted();
     await session.bootstrap();

@@ -11,6 +11,7 @@ import type {
   DeviceIdentity,
   FilePart,
   LocalFiles,
+  PickedImage,
   Transport,
   TransportRequest,
   TransportResponse,
@@ -49,11 +50,7 @@ export interface NotificationsResult {
 }
 
 /** A picked image on the device. */
-export interface Screenshot {
-  readonly uri: string;
-  /** The file's own name, where the address does not end in it (a browser's blob: address). */
-  readonly name?: string;
-}
+export type Screenshot = Readonly<PickedImage>;
 
 const DEVICE_NAME = "android-app";
 

@@ -1,12 +1,13 @@
 // Cold start in Chromium: the web build against a bare Expo app of the same
 // stack and versions (Expo, React Navigation's native stack, Paper with its
 // default theme; two trivial screens), both built in this run, compressed and
-// served by the local service the same way. Each run is a fresh browser
+// served by the local service the same way. The bare app is exported as Expo
+// exports any app, without the browser build's tree shaking. Each run is a fresh browser
 // context (empty cache), runs alternate between the two, and the figure is
 // the time from navigation to the first frame that shows the first screen
 // ready to use: the login form for the app, the first screen for the bare app.
 // `npm run bench:start [runs]` (default 9 runs of each).
-import { chromium, type Browser } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,18 +15,11 @@ import path from "node:path";
 
 import { precompressDir } from "../dev-service/precompress";
 import { startService, type RunningService } from "../dev-service/server";
+import { launchChromium, median } from "./benchSupport";
 
 const RUNS = Number(process.argv[2] ?? 9);
 const root = path.resolve(__dirname, "..");
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
 const expoCli = path.join(root, "node_modules", "expo", "bin", "cli");
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function runNode(args: string[], cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -181,10 +175,7 @@ async function main() {
       { name: "bare", service: bare, ready: "Open details" },
     ];
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run", ...(asRoot ? ["--no-sandbox"] : [])],
-    });
+    browser = await launchChromium();
     // One start of each first, not counted: the browser's own first-use costs.
     for (const target of targets) await coldStart(browser, target);
 

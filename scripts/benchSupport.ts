@@ -3,9 +3,10 @@
 import { chromium, type Browser, type Page } from "@playwright/test";
 import path from "node:path";
 
+import { DEMO_LOGIN, demoPassword } from "../dev-service/seed";
 import { startService } from "../dev-service/server";
 
-export const demo = { login: "demo@nimbrel.test", password: process.env.NIMBREL_DEMO_PASSWORD ?? "demo-pass-2026" };
+export const demo = { login: DEMO_LOGIN, password: demoPassword() };
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -21,15 +22,20 @@ export async function signInAsDemo(page: Page, url: string): Promise<void> {
   await page.getByRole("button", { name: "Log In" }).click();
 }
 
+/** Debian's Chromium (or CHROMIUM_PATH), quiet: nothing of its own on the network while it is timed. */
+export function launchChromium(): Promise<Browser> {
+  const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run", ...(asRoot ? ["--no-sandbox"] : [])],
+  });
+}
+
 /** Runs `bench` against a fresh local service in Chromium, then closes both; a failure ends the process. */
 export function runBench(bench: (browser: Browser, serviceUrl: string) => Promise<void>): void {
   const main = async () => {
     const service = await startService({ port: 0, webDir: path.resolve(process.env.WEB_DIR ?? "dist/web") });
-    const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-      args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run", ...(asRoot ? ["--no-sandbox"] : [])],
-    });
+    const browser = await launchChromium();
     try {
       await bench(browser, service.url);
     } finally {

@@ -3,7 +3,7 @@
 // other web page could have made: no foreign Origin, and a JSON body.
 import { timingSafeEqual } from "node:crypto";
 import { Hono } from "hono";
-import { origin, type ServiceContext } from "../context";
+import type { ServiceContext } from "../context";
 import { HttpError, idParam, isRecord, notFound, type AppContext, type AppEnv } from "../http";
 import {
   buildJson,
@@ -145,7 +145,7 @@ export function devRoutes(ctx: ServiceContext, reset: () => void) {
       createdAt: timestamp(ctx.now()),
     });
     if (status) ticket.status = status;
-    return c.json({ ticket: ticketJson(ticket, origin(c), true) }, 201);
+    return c.json({ ticket: ticketJson(ticket, ctx.origin(), true) }, 201);
   });
 
   r.post("/builds", async (c) => {
@@ -167,7 +167,7 @@ export function devRoutes(ctx: ServiceContext, reset: () => void) {
       packageBytes,
       downloadMs,
     };
-    return c.json({ build: buildJson(state.build, origin(c)) }, 201);
+    return c.json({ build: buildJson(state.build, ctx.origin()) }, 201);
   });
   r.delete("/builds", (c) => {
     state.build = null;

@@ -1,7 +1,6 @@
 // Test controls. Only this stand-in has them; the real service has no such door.
 // They are unauthenticated by design, so they answer only requests that no
 // other web page could have made: no foreign Origin, and a JSON body.
-import { timingSafeEqual } from "node:crypto";
 import { Hono } from "hono";
 import type { ServiceContext } from "../context";
 import { HttpError, idParam, isRecord, notFound, type AppContext, type AppEnv } from "../http";
@@ -54,8 +53,6 @@ async function input(c: AppContext): Promise<Record<string, unknown>> {
   if (!isRecord(body)) throw bad("Send a JSON object.");
   return body;
 }
-
-const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 function optionalOf<T>(type: string, is: (v: unknown) => v is T) {
   return (body: Record<string, unknown>, key: string): T | undefined => {
@@ -110,7 +107,7 @@ export function devRoutes(ctx: ServiceContext, reset: () => void) {
   // Whether a masked value of a logged request was this one: {"name": "password"
   // or "authorization" (the token, without "Bearer"), "value": "..."}.
   r.post("/requests/:id/secret", async (c) => {
-    const id = Number(c.req.param("id"));
+    const id = idParam(c, "id", "Request");
     const logged = state.requests.find((q) => q.id === id);
     if (!logged) throw notFound("No such request in the log.");
     const body = await input(c);
@@ -119,7 +116,7 @@ export function devRoutes(ctx: ServiceContext, reset: () => void) {
     if (name === undefined || value === undefined) throw bad('"name" and "value" are required texts.');
     const hash = logged.secretHashes[name];
     if (hash === undefined) throw notFound(`That request had no masked "${name}".`);
-    return c.json({ matches: sameHash(hash, hashSecret(value)) });
+    return c.json({ matches: hash === hashSecret(value) });
   });
 
   r.get("/reset-code", (c) => {

@@ -208,7 +208,6 @@ export function nextId(state: ServiceState, kind: string): number {
 const secretSalt = randomBytes(16).toString("hex");
 export const hashSecret = (secret: string) =>
   createHash("sha256").update(secretSalt).update(secret, "utf8").digest("hex");
-export const hashPassword = hashSecret;
 
 export const dateOnly = (d: Date) => d.toISOString().slice(0, 10);
 

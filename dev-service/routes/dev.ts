@@ -17,7 +17,7 @@ import {
   ticketJson,
   timestamp,
 } from "../state";
-import { faultJson, parseFault, pathMatcher, requestJson } from "../traffic";
+import { clearRequestLog, faultJson, parseFault, pathMatcher, requestJson } from "../traffic";
 import { generateKeyPair } from "../wireguard";
 
 const bad = (message: string) => new HttpError(400, { message });
@@ -99,8 +99,7 @@ export function devRoutes(ctx: ServiceContext, reset: () => void) {
     });
   });
   r.delete("/requests", (c) => {
-    state.requests = [];
-    state.droppedRequests = 0;
+    clearRequestLog(state);
     return c.json({ requests: [], dropped: 0 });
   });
 

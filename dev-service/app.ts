@@ -33,7 +33,7 @@ export interface Service {
   setOrigin(origin: string): void;
 }
 
-export const DEFAULT_ORIGIN = "http://127.0.0.1:8080";
+const DEFAULT_ORIGIN = "http://127.0.0.1:8080";
 
 /**
  * Well above the largest request the app makes: a ticket with a screenshot,
@@ -59,22 +59,25 @@ export function createService(options: ServiceOptions = {}): Service {
   };
   reset();
 
-  let ownOrigin = (options.origin ?? DEFAULT_ORIGIN).replace(/\/+$/, "");
+  let ownOrigin = "";
+  let ownHosts = new Set<string>();
+  const setOrigin = (origin: string) => {
+    ownOrigin = origin.replace(/\/+$/, "");
+    ownHosts = hostsOf(ownOrigin);
+  };
+  setOrigin(options.origin ?? DEFAULT_ORIGIN);
   const ctx: ServiceContext = { state, now, webDir: options.webDir, origin: () => ownOrigin };
   const app = new Hono<AppEnv>();
 
   // No CORS: the web app is served from this origin, so no other page needs
   // to read an answer, and a browser keeps them from doing so.
-  app.use("*", async (c, next) => {
-    c.set("origin", ownOrigin);
-    await next();
-  });
+
   // A page on another name that resolves to this machine (DNS rebinding) is
   // same-origin to itself, so the origin checks never see it: only a Host
   // that names this service is answered.
   app.use("*", async (c, next) => {
     const host = c.req.header("host");
-    if (host !== undefined && !hostsOf(ownOrigin).has(host.toLowerCase())) {
+    if (host !== undefined && !ownHosts.has(host.toLowerCase())) {
       return c.json({ message: "Unknown host." }, 421);
     }
     await next();
@@ -110,8 +113,6 @@ export function createService(options: ServiceOptions = {}): Service {
     app,
     state,
     reset,
-    setOrigin: (origin) => {
-      ownOrigin = origin.replace(/\/+$/, "");
-    },
+    setOrigin,
   };
 }

@@ -7,7 +7,10 @@ export interface ServiceContext {
   readonly state: ServiceState;
   readonly now: () => Date;
   readonly webDir: string | undefined;
-  /** The origin the service was started on; never taken from a request's Host. */
+  /**
+   * The origin the service was started on, for absolute URLs. Never taken
+   * from a request's Host: that is whatever the sender wrote.
+   */
   readonly origin: () => string;
 }
 
@@ -39,9 +42,3 @@ export function authenticate(ctx: ServiceContext, c: AppContext): { customer: Cu
   if (!token || !customer) throw unauthenticated();
   return { customer, token };
 }
-
-/**
- * Absolute URLs point at the service's own origin. A request's Host header is
- * whatever the sender wrote, so a link built from it could point anywhere.
- */
-export const origin = (c: AppContext) => c.get("origin");

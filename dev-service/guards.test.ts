@@ -165,6 +165,20 @@ describe("request log limits", () => {
     expect(ids(log)).toEqual(kept);
     expect(pick(log, "dropped")).toBe(dropped);
   });
+
+  it.each([
+    ["cleared", "DELETE", "/__dev/requests"],
+    ["reset", "POST", "/__dev/reset"],
+  ])("count from nothing once the log is %s", async (_, method, path) => {
+    const small = createService({ demoPassword: PASSWORD, requestLog: { bytes: 120 } });
+    const smallClient = client(small, PASSWORD);
+    for (let i = 1; i <= 2; i++) await smallClient.call("POST", `/api/me/${i}`, { body: "x".repeat(50) });
+    expect((await smallClient.call(method, path, { json: {} })).status).toBe(200);
+    for (let i = 3; i <= 4; i++) await smallClient.call("POST", `/api/me/${i}`, { body: "x".repeat(50) });
+    const log = (await smallClient.call("GET", "/__dev/requests")).json;
+    expect(ids(log)).toEqual(["/api/me/3", "/api/me/4"]);
+    expect(pick(log, "dropped")).toBe(0);
+  });
 });
 
 describe("reset codes", () => {

@@ -9,8 +9,6 @@ export type AppEnv = {
     // The request body as received; read once so the request log and the
     // handlers see the same bytes.
     rawBody: Bytes;
-    /** The service's own origin, e.g. "http://127.0.0.1:8080", for absolute URLs. */
-    origin: string;
   };
 };
 

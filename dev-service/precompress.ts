@@ -18,11 +18,8 @@ const MIN_BYTES = 1024;
 export const isCompressible = (file: string) => compressibleTypes.test(file);
 
 async function filesUnder(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { withFileTypes: true });
-  const nested = await Promise.all(
-    entries.map((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)])),
-  );
-  return nested.flat();
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
 }
 
 /** Writes the .br and .gz copies of every compressible file; returns how many files got them. */

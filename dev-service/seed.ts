@@ -4,7 +4,7 @@ import {
   dateOnly,
   defaultPackage,
   emptyState,
-  hashPassword,
+  hashSecret,
   newVoucher,
   nextId,
   timestamp,
@@ -41,7 +41,7 @@ export function seedState(now: Date, password: string): ServiceState {
   const ago = (days: number, hours = 0) => timestamp(new Date(now.getTime() - (days * 24 + hours) * 3_600_000));
 
   const customer = (fields: Omit<CustomerRecord, "id" | "passwordHash">): CustomerRecord => {
-    const record = { id: nextId(state, "customer"), passwordHash: hashPassword(password), ...fields };
+    const record = { id: nextId(state, "customer"), passwordHash: hashSecret(password), ...fields };
     state.customers.push(record);
     return record;
   };

@@ -174,6 +174,8 @@ export interface ServiceState {
   faults: Fault[];
   /** The newest requests, oldest first; older ones are dropped and counted. */
   requests: LoggedRequest[];
+  /** The sum of the kept requests' sizes. */
+  requestBytes: number;
   droppedRequests: number;
   lastIds: Record<string, number>;
 }
@@ -192,6 +194,7 @@ export function emptyState(): ServiceState {
     resetAttempts: new Map(),
     faults: [],
     requests: [],
+    requestBytes: 0,
     droppedRequests: 0,
     lastIds: {},
   };
@@ -208,7 +211,6 @@ export function nextId(state: ServiceState, kind: string): number {
 const secretSalt = randomBytes(16).toString("hex");
 export const hashSecret = (secret: string) =>
   createHash("sha256").update(secretSalt).update(secret, "utf8").digest("hex");
-export const hashPassword = hashSecret;
 
 export const dateOnly = (d: Date) => d.toISOString().slice(0, 10);
 

@@ -168,14 +168,20 @@ function maskAuthorization(state: ServiceState, headers: Record<string, string>,
 }
 
 /** Adds to the log, dropping the oldest requests beyond its limits (the newest is always kept). */
-export function recordRequest(state: ServiceState, entry: LoggedRequest, limits: RequestLogLimits): void {
+function recordRequest(state: ServiceState, entry: LoggedRequest, limits: RequestLogLimits): void {
   state.requests.push(entry);
-  let bytes = state.requests.reduce((sum, q) => sum + q.size, 0);
-  while (state.requests.length > 1 && (state.requests.length > limits.entries || bytes > limits.bytes)) {
+  state.requestBytes += entry.size;
+  while (state.requests.length > 1 && (state.requests.length > limits.entries || state.requestBytes > limits.bytes)) {
     const dropped = state.requests.shift();
-    bytes -= dropped?.size ?? 0;
+    state.requestBytes -= dropped?.size ?? 0;
     state.droppedRequests += 1;
   }
+}
+
+export function clearRequestLog(state: ServiceState): void {
+  state.requests = [];
+  state.requestBytes = 0;
+  state.droppedRequests = 0;
 }
 
 /** The log entry as /__dev/requests shows it; the hashes stay inside. */
@@ -197,7 +203,7 @@ export function requestJson(q: LoggedRequest) {
 export function trafficMiddleware(
   state: ServiceState,
   now: () => Date,
-  limits: RequestLogLimits = defaultRequestLogLimits,
+  limits: RequestLogLimits,
 ): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const path = c.req.path;

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 
 import { expectAccessible } from "./axe";
 import { demo, expect, signIn, test } from "./fixtures";
@@ -8,17 +8,44 @@ const SEEDED_TICKET = "Connection drops every few minutes";
 
 const back = (app: Page, to: string) => app.getByRole("link", { name: `${to}, back` }).click();
 
-test("every signed-out page passes the accessibility check", async ({ app, dev }) => {
+/**
+ * Keeps the app's next `method` request to `url` waiting in the browser, so a
+ * page that shows the wait holds still for as long as its check takes.
+ * `waiting` settles once the request waits; `release` lets it go on.
+ */
+async function holdNext(app: Page, url: string, method: string) {
+  let held: Route | null = null;
+  let arrived: () => void = () => undefined;
+  const waiting = new Promise<void>((resolve) => (arrived = resolve));
+  const handler = async (route: Route) => {
+    if (held !== null || route.request().method() !== method) return route.fallback();
+    held = route;
+    arrived();
+  };
+  await app.route(url, handler);
+  return {
+    waiting,
+    release: async () => {
+      // Unrouting first would let the request go on by itself.
+      await held?.continue();
+      await app.unroute(url, handler);
+    },
+  };
+}
+
+test("every signed-out page passes the accessibility check", async ({ app }) => {
   await app.goto("/");
   await expect(app.getByText("Sign in to manage your VPN account")).toBeVisible();
   await expectAccessible(app, "login");
   await app.getByRole("button", { name: "Log In" }).click();
   await expect(app.getByText("Enter your password")).toBeVisible();
   await expectAccessible(app, "login, fields failing");
-  await dev.fault({ path: "/api/login", delayMs: 3_000, times: 1 });
+  const login = await holdNext(app, "**/api/login", "POST");
   await signIn(app, demo.login, "not-the-password");
   await expect(app.getByRole("button", { name: "Log In" })).toHaveAttribute("aria-busy", "true");
+  await login.waiting;
   await expectAccessible(app, "login, signing in");
+  await login.release();
   await expect(app.getByRole("alert")).toBeVisible();
   await expectAccessible(app, "login, sign-in failed");
 
@@ -54,11 +81,13 @@ test("every signed-out page passes the accessibility check", async ({ app, dev }
   await expectAccessible(app, "reset password, fields failing");
 
   // The splash, held while the stored sign-in is checked.
-  await dev.fault({ path: "/api/me", delayMs: 5_000, times: 1 });
+  const me = await holdNext(app, "**/api/me", "GET");
   await app.evaluate(() => window.localStorage.setItem("auth_token", "stale-token"));
   await app.goto("/");
   await expect(app.getByLabel("Loading")).toBeVisible();
+  await me.waiting;
   await expectAccessible(app, "splash");
+  await me.release();
 });
 
 test("every signed-in page passes the accessibility check", async ({ app, dev }) => {
@@ -81,10 +110,12 @@ test("every signed-in page passes the accessibility check", async ({ app, dev })
   await expect(app.getByRole("alert")).toBeVisible();
   await expectAccessible(app, "home, connection failed");
 
-  await dev.fault({ method: "POST", path: "/api/servers/1/peer", delayMs: 3_000, times: 1 });
+  const peer = await holdNext(app, "**/api/servers/1/peer", "POST");
   await powerButton(app, "Connect").click();
   await expect(powerButton(app, "Connect")).toHaveAttribute("aria-busy", "true");
+  await peer.waiting;
   await expectAccessible(app, "home, connecting");
+  await peer.release();
   await expect(app.getByText("Connected", { exact: true })).toBeVisible();
   await expectAccessible(app, "home, connected");
 

@@ -11,7 +11,7 @@ const FAILING_IMPACTS: readonly string[] = ["serious", "critical"];
 /** The fixed palette's contrast is a known exception: counted and reported, never failing. */
 const REPORTED_ONLY = "color-contrast";
 
-export interface RuleFigure {
+interface RuleFigure {
   rule: string;
   impact: string;
   /** Elements that break it. */
@@ -21,7 +21,7 @@ export interface RuleFigure {
 }
 
 /** The smallest control a finger is sure to hit, in CSS pixels (one per dp). */
-export const MIN_TOUCH_TARGET = 48;
+const MIN_TOUCH_TARGET = 48;
 
 const CONTROLS =
   "button, a[href], input, textarea, select, [role=button], [role=link], [role=option], [role=radio], [role=checkbox], [role=switch], [role=menuitem], [role=tab]";
@@ -30,7 +30,7 @@ const CONTROLS =
  * The visible controls smaller than a fingertip, each as "name width×height".
  * Links inside running text are exempt, as they are in the guidelines.
  */
-export async function smallTouchTargets(page: Page): Promise<string[]> {
+async function smallTouchTargets(page: Page): Promise<string[]> {
   return page.evaluate(
     ({ selector, min }) =>
       Array.from(document.querySelectorAll<HTMLElement>(selector))
@@ -46,7 +46,7 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
   );
 }
 
-export interface AxeFigures {
+interface AxeFigures {
   page: string;
   /** Serious or critical violations, contrast aside: each fails the check. */
   failing: RuleFigure[];
@@ -60,7 +60,7 @@ export interface AxeFigures {
 type AxeWindow = { axe?: typeof axe };
 
 /** Runs axe-core over the whole page and gives its violations. */
-export async function axeViolations(page: Page): Promise<axe.Result[]> {
+async function axeViolations(page: Page): Promise<axe.Result[]> {
   const loaded = await page.evaluate(() => (window as AxeWindow).axe !== undefined);
   if (!loaded) await page.addScriptTag({ content: axe.source });
   return page.evaluate(async () => {
@@ -92,7 +92,7 @@ function figureOf(violation: axe.Result): RuleFigure {
   };
 }
 
-export function summarise(
+function summarise(
   pageName: string,
   violations: readonly axe.Result[],
   smallTargets: string[],
@@ -115,7 +115,7 @@ export function summarise(
  * the test's annotations and, with AXE_FIGURES set to a file, one JSON line
  * per check there. The assertion is soft, so one test can check every page.
  */
-export async function expectAccessible(page: Page, pageName: string): Promise<AxeFigures> {
+export async function expectAccessible(page: Page, pageName: string): Promise<void> {
   await settled(page);
   const figures = summarise(pageName, await axeViolations(page), await smallTouchTargets(page));
   test.info().annotations.push({
@@ -126,5 +126,4 @@ export async function expectAccessible(page: Page, pageName: string): Promise<Ax
   if (file !== undefined && file !== "") await appendFile(file, `${JSON.stringify(figures)}\n`);
   expect.soft(figures.failing, `serious or critical axe violations on ${pageName}`).toEqual([]);
   expect.soft(figures.smallTargets, `controls under ${MIN_TOUCH_TARGET} px on ${pageName}`).toEqual([]);
-  return figures;
 }

@@ -21,7 +21,7 @@ export interface RecordedRequest {
 }
 
 /** How the service's log shows a masked value. */
-export const redacted = (secret: string) => `[redacted: ${[...secret].length} characters]`;
+export { mask as redacted } from "../dev-service/traffic";
 
 export interface Fault {
   method?: string;

@@ -20,6 +20,19 @@ async function openSupport(app: Page): Promise<void> {
 const alertPlays = (app: Page) =>
   app.evaluate(() => (window as { __nimbrelSound?: { plays(): number } }).__nimbrelSound?.plays() ?? -1);
 
+/**
+ * Moves the clock on to the ticket's next reload and waits until the app has
+ * its answer, then a moment more for the app to act on it (a sound plays then).
+ */
+async function nextReload(app: Page, ticketId: number): Promise<void> {
+  const answered = app.waitForResponse(
+    (r) => r.request().method() === "GET" && new URL(r.url()).pathname === `/api/tickets/${ticketId}`,
+  );
+  await app.clock.fastForward(10_000);
+  await (await answered).finished();
+  await app.waitForTimeout(1_000);
+}
+
 /** Loads of one ticket that reached the service since its requests were last cleared. */
 async function ticketLoads(dev: DevControls, ticketId: number): Promise<number> {
   return (await dev.requests()).filter((r) => r.method === "GET" && r.path === `/api/tickets/${ticketId}`).length;
@@ -89,8 +102,9 @@ test("a support reply shows within 10 s with one sound; a reply is sent; after l
 
   // The next reload brings nothing new: no sound.
   await dev.clearRequests();
-  await app.clock.fastForward(10_000);
+  await nextReload(app, ticketId);
   await expect.poll(() => ticketLoads(dev, ticketId)).toBe(1);
+  expect(await alertPlays(app)).toBe(1);
 
   const field = app.getByPlaceholder("Type a message...");
   await field.fill("  It works, thank you!  ");
@@ -101,7 +115,7 @@ test("a support reply shows within 10 s with one sound; a reply is sent; after l
   expect(sent.map((r) => JSON.parse(r.body) as unknown)).toEqual([{ message: "It works, thank you!" }]);
 
   // Nor for the customer's own reply.
-  await app.clock.fastForward(10_000);
+  await nextReload(app, ticketId);
   await expect.poll(() => ticketLoads(dev, ticketId)).toBe(2);
   expect(await alertPlays(app)).toBe(1);
 

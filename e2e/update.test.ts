@@ -45,9 +45,13 @@ test("a newer build: the dot, the offer, the download with its progress and the 
   await expect(app.getByText("Downloading update")).toBeVisible();
   await expect(app.getByText(/^\d+%$/)).toBeVisible();
   const bar = app.getByRole("progressbar", { name: "Download progress" });
-  expect(Number(await bar.getAttribute("aria-valuenow"))).toBeGreaterThan(0);
-  // Escape does not close it.
+  const progress = async () => Number(await bar.getAttribute("aria-valuenow"));
+  const before = await progress();
+  expect(before).toBeGreaterThan(0);
+  // Escape does not close it: well after the key (a dismissed dialog could
+  // still be fading out at first), the download still shows its progress.
   await app.keyboard.press("Escape");
+  await expect.poll(progress).toBeGreaterThanOrEqual(Math.min(before + 10, 99));
   await expect(app.getByText("Downloading update")).toBeVisible();
 
   await expect(app.getByText("Downloading update")).toBeHidden();
@@ -97,7 +101,7 @@ test("a download the service fails: the message, and the download page opens in 
   await expect.poll(fetched).toBe(2);
 });
 
-test("without the permission to install, only its message shows", async ({ app }) => {
+test("without the permission to install, only its message shows", async ({ app, dev }) => {
   await openHomeAs(app, demo);
   await app.evaluate(() =>
     (window as unknown as { __nimbrelInstaller: { reportNext(o: string): void } }).__nimbrelInstaller.reportNext(
@@ -111,5 +115,9 @@ test("without the permission to install, only its message shows", async ({ app }
 
   await expect(app.getByText("Allow Nimbrel to install apps in Settings, then try again.")).toBeVisible();
   await expect(app.getByText("Downloading update")).toBeHidden();
+  // A wrongly opened tab, and its download, would show up only a little later.
+  await app.waitForTimeout(1_500);
   expect(tabs).toBe(0);
+  const downloads = (await dev.requests()).filter((r) => r.method === "GET" && r.path.startsWith("/downloads/"));
+  expect(downloads).toEqual([]);
 });

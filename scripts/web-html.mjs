@@ -7,14 +7,10 @@ import path from "node:path";
 // The faces the login screen draws with; a browser test checks this list.
 export const FIRST_SCREEN_FACES = ["Roboto_400Regular", "Roboto_500Medium", "Roboto_600SemiBold", "Roboto_700Bold"];
 
-function filesUnder(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
-  );
-}
-
 export function preloadFirstScreenFonts(outDir) {
-  const fonts = filesUnder(path.join(outDir, "assets")).filter((file) => file.endsWith(".ttf"));
+  const fonts = readdirSync(path.join(outDir, "assets"), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith(".ttf"))
+    .map((entry) => path.join(entry.parentPath, entry.name));
   const links = FIRST_SCREEN_FACES.map((face) => {
     const file = fonts.find((f) => path.basename(f).startsWith(`${face}.`));
     if (!file) throw new Error(`The web build has no font file for ${face}.`);

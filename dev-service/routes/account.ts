@@ -8,7 +8,7 @@ import {
   customerJson,
   findCustomerByLogin,
   findVoucher,
-  hashPassword,
+  hashSecret,
   nextId,
   type CustomerRecord,
   type ServiceState,
@@ -20,8 +20,8 @@ const RESET_CODE_MINUTES = 60;
 // Wrong reset codes per e-mail address: a six-digit code must not be
 // guessable. Like a stock per-minute rate limit keyed by the address, and
 // not reset by asking for a new code.
-export const RESET_ATTEMPTS = 5;
-export const RESET_ATTEMPT_WINDOW_SECONDS = 60;
+const RESET_ATTEMPTS = 5;
+const RESET_ATTEMPT_WINDOW_SECONDS = 60;
 
 /** Seconds until the address may try again, or 0 when it may now. */
 function resetLockedFor(state: ServiceState, email: string, now: Date): number {
@@ -69,7 +69,7 @@ export function accountRoutes(ctx: ServiceContext) {
     const deviceId = form.text("device_id", { max: 255 });
     form.check();
     const customer = findCustomerByLogin(state, login);
-    if (!customer || customer.passwordHash !== hashPassword(password)) {
+    if (!customer || customer.passwordHash !== hashSecret(password)) {
       throw invalid("login", "The provided credentials are incorrect.");
     }
     const token = issueToken(ctx, customer, deviceId ?? deviceName ?? "");
@@ -98,7 +98,7 @@ export function accountRoutes(ctx: ServiceContext) {
       name,
       email,
       phone,
-      passwordHash: hashPassword(password),
+      passwordHash: hashSecret(password),
       packageName: null,
       monthlyFee: 0,
       dueAmount: 0,
@@ -164,7 +164,7 @@ export function accountRoutes(ctx: ServiceContext) {
     }
     state.resetAttempts.delete(key);
     saved.used = true;
-    customer.passwordHash = hashPassword(password);
+    customer.passwordHash = hashSecret(password);
     revokeTokens(state, customer.id);
     return c.json({ message: "Your password has been reset." });
   });
@@ -174,7 +174,7 @@ export function accountRoutes(ctx: ServiceContext) {
     const form = new Form(jsonInput(c));
     const password = form.text("password", { required: true, trim: false });
     form.check();
-    if (customer.passwordHash !== hashPassword(password)) throw invalid("password", "The password is incorrect.");
+    if (customer.passwordHash !== hashSecret(password)) throw invalid("password", "The password is incorrect.");
     const id = customer.id;
     revokeTokens(state, id);
     state.customers = state.customers.filter((cu) => cu.id !== id);

@@ -1,9 +1,8 @@
 // Test controls. Only this stand-in has them; the real service has no such door.
 // They are unauthenticated by design, so they answer only requests that no
 // other web page could have made: no foreign Origin, and a JSON body.
-import { timingSafeEqual } from "node:crypto";
 import { Hono } from "hono";
-import { origin, type ServiceContext } from "../context";
+import type { ServiceContext } from "../context";
 import { HttpError, idParam, isRecord, notFound, type AppContext, type AppEnv } from "../http";
 import {
   buildJson,
@@ -18,7 +17,7 @@ import {
   ticketJson,
   timestamp,
 } from "../state";
-import { faultJson, parseFault, pathMatcher, requestJson } from "../traffic";
+import { clearRequestLog, faultJson, parseFault, pathMatcher, requestJson } from "../traffic";
 import { generateKeyPair } from "../wireguard";
 
 const bad = (message: string) => new HttpError(400, { message });
@@ -54,8 +53,6 @@ async function input(c: AppContext): Promise<Record<string, unknown>> {
   if (!isRecord(body)) throw bad("Send a JSON object.");
   return body;
 }
-
-const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 function optionalOf<T>(type: string, is: (v: unknown) => v is T) {
   return (body: Record<string, unknown>, key: string): T | undefined => {
@@ -102,15 +99,14 @@ export function devRoutes(ctx: ServiceContext, reset: () => void) {
     });
   });
   r.delete("/requests", (c) => {
-    state.requests = [];
-    state.droppedRequests = 0;
+    clearRequestLog(state);
     return c.json({ requests: [], dropped: 0 });
   });
 
   // Whether a masked value of a logged request was this one: {"name": "password"
   // or "authorization" (the token, without "Bearer"), "value": "..."}.
   r.post("/requests/:id/secret", async (c) => {
-    const id = Number(c.req.param("id"));
+    const id = idParam(c, "id", "Request");
     const logged = state.requests.find((q) => q.id === id);
     if (!logged) throw notFound("No such request in the log.");
     const body = await input(c);
@@ -119,7 +115,7 @@ export function devRoutes(ctx: ServiceContext, reset: () => void) {
     if (name === undefined || value === undefined) throw bad('"name" and "value" are required texts.');
     const hash = logged.secretHashes[name];
     if (hash === undefined) throw notFound(`That request had no masked "${name}".`);
-    return c.json({ matches: sameHash(hash, hashSecret(value)) });
+    return c.json({ matches: hash === hashSecret(value) });
   });
 
   r.get("/reset-code", (c) => {
@@ -145,7 +141,7 @@ export function devRoutes(ctx: ServiceContext, reset: () => void) {
       createdAt: timestamp(ctx.now()),
     });
     if (status) ticket.status = status;
-    return c.json({ ticket: ticketJson(ticket, origin(c), true) }, 201);
+    return c.json({ ticket: ticketJson(ticket, ctx.origin(), true) }, 201);
   });
 
   r.post("/builds", async (c) => {
@@ -167,7 +163,7 @@ export function devRoutes(ctx: ServiceContext, reset: () => void) {
       packageBytes,
       downloadMs,
     };
-    return c.json({ build: buildJson(state.build, origin(c)) }, 201);
+    return c.json({ build: buildJson(state.build, ctx.origin()) }, 201);
   });
   r.delete("/builds", (c) => {
     state.build = null;

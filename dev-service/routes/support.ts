@@ -1,7 +1,7 @@
 // Notifications, support tickets and the published app build.
 import { randomBytes } from "node:crypto";
 import { Hono } from "hono";
-import { authenticate, origin, type ServiceContext } from "../context";
+import { authenticate, type ServiceContext } from "../context";
 import { Form, formInput, idParam, jsonInput, notFound, type AppEnv } from "../http";
 import {
   buildJson,
@@ -61,12 +61,12 @@ export function supportRoutes(ctx: ServiceContext) {
   r.get("/tickets", (c) => {
     const { customer } = authenticate(ctx, c);
     const mine = state.tickets.filter((t) => t.customerId === customer.id).reverse();
-    return c.json({ tickets: mine.map((t) => ticketJson(t, origin(c), false)) });
+    return c.json({ tickets: mine.map((t) => ticketJson(t, ctx.origin(), false)) });
   });
 
   r.get("/tickets/:id", (c) => {
     const { customer } = authenticate(ctx, c);
-    return c.json({ ticket: ticketJson(ownTicket(customer.id, idParam(c, "id", "Ticket")), origin(c), true) });
+    return c.json({ ticket: ticketJson(ownTicket(customer.id, idParam(c, "id", "Ticket")), ctx.origin(), true) });
   });
 
   r.post("/tickets", async (c) => {
@@ -107,7 +107,7 @@ export function supportRoutes(ctx: ServiceContext) {
       replies: [],
     };
     state.tickets.push(ticket);
-    return c.json({ ticket: ticketJson(ticket, origin(c), true) }, 201);
+    return c.json({ ticket: ticketJson(ticket, ctx.origin(), true) }, 201);
   });
 
   r.post("/tickets/:id/replies", (c) => {
@@ -123,11 +123,11 @@ export function supportRoutes(ctx: ServiceContext) {
       message,
       createdAt: timestamp(ctx.now()),
     });
-    return c.json({ ticket: ticketJson(ticket, origin(c), true) }, 201);
+    return c.json({ ticket: ticketJson(ticket, ctx.origin(), true) }, 201);
   });
 
   r.get("/app-builds/latest/android", (c) =>
-    c.json({ build: state.build ? buildJson(state.build, origin(c)) : null }),
+    c.json({ build: state.build ? buildJson(state.build, ctx.origin()) : null }),
   );
 
   return r;

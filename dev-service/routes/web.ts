@@ -163,11 +163,11 @@ const siblings = { br: ".br", gzip: ".gz" } as const;
 async function webFileResponse(c: AppContext, file: string): Promise<Response> {
   const headers: Record<string, string> = { "Content-Type": contentTypeFor(file) };
   let encoding: "br" | "gzip" | null = null;
-  let body: Uint8Array | null = null;
+  let body: Buffer<ArrayBuffer> | null = null;
   if (isCompressible(file)) {
     headers.Vary = "Accept-Encoding";
     for (const candidate of acceptedEncodings(c.req.header("accept-encoding"))) {
-      body = await readFile(file + siblings[candidate]).then((b) => new Uint8Array(b), () => null);
+      body = await readFile(file + siblings[candidate]).catch(() => null);
       if (body) {
         encoding = candidate;
         headers["Content-Encoding"] = candidate;
@@ -175,15 +175,15 @@ async function webFileResponse(c: AppContext, file: string): Promise<Response> {
       }
     }
   }
-  const identity = encoding === null ? new Uint8Array(await readFile(file)) : null;
+  body ??= await readFile(file);
 
   if (isHashed(file)) {
     headers["Cache-Control"] = "public, max-age=31536000, immutable";
   } else {
-    // index.html and other unhashed files: reuse only after asking.
+    // index.html and other unhashed files: reuse only after asking. The tag is
+    // of the bytes sent, so each encoding has its own.
     headers["Cache-Control"] = "no-cache";
-    const content = identity ?? new Uint8Array(await readFile(file));
-    const tag = createHash("sha256").update(content).digest("hex").slice(0, 32);
+    const tag = createHash("sha256").update(body).digest("hex").slice(0, 32);
     headers.ETag = `"${tag}${encoding ? `-${encoding}` : ""}"`;
     const wanted = c.req.header("if-none-match");
     if (wanted && wanted.split(",").some((t) => t.trim().replace(/^W\//, "") === headers.ETag)) {
@@ -191,7 +191,7 @@ async function webFileResponse(c: AppContext, file: string): Promise<Response> {
       return c.body(null, 304, headers);
     }
   }
-  return c.body(new Uint8Array(body ?? identity ?? new Uint8Array()), 200, headers);
+  return c.body(body, 200, headers);
 }
 
 export function webRoutes(ctx: ServiceContext) {

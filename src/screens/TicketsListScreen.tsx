@@ -8,6 +8,7 @@ import { AppCard } from "../components/AppCard";
 import { StatusChip } from "../components/StatusChip";
 import { useIsMounted } from "../components/useIsMounted";
 import type { Ticket } from "../models/ticket";
+import { useOpenOnce } from "../navigation/openOnce";
 import { openForResult } from "../navigation/results";
 import type { RootNavigation } from "../navigation/routes";
 import { useServices } from "../services/ServicesScope";
@@ -53,7 +54,8 @@ export default function TicketsListScreen() {
   const [pulling, setPulling] = useState(false);
   // Only the latest load is shown; an earlier one that ends later is dropped.
   const latestLoad = useRef(0);
-  const formOpen = useRef(false);
+  // The form or one conversation: a second tap during the first one's opening opens nothing.
+  const openOnce = useOpenOnce();
 
   // Ends the load numbered `mine`, unless a later one was started meanwhile.
   const loadTickets = useCallback(
@@ -88,22 +90,16 @@ export default function TicketsListScreen() {
     if (isMounted()) setPulling(false);
   };
 
-  const newTicket = async () => {
-    // A second tap before the form shows opens no second form.
-    if (formOpen.current) return;
-    formOpen.current = true;
-    try {
+  const newTicket = () =>
+    openOnce(async () => {
       const created = await openForResult(navigation, "Ticket");
       if (created === true && isMounted()) void refresh();
-    } finally {
-      formOpen.current = false;
-    }
-  };
+    });
 
   const openTicket = useCallback(
-    // navigate rather than push: a double tap opens the conversation once.
-    (ticketId: number) => navigation.navigate("TicketDetail", { ticketId }),
-    [navigation],
+    // push, not navigate: navigate would hand an open conversation another ticket's id.
+    (ticketId: number) => openOnce(() => navigation.push("TicketDetail", { ticketId })),
+    [navigation, openOnce],
   );
   const renderCard: ListRenderItem<Ticket> = useCallback(
     ({ item }) => <TicketCard ticket={item} onOpen={openTicket} />,
@@ -141,7 +137,7 @@ export default function TicketsListScreen() {
         label="New Ticket"
         color={palette.white}
         style={[styles.fab, { bottom: 16 + insets.bottom }]}
-        onPress={() => void newTicket()}
+        onPress={newTicket}
       />
     </View>
   );

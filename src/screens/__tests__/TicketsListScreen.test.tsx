@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from "@react-navigation/native";
-import { act, screen, userEvent, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { DeviceEventEmitter, Pressable, Text, type RefreshControlProps } from "react-native";
 
@@ -166,5 +166,22 @@ describe("TicketsListScreen", () => {
     await answer(list(ticketJson(3, "Old answer", "open")), 1);
     expect(card("New one")).toBeOnTheScreen();
     expect(screen.queryByText("Old answer")).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    { case: "two presses on New Ticket open one form", tap: () => [screen.getByRole("button", { name: "New Ticket" })], opened: "Created" },
+    { case: "a second card opens nothing over the first's conversation", tap: () => [card("Refund please"), card("Slow at night")], opened: 'Opened TicketDetail {"ticketId":9}' },
+  ])("one page at a time: $case", async ({ tap, opened }) => {
+    const { answer } = await open();
+    await answer(TWO);
+    const [first, second = first] = tap();
+    act(() => {
+      if (first === undefined || second === undefined) return;
+      fireEvent.press(first);
+      fireEvent.press(second);
+    });
+    expect(await screen.findByText(opened)).toBeOnTheScreen();
+    expect(screen.getAllByText(opened, { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByText(/ticketId":4/, { includeHiddenElements: true })).not.toBeOnTheScreen();
   });
 });

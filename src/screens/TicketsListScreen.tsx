@@ -1,12 +1,12 @@
 import { useNavigation } from "@react-navigation/native";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useRef, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from "react-native";
 import { ActivityIndicator, FAB, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppCard } from "../components/AppCard";
 import { StatusChip } from "../components/StatusChip";
-import { useIsMounted } from "../components/useIsMounted";
+import { useIsMounted, useStartOnce } from "../components/useIsMounted";
 import type { Ticket } from "../models/ticket";
 import { useOpenOnce } from "../navigation/openOnce";
 import { openForResult } from "../navigation/results";
@@ -51,7 +51,6 @@ export default function TicketsListScreen() {
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const [load, setLoad] = useState<TicketsLoad>({ state: "loading" });
-  const [pulling, setPulling] = useState(false);
   // Only the latest load is shown; an earlier one that ends later is dropped.
   const latestLoad = useRef(0);
   // The form or one conversation: a second tap during the first one's opening opens nothing.
@@ -78,17 +77,11 @@ export default function TicketsListScreen() {
     await loadTickets(latestLoad.current);
   };
 
-  // The first load; the screen opens in its in-flight state.
-  useEffect(() => {
+  // The first load, once even under Strict Mode; the screen opens in its in-flight state.
+  useStartOnce(() => {
     latestLoad.current += 1;
     void loadTickets(latestLoad.current);
-  }, [loadTickets]);
-
-  const pull = async () => {
-    setPulling(true);
-    await refresh();
-    if (isMounted()) setPulling(false);
-  };
+  });
 
   const newTicket = () =>
     openOnce(async () => {
@@ -123,9 +116,10 @@ export default function TicketsListScreen() {
             <Text style={styles.message}>{load.state === "failed" ? LOAD_FAILED_TEXT : NO_TICKETS_TEXT}</Text>
           }
           refreshControl={
+            // The centred spinner shows the load; the pull indicator goes as soon as it has started one.
             <RefreshControl
-              refreshing={pulling}
-              onRefresh={() => void pull()}
+              refreshing={false}
+              onRefresh={() => void refresh()}
               colors={[palette.accent]}
               tintColor={palette.accent}
             />

@@ -39,7 +39,7 @@ function NewTicketForm() {
  * of the list until the test answers it, by its number (from 0) or the
  * oldest waiting.
  */
-async function open() {
+async function open({ strict = false } = {}) {
   const service = new FakeService();
   const held: ((answer: Answer | Error) => void)[] = [];
   service.on("GET /tickets", () => {
@@ -52,6 +52,7 @@ async function open() {
     session,
     pages: { TicketsList: TicketsListScreen, Ticket: NewTicketForm },
     services: { apiClient: () => clientFor(service) },
+    strict,
   });
   const loads = () => service.requests.filter((r) => r.path === "/tickets").length;
   const answer = async (reply: Answer | Error, load = loads() - 1) => {
@@ -89,6 +90,14 @@ describe("TicketsListScreen", () => {
       ["Slow at night", "Speed Issue", "IN PROGRESS"],
     ]);
     expect(within(card("Refund please")).getByText("OPEN")).toHaveStyle({ color: palette.warning });
+  });
+
+  test("under Strict Mode the list is still asked for once on opening", async () => {
+    const { answer, loads } = await open({ strict: true });
+    expect(await screen.findByRole("progressbar")).toBeOnTheScreen();
+    expect(loads()).toBe(1);
+    await answer(TWO);
+    expect(card("Slow at night")).toBeOnTheScreen();
   });
 
   test.each([

@@ -128,10 +128,11 @@ export default function HomeScreen() {
     if (isMounted()) setRefreshing(false);
   };
 
-  const pick = (serverId: number) => {
+  // Kept across renders (every 2 s while connected) so the sheet's rows need not be drawn again.
+  const pick = useCallback((serverId: number) => {
     setPicking(false);
     setSelectedServerId(serverId);
-  };
+  }, []);
 
   return (
     <View style={styles.page}>

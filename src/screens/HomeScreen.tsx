@@ -8,6 +8,7 @@ import { SecondaryButton } from "../components/AppButton";
 import { AppIconButton } from "../components/AppIconButton";
 import { focusableByScript, usePageFocus } from "../components/pageFocus";
 import { useIsMounted, useStartOnce } from "../components/useIsMounted";
+import { useOpenOnce } from "../navigation/openOnce";
 import { openForResult } from "../navigation/results";
 import type { RootNavigation } from "../navigation/routes";
 import { useServices } from "../services/ServicesScope";
@@ -78,14 +79,12 @@ export default function HomeScreen() {
 
   const update = useAppUpdate(api);
 
-  const notificationsOpen = useRef(false);
-  const openNotifications = async () => {
-    if (notificationsOpen.current) return;
-    notificationsOpen.current = true;
-    await openForResult(navigation, "Notifications");
-    notificationsOpen.current = false;
-    if (isMounted()) void loadUnreadNotifications();
-  };
+  const openOnce = useOpenOnce();
+  const openNotifications = () =>
+    openOnce(async () => {
+      await openForResult(navigation, "Notifications");
+      if (isMounted()) void loadUnreadNotifications();
+    });
 
   const { server, connected, busy, canConnect, needsVoucher, enabled, showAutoConnect } = homeView(
     session,
@@ -129,10 +128,11 @@ export default function HomeScreen() {
     if (isMounted()) setRefreshing(false);
   };
 
-  const pick = (serverId: number) => {
+  // Kept across renders (every 2 s while connected) so the sheet's rows need not be drawn again.
+  const pick = useCallback((serverId: number) => {
     setPicking(false);
     setSelectedServerId(serverId);
-  };
+  }, []);
 
   return (
     <View style={styles.page}>
@@ -154,7 +154,7 @@ export default function HomeScreen() {
             available={update.availableUpdate !== null}
             onPress={() => void update.checkForUpdate()}
           />
-          <NotificationBell unreadCount={unreadCount} onPress={() => void openNotifications()} />
+          <NotificationBell unreadCount={unreadCount} onPress={openNotifications} />
           <AppIconButton icon="cog-outline" label="Profile" onPress={() => navigation.navigate("Profile")} />
         </View>
       </View>

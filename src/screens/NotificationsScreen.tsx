@@ -1,11 +1,12 @@
-import { useFocusEffect, useNavigation, useRoute } from "@react-navigation/native";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useNavigation, useRoute } from "@react-navigation/native";
+import { useCallback, useMemo, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from "react-native";
 import { ActivityIndicator, Divider, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useIsMounted, useStartOnce } from "../components/useIsMounted";
 import { AppNotification } from "../models/appNotification";
+import { useOpenOnce } from "../navigation/openOnce";
 import { usePageResult } from "../navigation/results";
 import type { NotificationParams, RootNavigation, RootScreenProps } from "../navigation/routes";
 import { useServices } from "../services/ServicesScope";
@@ -70,18 +71,11 @@ export default function NotificationsScreen() {
 
   useStartOnce(() => void load());
 
-  // One notification opens at a time; the list takes taps again when it is back in view.
-  const opening = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      opening.current = false;
-    }, []),
-  );
+  // One notification opens at a time, the wait for marking it read included.
+  const openOnce = useOpenOnce();
 
   const openNotification = useCallback(
     async (tapped: AppNotification) => {
-      if (opening.current) return;
-      opening.current = true;
       if (tapped.readAt === null) {
         try {
           await api.markNotificationRead(tapped.id);
@@ -101,7 +95,10 @@ export default function NotificationsScreen() {
 
   const keys = useMemo(() => rowKeys(items), [items]);
   const keyOf = useCallback((_: AppNotification, index: number) => keys[index] ?? String(index), [keys]);
-  const onOpen = useCallback((tapped: AppNotification) => void openNotification(tapped), [openNotification]);
+  const onOpen = useCallback(
+    (tapped: AppNotification) => openOnce(() => openNotification(tapped)),
+    [openNotification, openOnce],
+  );
   const renderRow: ListRenderItem<AppNotification> = useCallback(
     ({ item }) => <NotificationRow notification={item} onOpen={onOpen} />,
     [onOpen],

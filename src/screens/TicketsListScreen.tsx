@@ -1,13 +1,14 @@
 import { useNavigation } from "@react-navigation/native";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useRef, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from "react-native";
 import { ActivityIndicator, FAB, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppCard } from "../components/AppCard";
 import { StatusChip } from "../components/StatusChip";
-import { useIsMounted } from "../components/useIsMounted";
+import { useIsMounted, useStartOnce } from "../components/useIsMounted";
 import type { Ticket } from "../models/ticket";
+import { useOpenOnce } from "../navigation/openOnce";
 import { openForResult } from "../navigation/results";
 import type { RootNavigation } from "../navigation/routes";
 import { useServices } from "../services/ServicesScope";
@@ -50,10 +51,10 @@ export default function TicketsListScreen() {
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const [load, setLoad] = useState<TicketsLoad>({ state: "loading" });
-  const [pulling, setPulling] = useState(false);
   // Only the latest load is shown; an earlier one that ends later is dropped.
   const latestLoad = useRef(0);
-  const formOpen = useRef(false);
+  // The form or one conversation: a second tap during the first one's opening opens nothing.
+  const openOnce = useOpenOnce();
 
   // Ends the load numbered `mine`, unless a later one was started meanwhile.
   const loadTickets = useCallback(
@@ -76,34 +77,22 @@ export default function TicketsListScreen() {
     await loadTickets(latestLoad.current);
   };
 
-  // The first load; the screen opens in its in-flight state.
-  useEffect(() => {
+  // The first load, once even under Strict Mode; the screen opens in its in-flight state.
+  useStartOnce(() => {
     latestLoad.current += 1;
     void loadTickets(latestLoad.current);
-  }, [loadTickets]);
+  });
 
-  const pull = async () => {
-    setPulling(true);
-    await refresh();
-    if (isMounted()) setPulling(false);
-  };
-
-  const newTicket = async () => {
-    // A second tap before the form shows opens no second form.
-    if (formOpen.current) return;
-    formOpen.current = true;
-    try {
+  const newTicket = () =>
+    openOnce(async () => {
       const created = await openForResult(navigation, "Ticket");
       if (created === true && isMounted()) void refresh();
-    } finally {
-      formOpen.current = false;
-    }
-  };
+    });
 
   const openTicket = useCallback(
-    // navigate rather than push: a double tap opens the conversation once.
-    (ticketId: number) => navigation.navigate("TicketDetail", { ticketId }),
-    [navigation],
+    // push, not navigate: navigate would hand an open conversation another ticket's id.
+    (ticketId: number) => openOnce(() => navigation.push("TicketDetail", { ticketId })),
+    [navigation, openOnce],
   );
   const renderCard: ListRenderItem<Ticket> = useCallback(
     ({ item }) => <TicketCard ticket={item} onOpen={openTicket} />,
@@ -127,9 +116,10 @@ export default function TicketsListScreen() {
             <Text style={styles.message}>{load.state === "failed" ? LOAD_FAILED_TEXT : NO_TICKETS_TEXT}</Text>
           }
           refreshControl={
+            // The centred spinner shows the load; the pull indicator goes as soon as it has started one.
             <RefreshControl
-              refreshing={pulling}
-              onRefresh={() => void pull()}
+              refreshing={false}
+              onRefresh={() => void refresh()}
               colors={[palette.accent]}
               tintColor={palette.accent}
             />
@@ -141,7 +131,7 @@ export default function TicketsListScreen() {
         label="New Ticket"
         color={palette.white}
         style={[styles.fab, { bottom: 16 + insets.bottom }]}
-        onPress={() => void newTicket()}
+        onPress={newTicket}
       />
     </View>
   );

@@ -11,6 +11,7 @@ import { useSnack } from "../components/SnackHost";
 import { TextButton } from "../components/TextButton";
 import { useIsMounted } from "../components/useIsMounted";
 import { useRequest } from "../components/useRequest";
+import { useOpenOnce } from "../navigation/openOnce";
 import { openForResult } from "../navigation/results";
 import type { RootNavigation, RootStackParamList } from "../navigation/routes";
 import { FIND_A_RESELLER_PATH, openWebPage } from "../services/links";
@@ -88,11 +89,13 @@ export default function VoucherScreen() {
     );
   };
 
-  const scan = async () => {
-    const scanned = await openForResult(navigation, "QrScanner");
-    if (scanned === undefined || !isMounted()) return;
-    setBoxes((current) => fillFromScannedCode(current, scanned));
-  };
+  const openOnce = useOpenOnce();
+  const scan = () =>
+    openOnce(async () => {
+      const scanned = await openForResult(navigation, "QrScanner");
+      if (scanned === undefined || !isMounted()) return;
+      setBoxes((current) => fillFromScannedCode(current, scanned));
+    });
 
   return (
     <FormPage topSpace={32}>
@@ -127,7 +130,7 @@ export default function VoucherScreen() {
       {error !== null ? <ErrorPanel message={error} style={styles.error} nativeID={errorId} /> : null}
 
       <View style={styles.actions}>
-        <SecondaryButton label="Scan QR Code" icon="qrcode-scan" onPress={() => void scan()} />
+        <SecondaryButton label="Scan QR Code" icon="qrcode-scan" onPress={scan} />
         <BusyButton label="Activate Voucher" busy={busy} onPress={() => void activate()} />
       </View>
 

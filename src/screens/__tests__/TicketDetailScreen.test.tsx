@@ -213,4 +213,33 @@ describe("TicketDetailScreen", () => {
       jest.useRealTimers();
     }
   });
+
+  test("a reload answered while a reply is in flight loses neither the reply nor the quiet", async () => {
+    jest.useFakeTimers({ doNotFake: ["setImmediate"] });
+    try {
+      const { loads, replies, sound } = await open();
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      loads.answer(FIRST);
+      await screen.findByText("Which server do you use?");
+
+      fireEvent.changeText(messageField(), "Thanks!");
+      fireEvent.press(sendButton());
+      // The reload leaves after the reply and is answered before the reply is stored.
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      loads.answer(FIRST);
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      const both = ticketAnswer([{ ...SUPPORT, message: "Which server do you use?" }, { ...CUSTOMER, message: "Thanks!" }]);
+      replies.answer(both);
+      expect(await screen.findByText("Thanks!")).toBeOnTheScreen();
+      expect(messageField()).toHaveDisplayValue("");
+
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      loads.answer(both);
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(screen.getByText("Thanks!")).toBeOnTheScreen();
+      expect(sound.plays).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from "@react-navigation/native";
-import { act, screen, userEvent, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { DeviceEventEmitter, Pressable, Text, type RefreshControlProps } from "react-native";
 
@@ -39,7 +39,7 @@ function NewTicketForm() {
  * of the list until the test answers it, by its number (from 0) or the
  * oldest waiting.
  */
-async function open() {
+async function open({ strict = false } = {}) {
   const service = new FakeService();
   const held: ((answer: Answer | Error) => void)[] = [];
   service.on("GET /tickets", () => {
@@ -52,6 +52,7 @@ async function open() {
     session,
     pages: { TicketsList: TicketsListScreen, Ticket: NewTicketForm },
     services: { apiClient: () => clientFor(service) },
+    strict,
   });
   const loads = () => service.requests.filter((r) => r.path === "/tickets").length;
   const answer = async (reply: Answer | Error, load = loads() - 1) => {
@@ -89,6 +90,14 @@ describe("TicketsListScreen", () => {
       ["Slow at night", "Speed Issue", "IN PROGRESS"],
     ]);
     expect(within(card("Refund please")).getByText("OPEN")).toHaveStyle({ color: palette.warning });
+  });
+
+  test("under Strict Mode the list is still asked for once on opening", async () => {
+    const { answer, loads } = await open({ strict: true });
+    expect(await screen.findByRole("progressbar")).toBeOnTheScreen();
+    expect(loads()).toBe(1);
+    await answer(TWO);
+    expect(card("Slow at night")).toBeOnTheScreen();
   });
 
   test.each([
@@ -166,5 +175,22 @@ describe("TicketsListScreen", () => {
     await answer(list(ticketJson(3, "Old answer", "open")), 1);
     expect(card("New one")).toBeOnTheScreen();
     expect(screen.queryByText("Old answer")).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    { case: "two presses on New Ticket open one form", tap: () => [screen.getByRole("button", { name: "New Ticket" })], opened: "Created" },
+    { case: "a second card opens nothing over the first's conversation", tap: () => [card("Refund please"), card("Slow at night")], opened: 'Opened TicketDetail {"ticketId":9}' },
+  ])("one page at a time: $case", async ({ tap, opened }) => {
+    const { answer } = await open();
+    await answer(TWO);
+    const [first, second = first] = tap();
+    act(() => {
+      if (first === undefined || second === undefined) return;
+      fireEvent.press(first);
+      fireEvent.press(second);
+    });
+    expect(await screen.findByText(opened)).toBeOnTheScreen();
+    expect(screen.getAllByText(opened, { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByText(/ticketId":4/, { includeHiddenElements: true })).not.toBeOnTheScreen();
   });
 });

@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { act, screen, userEvent, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, userEvent, within } from "@testing-library/react-native";
 import { useEffect } from "react";
 import { TextInput } from "react-native";
 
@@ -270,6 +270,16 @@ describe("VoucherScreen", () => {
       await typeCode(user, ["ABCD"]);
       await scan(user, "--- !!!");
       expect(boxTexts()).toEqual(["ABCD", "", "", ""]);
+    });
+
+    test("two presses in one tick open one scanner", async () => {
+      await open("redeem");
+      act(() => {
+        fireEvent.press(scanButton());
+        fireEvent.press(scanButton());
+      });
+      await act(async () => {});
+      expect(screen.getAllByText("Scan Voucher QR Code", { includeHiddenElements: true })).toHaveLength(1);
     });
 
     test("leaving the scanner without a code changes nothing", async () => {

@@ -39,10 +39,13 @@ export interface ConversationDeps {
  * while it is open, and the customer's replies.
  *
  * Loads and sends are not coordinated, so their answers may arrive in any
- * order. An answer is shown only when its request started after the one
- * whose answer is on screen: a reload sent before a reply and answered after
- * it would otherwise put back the ticket without that reply, and the next
- * reload would then ring for the customer's own message.
+ * order, and a reload may have been handled before or after a reply was
+ * stored. Replies only ever grow, so an answer with more replies than the one
+ * on screen is always shown, and one with fewer only when its request started
+ * after the shown answer came in (nothing stale can be in it then). On a tie
+ * the later-started request stands, which settles a status change. The sound
+ * rings only for more replies than any answer has had so far: a reload that
+ * merely catches up with the customer's own reply is no news.
  */
 export class TicketConversation {
   private current: ConversationView = { ticket: null, bubbles: [], loading: true, sending: false, error: null };
@@ -56,6 +59,10 @@ export class TicketConversation {
   private started = 0;
   /** Which of them gave the ticket on screen (0: none yet). */
   private shownRequest = 0;
+  /** How many requests had started when that ticket came in. */
+  private startedWhenShown = 0;
+  /** The most replies any answer had, shown or not (-1: no answer yet). */
+  private mostReplies = -1;
 
   constructor(private readonly deps: ConversationDeps) {}
 
@@ -85,6 +92,8 @@ export class TicketConversation {
     this.run += 1;
     this.started = 0;
     this.shownRequest = 0;
+    this.startedWhenShown = 0;
+    this.mostReplies = -1;
     this.current = { ticket: null, bubbles: [], loading: true, sending: false, error: null };
     // The reloads wait for nothing: not for each other, the first load or a send.
     this.timer = setInterval(() => void this.load(false), RELOAD_EVERY_MS);
@@ -145,10 +154,17 @@ export class TicketConversation {
   }
 
   private show(ticket: Ticket, request: number, ringForNewReplies: boolean): void {
-    if (request < this.shownRequest) return;
+    const count = ticket.replies.length;
+    const newReplies = this.mostReplies >= 0 && count > this.mostReplies;
+    this.mostReplies = Math.max(this.mostReplies, count);
     const shown = this.current.ticket;
-    const newReplies = shown !== null && ticket.replies.length > shown.replies.length;
+    if (shown !== null) {
+      const shownCount = shown.replies.length;
+      if (count < shownCount && request <= this.startedWhenShown) return;
+      if (count === shownCount && request < this.shownRequest) return;
+    }
     this.shownRequest = request;
+    this.startedWhenShown = this.started;
     this.update({ ticket, bubbles: bubblesOf(ticket, this.current.bubbles) });
     for (const listener of [...this.shownListeners]) listener();
     // The alert is a courtesy: a platform that cannot play it changes nothing.

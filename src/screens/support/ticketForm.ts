@@ -1,5 +1,6 @@
 import type { DropDownOption } from "../../components/DropDownField";
-import { ApiException } from "../../services/apiException";
+import { serviceMessageOr } from "../../services/apiException";
+import { UNREACHABLE_TEXT } from "../../state/SessionProvider";
 
 export type TicketCategoryKey = "connection_problem" | "speed_issue" | "billing_payment" | "account_access" | "other";
 
@@ -38,7 +39,6 @@ export const DEFAULT_PRIORITY: TicketPriority = "medium";
 export const DESCRIPTION_MAX_LENGTH = 1000;
 
 export const SUBMITTED_TEXT = "Ticket submitted. Our team usually replies within 30 minutes.";
-export const UNREACHABLE_TEXT = "Could not reach the server. Check your internet connection.";
 
 /** The subject's message, or undefined when it has something besides white space. */
 export function checkSubject(subject: string): string | undefined {
@@ -47,5 +47,5 @@ export function checkSubject(subject: string): string | undefined {
 
 /** The service's own message for a refusal; for anything else (no network, a time-out, an unreadable file) ours. */
 export function submitFailureText(failure: unknown): string {
-  return failure instanceof ApiException ? failure.message : UNREACHABLE_TEXT;
+  return serviceMessageOr(failure, UNREACHABLE_TEXT);
 }

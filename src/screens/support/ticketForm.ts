@@ -4,25 +4,14 @@ import { UNREACHABLE_TEXT } from "../../state/SessionProvider";
 
 export type TicketCategoryKey = "connection_problem" | "speed_issue" | "billing_payment" | "account_access" | "other";
 
-/** A category key as sent to the service, with its label in the picker. */
-export interface TicketCategory {
-  key: TicketCategoryKey;
-  label: string;
-}
-
-/** The categories, in the picker's order. */
-export const TICKET_CATEGORIES: readonly TicketCategory[] = [
-  { key: "connection_problem", label: "Connection Problem" },
-  { key: "speed_issue", label: "Speed Issue" },
-  { key: "billing_payment", label: "Billing / Payment" },
-  { key: "account_access", label: "Account Access" },
-  { key: "other", label: "Other" },
+/** The categories, in the picker's order: the key as sent to the service, with its label. */
+export const CATEGORY_OPTIONS: readonly DropDownOption<TicketCategoryKey>[] = [
+  { value: "connection_problem", label: "Connection Problem" },
+  { value: "speed_issue", label: "Speed Issue" },
+  { value: "billing_payment", label: "Billing / Payment" },
+  { value: "account_access", label: "Account Access" },
+  { value: "other", label: "Other" },
 ];
-
-export const CATEGORY_OPTIONS: readonly DropDownOption<TicketCategoryKey>[] = TICKET_CATEGORIES.map(({ key, label }) => ({
-  value: key,
-  label,
-}));
 
 export type TicketPriority = "low" | "medium" | "high";
 

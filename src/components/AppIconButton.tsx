@@ -3,7 +3,7 @@ import { ActivityIndicator, IconButton } from "react-native-paper";
 
 import { palette } from "../theme/palette";
 import type { IconName } from "./AppIcon";
-import { MIN_TOUCH_TARGET } from "./touchTarget";
+import { roundTouchTarget } from "./touchTarget";
 
 export interface AppIconButtonProps {
   icon: IconName;
@@ -57,9 +57,7 @@ function Spinner({ size }: { size: number }) {
 
 const styles = StyleSheet.create({
   button: {
-    width: MIN_TOUCH_TARGET,
-    height: MIN_TOUCH_TARGET,
-    borderRadius: MIN_TOUCH_TARGET / 2,
+    ...roundTouchTarget,
     margin: 0,
   },
 });

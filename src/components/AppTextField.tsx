@@ -1,10 +1,9 @@
 import { useCallback, useId, useState, type ComponentProps, type ComponentRef, type Ref } from "react";
 import { Text as NativeText, StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent } from "react-native";
-import { HelperText, Text, TextInput } from "react-native-paper";
+import { HelperText, TextInput } from "react-native-paper";
 
 import { appStyles, textFieldOutline } from "../theme/buildAppTheme";
-import { roboto } from "../theme/fonts";
-import { palette } from "../theme/palette";
+import { FieldCaption } from "./FieldCaption";
 
 type PaperTextInputProps = ComponentProps<typeof TextInput>;
 
@@ -65,11 +64,7 @@ export function AppTextField({
   return (
     <View style={styles.container}>
       {/* The caption is the input's name, which the input itself carries for screen readers. */}
-      {labelAbove ? (
-        <Text style={styles.labelAbove} aria-hidden>
-          {label}
-        </Text>
-      ) : null}
+      {labelAbove ? <FieldCaption>{label}</FieldCaption> : null}
       <TextInput
         {...rest}
         ref={forwardRef}
@@ -111,11 +106,5 @@ export function AppTextField({
 const styles = StyleSheet.create({
   container: {
     alignSelf: "stretch",
-  },
-  labelAbove: {
-    color: palette.ink,
-    fontSize: 14,
-    marginBottom: 8,
-    ...roboto("600"),
   },
 });

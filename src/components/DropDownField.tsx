@@ -5,6 +5,7 @@ import { Icon, Menu, Text, TouchableRipple } from "react-native-paper";
 import { textFieldOutline } from "../theme/buildAppTheme";
 import { roboto } from "../theme/fonts";
 import { palette, tint } from "../theme/palette";
+import { FieldCaption } from "./FieldCaption";
 
 export interface DropDownOption<Value extends string> {
   value: Value;
@@ -32,7 +33,7 @@ export function DropDownField<Value extends string>({ label, options, value, onC
 
   return (
     <View style={styles.container}>
-      <Text style={styles.caption}>{label}</Text>
+      <FieldCaption>{label}</FieldCaption>
       <Menu
         // A new menu for each opening: Paper's menu may otherwise never show
         // again once an earlier hide animation was cut short (as in a browser).
@@ -83,12 +84,6 @@ export function DropDownField<Value extends string>({ label, options, value, onC
 const styles = StyleSheet.create({
   container: {
     alignSelf: "stretch",
-  },
-  caption: {
-    color: palette.ink,
-    fontSize: 14,
-    marginBottom: 8,
-    ...roboto("600"),
   },
   field: {
     backgroundColor: palette.white,

@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 import { TextInput } from "react-native-paper";
 
 import { AppTextField, type AppTextFieldProps } from "./AppTextField";
-import { MIN_TOUCH_TARGET } from "./touchTarget";
+import { roundTouchTarget } from "./touchTarget";
 
 export type PasswordFieldProps = Omit<AppTextFieldProps, "secureTextEntry" | "right"> & {
   /** False for a field that always hides its text (no eye button). */
@@ -46,9 +46,7 @@ export function PasswordField({ revealable = true, ...rest }: PasswordFieldProps
 const styles = StyleSheet.create({
   // Paper's 40 px button, grown to a full target around the same 24 px glyph.
   eye: {
-    width: MIN_TOUCH_TARGET,
-    height: MIN_TOUCH_TARGET,
-    borderRadius: MIN_TOUCH_TARGET / 2,
+    ...roundTouchTarget,
     margin: 0,
   },
 });

@@ -12,7 +12,7 @@ const statusColors: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** A ticket status as the chip shows it: "in_progress" → IN PROGRESS, in its colour; unknown keys muted. */
-export function statusLook(status: string): { label: string; color: string } {
+function statusLook(status: string): { label: string; color: string } {
   return { label: status.split("_").join(" ").toUpperCase(), color: statusColors.get(status) ?? palette.muted };
 }
 

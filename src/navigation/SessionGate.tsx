@@ -1,17 +1,19 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from "@react-navigation/native-stack";
-import { useEffect } from "react";
+import { useEffect, useMemo, type ComponentProps } from "react";
 import { Platform } from "react-native";
 
 import { PageBackButton, PageTitle } from "../components/PageHeader";
 import { PageErrorBoundary } from "../components/PageErrorBoundary";
 import SplashScreen from "../screens/SplashScreen";
-import { useSession } from "../state/SessionScope";
+import { useSessionStatus } from "../state/SessionScope";
 import { stackScreenOptions } from "../theme/buildAppTheme";
 import { prefetchPages } from "./pages";
 import { rootRoutes, routeNames, type PageAccess, type RouteTable } from "./routeTable";
-import type { RootStackParamList } from "./routes";
+import type { RootRoute, RootStackParamList } from "./routes";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type ScreenLayoutProps = Parameters<NonNullable<ComponentProps<typeof Stack.Navigator>["screenLayout"]>>[0];
 
 /**
  * A page's options with the app bar's own title (the page's heading, which
@@ -30,40 +32,41 @@ function withPageHeader(options: NativeStackNavigationOptions): NativeStackNavig
  * of the other side, wherever the stack was.
  */
 export default function SessionGate({ routes }: { routes: RouteTable }) {
-  const { status } = useSession();
+  // The status alone: the session notifies far more often than it changes sides.
+  const status = useSessionStatus();
   // Once the first page is drawn, not before: it must not wait for the others.
   useEffect(() => {
     if (status !== "checking") prefetchPages();
   }, [status]);
-  if (status === "checking") return <SplashScreen />;
 
-  const root = rootRoutes[status];
-  const pages = (access: PageAccess) =>
-    routeNames
-      .filter((name) => routes[name].access === access)
-      .map((name) => (
-        <Stack.Screen
-          key={name}
-          name={name}
-          component={routes[name].component}
-          options={withPageHeader(routes[name].options)}
-        />
-      ));
-
-  return (
-    <Stack.Navigator
-      initialRouteName={root}
-      screenOptions={stackScreenOptions}
-      screenLayout={({ children, navigation }) => (
-        // The way back builds the stack afresh from its first page.
-        <PageErrorBoundary onReset={() => navigation.reset({ index: 0, routes: [{ name: root }] })}>
-          {children}
-        </PageErrorBoundary>
-      )}
-    >
-      <Stack.Group>{pages(status)}</Stack.Group>
-      {/* Pages of either side still go when the customer changes sides. */}
-      <Stack.Group navigationKey={status}>{pages("either")}</Stack.Group>
-    </Stack.Navigator>
+  // Fresh options would redraw every page's header.
+  const options = useMemo(
+    () => Object.fromEntries(routeNames.map((name) => [name, withPageHeader(routes[name].options)])) as Record<
+      RootRoute,
+      NativeStackNavigationOptions
+    >,
+    [routes],
   );
+
+  const navigator = useMemo(() => {
+    if (status === "checking") return null;
+    const root = rootRoutes[status];
+    const pages = (access: PageAccess) =>
+      routeNames
+        .filter((name) => routes[name].access === access)
+        .map((name) => <Stack.Screen key={name} name={name} component={routes[name].component} options={options[name]} />);
+    const screenLayout = ({ children, navigation }: ScreenLayoutProps) => (
+      // The way back builds the stack afresh from its first page.
+      <PageErrorBoundary onReset={() => navigation.reset({ index: 0, routes: [{ name: root }] })}>{children}</PageErrorBoundary>
+    );
+    return (
+      <Stack.Navigator initialRouteName={root} screenOptions={stackScreenOptions} screenLayout={screenLayout}>
+        <Stack.Group>{pages(status)}</Stack.Group>
+        {/* Pages of either side still go when the customer changes sides. */}
+        <Stack.Group navigationKey={status}>{pages("either")}</Stack.Group>
+      </Stack.Navigator>
+    );
+  }, [status, routes, options]);
+
+  return navigator ?? <SplashScreen />;
 }

@@ -14,19 +14,30 @@ const config = {
   screens: Object.fromEntries(routeNames.map((name) => [name, routeTable[name].path])) as Record<RootRoute, string>,
 };
 
-// Never in the address bar or the browser's history: a voucher code, an
-// e-mail address and a notification are the customer's, a result key means
-// nothing later.
-const unlisted = new Set(["voucherCode", "email", "notification", "resultKey"]);
+// Only what a page's path names goes into the address bar and the browser's
+// history: a voucher code, an e-mail address or a notification is the
+// customer's, and a result key means nothing later.
+const addressParams = new Map<string, ReadonlySet<string>>(
+  routeNames.map((name) => [
+    name,
+    new Set(
+      routeTable[name].path
+        .split("/")
+        .filter((segment) => segment.startsWith(":"))
+        .map((segment) => segment.slice(1)),
+    ),
+  ]),
+);
 
-function withoutUnlisted(params: object | undefined): object | undefined {
+function addressParamsOf(name: string, params: object | undefined): object | undefined {
   if (params === undefined) return undefined;
-  return Object.fromEntries(Object.entries(params).filter(([key]) => !unlisted.has(key)));
+  const kept = addressParams.get(name);
+  return Object.fromEntries(Object.entries(params).filter(([key]) => kept?.has(key) === true));
 }
 
 /** The page's address, from the stack. */
 export function pathFromState(state: Parameters<typeof pathFromStateDefault>[0]): string {
-  const routes = state.routes.map((route) => ({ ...route, params: withoutUnlisted(route.params) }));
+  const routes = state.routes.map((route) => ({ ...route, params: addressParamsOf(route.name, route.params) }));
   return pathFromStateDefault({ ...state, routes } as typeof state, config);
 }
 

@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { Fragment, useEffect, useRef, useState } from "react";
+import { Fragment, useEffect, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Divider, Icon, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { SecondaryButton } from "../components/AppButton";
 import { AppCard } from "../components/AppCard";
 import { useIsMounted } from "../components/useIsMounted";
+import { useRequest } from "../components/useRequest";
 import type { Customer } from "../models/customer";
 import type { RootNavigation } from "../navigation/routes";
 import { readAppVersion } from "../services/appVersion";
@@ -81,19 +82,10 @@ export default function ProfileScreen() {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const [deleting, setDeleting] = useState(false);
-  const signingOut = useRef(false);
-
-  const signOut = async () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    try {
-      // Signed out, the profile and every other account page go by themselves.
-      await session.logout();
-    } catch {
-      // Only the secure store can fail here; the customer stays signed in and may try again.
-      signingOut.current = false;
-    }
-  };
+  // Signed out, the profile and every other account page go by themselves.
+  // Only the secure store can fail here; the customer stays signed in and may try again.
+  const { run } = useRequest();
+  const signOut = () => run(() => session.logout());
 
   const deleteAccount = async (password: string): Promise<string | null> => {
     if (await session.deleteAccount(password)) return null;

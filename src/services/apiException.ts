@@ -8,3 +8,8 @@ export class ApiException extends Error {
     this.statusCode = statusCode;
   }
 }
+
+/** The service's own message for a refusal; for any other failure (no network, a time-out, a bad answer) `fallback`. */
+export function serviceMessageOr(failure: unknown, fallback: string): string {
+  return failure instanceof ApiException ? failure.message : fallback;
+}

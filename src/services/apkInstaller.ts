@@ -11,8 +11,8 @@ export interface ApkInstallEvent {
   readonly message: string | null;
 }
 
-export const UPDATE_DOWNLOAD_FAILED_TEXT = "The update could not be downloaded. Please try again.";
-export const UPDATE_ALREADY_RUNNING_TEXT = "An update is already downloading.";
+const UPDATE_DOWNLOAD_FAILED_TEXT = "The update could not be downloaded. Please try again.";
+const UPDATE_ALREADY_RUNNING_TEXT = "An update is already downloading.";
 export const INSTALL_PERMISSION_TEXT = "Allow Nimbrel to install apps in Settings, then try again.";
 
 const event = (stage: ApkInstallStage, progress = 0, message: string | null = null): ApkInstallEvent =>

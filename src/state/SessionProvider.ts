@@ -1,7 +1,7 @@
 import type { Customer } from "../models/customer";
 import type { VpnServer } from "../models/vpnServer";
 import { ApiClient } from "../services/apiClient";
-import { ApiException } from "../services/apiException";
+import { serviceMessageOr } from "../services/apiException";
 import { AuthStorage } from "../services/authStorage";
 import { VpnTunnelService, type TunnelStage } from "../services/vpnTunnelService";
 import { Connection } from "./connection";
@@ -335,7 +335,7 @@ export class SessionProvider {
   }
 
   private fail(error: unknown): void {
-    this.setAuthError(error instanceof ApiException ? error.message : UNREACHABLE_TEXT);
+    this.setAuthError(serviceMessageOr(error, UNREACHABLE_TEXT));
     this.notify();
   }
 

@@ -1,6 +1,6 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 
-import { SessionProvider } from "./SessionProvider";
+import { SessionProvider, type SessionStatus } from "./SessionProvider";
 
 /** The read-only face of the session that screens get. */
 export type SessionView = Omit<SessionProvider, "dispose" | "bootstrap" | "subscribe">;
@@ -62,14 +62,25 @@ export function SessionScope({
   return <SessionContext.Provider value={holder}>{children}</SessionContext.Provider>;
 }
 
-/** The session, redrawing the caller at every notification. */
-export function useSession(): SessionView {
+function useHeldSession(): SessionProvider {
   const holder = useContext(SessionContext);
   if (holder === null) throw new Error("useSession must be used inside SessionScope");
-  const session = holder.read();
+  return holder.read();
+}
+
+/** The session, redrawing the caller at every notification. */
+export function useSession(): SessionView {
+  const session = useHeldSession();
   useSyncExternalStore(
     (onChange) => session.subscribe(onChange),
     () => session.version,
   );
   return session;
+}
+
+/** The session's status only, redrawing the caller only when it changes. */
+export function useSessionStatus(): SessionStatus {
+  const session = useHeldSession();
+  const subscribe = useCallback((onChange: () => void) => session.subscribe(onChange), [session]);
+  return useSyncExternalStore(subscribe, () => session.status);
 }

@@ -204,6 +204,30 @@ describe("ProfileScreen", () => {
     expect(store.values.has("auth_token")).toBe(false);
   });
 
+  test("a second tap on Sign Out while the first is under way asks the service once", async () => {
+    const service = new FakeService()
+      .on("GET /me", { json: { customer: customerJson() } })
+      .on("GET /servers", { json: { data: [] } })
+      .on("POST /logout", { json: { message: "Logged out." } });
+    const held = service.holdNext("POST /logout");
+    const { session } = sessionOver(service, { token: "stored-token" });
+    await renderWithApp(rootOpening((navigation) => navigation.push("Profile")), {
+      session,
+      pages: { Profile: ProfileScreen },
+      services: { packageInfo: unknownVersion },
+    });
+    const user = userEvent.setup();
+    const signOut = await screen.findByRole("button", { name: "Sign Out" });
+
+    await user.press(signOut);
+    await user.press(signOut);
+    await waitFor(() => expect(service.paths()).toContain("POST /logout"));
+    await act(async () => held.resolve({ json: { message: "Logged out." } }));
+
+    await profileClosed();
+    expect(service.paths().filter((path) => path === "POST /logout")).toHaveLength(1);
+  });
+
   test("a forced sign-out while the profile is open leaves no account page above the root", async () => {
     const service = new FakeService()
       .on("GET /me", { json: { customer: customerJson() } })

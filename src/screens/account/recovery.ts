@@ -1,7 +1,7 @@
 import { REQUEST_FAILED_TEXT } from "../../components/useRequest";
-import { ApiException } from "../../services/apiException";
+import { serviceMessageOr } from "../../services/apiException";
 
 /** The service's own message for a refusal; the recovery screens' text for any other failure. */
 export function recoveryFailureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : REQUEST_FAILED_TEXT;
+  return serviceMessageOr(error, REQUEST_FAILED_TEXT);
 }

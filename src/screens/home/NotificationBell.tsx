@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, View } from "react-native";
 import { Icon, Text, TouchableRipple } from "react-native-paper";
 
+import { roundTouchTarget } from "../../components/touchTarget";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
 
@@ -40,9 +41,7 @@ export function NotificationBell({ unreadCount, onPress }: { unreadCount: number
 
 const styles = StyleSheet.create({
   button: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
+    ...roundTouchTarget,
     alignItems: "center",
     justifyContent: "center",
   },

@@ -3,7 +3,7 @@ import { useRef, useState } from "react";
 import { useSnack } from "../../components/SnackHost";
 import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
 import type { AppUpdateInfo } from "../../models/appUpdateInfo";
-import { untilFinal, updateFileName, type ApkInstaller } from "../../services/apkInstaller";
+import { INSTALL_PERMISSION_TEXT, untilFinal, updateFileName, type ApkInstaller } from "../../services/apkInstaller";
 import type { ApiClient } from "../../services/apiClient";
 import { findNewerBuild, openDownloadPage } from "../../services/appUpdate";
 import { useServices } from "../../services/ServicesScope";
@@ -11,8 +11,8 @@ import { useServices } from "../../services/ServicesScope";
 export const LATEST_VERSION_TEXT = "You're using the latest version.";
 export const CHECK_FAILED_TEXT = "Couldn't check for updates. Please try again.";
 export const INSTALL_FAILED_TEXT = "The update could not be installed.";
-/** The permission message: the download page would not help there. */
-const PERMISSION_MESSAGE_START = "Allow Nimbrel";
+/** The permission message's start, "Allow Nimbrel": the download page would not help there. */
+const PERMISSION_MESSAGE_START = INSTALL_PERMISSION_TEXT.slice(0, INSTALL_PERMISSION_TEXT.indexOf(" to "));
 /** Lets the progress dialog come up before the download starts. */
 const START_DELAY_MS = 300;
 

@@ -1,7 +1,5 @@
 import type { ConsentStore } from "../../services/ServicesScope";
 
-export type { ConsentStore };
-
 export interface VpnDisclosureGate {
   /** A fresh store for this run. */
   storage: ConsentStore;

@@ -1,27 +1,17 @@
 import type { DropDownOption } from "../../components/DropDownField";
-import { ApiException } from "../../services/apiException";
+import { serviceMessageOr } from "../../services/apiException";
+import { UNREACHABLE_TEXT } from "../../state/SessionProvider";
 
 export type TicketCategoryKey = "connection_problem" | "speed_issue" | "billing_payment" | "account_access" | "other";
 
-/** A category key as sent to the service, with its label in the picker. */
-export interface TicketCategory {
-  key: TicketCategoryKey;
-  label: string;
-}
-
-/** The categories, in the picker's order. */
-export const TICKET_CATEGORIES: readonly TicketCategory[] = [
-  { key: "connection_problem", label: "Connection Problem" },
-  { key: "speed_issue", label: "Speed Issue" },
-  { key: "billing_payment", label: "Billing / Payment" },
-  { key: "account_access", label: "Account Access" },
-  { key: "other", label: "Other" },
+/** The categories, in the picker's order: the key as sent to the service, with its label. */
+export const CATEGORY_OPTIONS: readonly DropDownOption<TicketCategoryKey>[] = [
+  { value: "connection_problem", label: "Connection Problem" },
+  { value: "speed_issue", label: "Speed Issue" },
+  { value: "billing_payment", label: "Billing / Payment" },
+  { value: "account_access", label: "Account Access" },
+  { value: "other", label: "Other" },
 ];
-
-export const CATEGORY_OPTIONS: readonly DropDownOption<TicketCategoryKey>[] = TICKET_CATEGORIES.map(({ key, label }) => ({
-  value: key,
-  label,
-}));
 
 export type TicketPriority = "low" | "medium" | "high";
 
@@ -38,7 +28,6 @@ export const DEFAULT_PRIORITY: TicketPriority = "medium";
 export const DESCRIPTION_MAX_LENGTH = 1000;
 
 export const SUBMITTED_TEXT = "Ticket submitted. Our team usually replies within 30 minutes.";
-export const UNREACHABLE_TEXT = "Could not reach the server. Check your internet connection.";
 
 /** The subject's message, or undefined when it has something besides white space. */
 export function checkSubject(subject: string): string | undefined {
@@ -47,5 +36,5 @@ export function checkSubject(subject: string): string | undefined {
 
 /** The service's own message for a refusal; for anything else (no network, a time-out, an unreadable file) ours. */
 export function submitFailureText(failure: unknown): string {
-  return failure instanceof ApiException ? failure.message : UNREACHABLE_TEXT;
+  return serviceMessageOr(failure, UNREACHABLE_TEXT);
 }

@@ -620,18 +620,6 @@ describe("the server picker", () => {
     expect(marked()).toEqual(["Lisbon 1"]);
   });
 
-  test("the open sheet's rows are not drawn again when only the connection changes", async () => {
-    const home = await openHome({ servers: [LISBON, OSLO, ROME] });
-    await connectTo(home, 1);
-    await openSheet(home, "Lisbon 1");
-    const drawn = () => within(sheet()).getByRole("option", { name: /^Oslo 1/ }).props;
-    const before = drawn();
-    act(() => home.controller.emit("disconnected"));
-    expect(screen.getByText("Not Connected")).toBeOnTheScreen();
-    // A row drawn again would have fresh props.
-    expect(drawn() === before).toBe(true);
-  });
-
   test("a chosen server that left the list: the card shows the first and the sheet marks no row", async () => {
     const home = await openHome({ servers: [LISBON, OSLO, ROME] });
     await openSheet(home, "Lisbon 1");

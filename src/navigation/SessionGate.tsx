@@ -4,7 +4,7 @@ import { Platform } from "react-native";
 
 import { PageBackButton, PageTitle } from "../components/PageHeader";
 import { PageErrorBoundary } from "../components/PageErrorBoundary";
-import SplashScreen from "../screens/SplashScreen";
+import SplashScreen from "../screens/splash/SplashScreen";
 import { useSessionStatus } from "../state/SessionScope";
 import { stackScreenOptions } from "../theme/buildAppTheme";
 import { prefetchPages } from "./pages";

@@ -1,13 +1,13 @@
-import SplashScreen from "../screens/SplashScreen";
+import SplashScreen from "../screens/splash/SplashScreen";
 import { PageChunk } from "./PageChunk";
 
 // The signed-out pages come with the first script, so the login form shows as
 // soon as it can; the rest follow in a chunk of their own (laterPages.ts).
-export { default as CreateAccountScreen } from "../screens/CreateAccountScreen";
-export { default as ForgotPasswordScreen } from "../screens/ForgotPasswordScreen";
-export { default as LoginScreen } from "../screens/LoginScreen";
-export { default as ResetPasswordScreen } from "../screens/ResetPasswordScreen";
-export { default as VoucherScreen } from "../screens/VoucherScreen";
+export { default as CreateAccountScreen } from "../screens/createAccount/CreateAccountScreen";
+export { default as ForgotPasswordScreen } from "../screens/forgotPassword/ForgotPasswordScreen";
+export { default as LoginScreen } from "../screens/login/LoginScreen";
+export { default as ResetPasswordScreen } from "../screens/resetPassword/ResetPasswordScreen";
+export { default as VoucherScreen } from "../screens/voucher/VoucherScreen";
 
 const later = new PageChunk(() => import("./laterPages"));
 

@@ -3,7 +3,7 @@ import { Text } from "react-native";
 
 import { palette } from "../../theme/palette";
 import { AppProviders } from "../../testing/AppProviders";
-import SplashScreen from "../../screens/SplashScreen";
+import SplashScreen from "../../screens/splash/SplashScreen";
 import { AppCard } from "../AppCard";
 import { ErrorPanel } from "../ErrorPanel";
 import { useIsMounted } from "../useIsMounted";

@@ -1,0 +1,122 @@
+import { useFocusEffect, useRoute, type RouteProp } from "@react-navigation/native";
+import { useCallback, useRef, useState } from "react";
+import { View } from "react-native";
+import { Text } from "react-native-paper";
+
+import { AppTextField, type AppTextFieldHandle } from "../../components/AppTextField";
+import { BusyButton } from "../../components/BusyButton";
+import { ErrorPanel } from "../../components/ErrorPanel";
+import { FormPage } from "../../components/FormPage";
+import { PasswordField } from "../../components/PasswordField";
+import { useRequest } from "../../components/useRequest";
+import type { RootStackParamList } from "../../navigation/routes";
+import { useSession } from "../../state/SessionScope";
+import { formStyles as styles } from "../account/formStyles";
+import {
+  checkEmail,
+  checkName,
+  checkNewPassword,
+  checkPhone,
+  hasErrors,
+  validateForm,
+  type FieldErrors,
+} from "../account/validators";
+
+type Field = "name" | "phone" | "email" | "password";
+
+const checks = { name: checkName, phone: checkPhone, email: checkEmail, password: checkNewPassword };
+
+/** Registration, optionally starting the account with a voucher entered just before. */
+export default function CreateAccountScreen() {
+  const session = useSession();
+  const route = useRoute<RouteProp<RootStackParamList, "CreateAccount">>();
+  const voucherCode = route.params?.voucherCode;
+
+  const [name, setName] = useState("");
+  const [phone, setPhone] = useState("");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const { busy, run } = useRequest();
+  const phoneField = useRef<AppTextFieldHandle>(null);
+  const emailField = useRef<AppTextFieldHandle>(null);
+  const passwordField = useRef<AppTextFieldHandle>(null);
+
+  // The form starts without a message another page left in the session.
+  useFocusEffect(useCallback(() => session.clearAuthError(), [session]));
+
+  const submit = async () => {
+    if (busy) return;
+    const found = validateForm(checks, { name, phone, email, password });
+    setErrors(found);
+    if (hasErrors(found)) return;
+
+    // A new account is signed in at once: the signed-out pages, this one too, then go.
+    await run(() => session.register(name.trim(), email.trim(), phone.trim(), password, voucherCode));
+  };
+
+  return (
+    <FormPage>
+      <Text style={styles.intro}>Just a few details to finish setting up your account.</Text>
+
+      <View style={styles.fields}>
+        <AppTextField
+          label="Full Name"
+          value={name}
+          onChangeText={setName}
+          errorText={errors.name}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => phoneField.current?.focus()}
+        />
+        <AppTextField
+          ref={phoneField}
+          label="Phone Number"
+          placeholder="017XXXXXXXX"
+          value={phone}
+          onChangeText={setPhone}
+          errorText={errors.phone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => emailField.current?.focus()}
+        />
+        <AppTextField
+          ref={emailField}
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          errorText={errors.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        {/* The keyboard's action here only closes it: the form is sent by its button. */}
+        <PasswordField
+          ref={passwordField}
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          errorText={errors.password}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="done"
+        />
+      </View>
+
+      {session.authError !== null ? <ErrorPanel message={session.authError} style={styles.panel} /> : null}
+
+      <BusyButton label="Create Account" busy={busy} onPress={() => void submit()} style={styles.submit} />
+    </FormPage>
+  );
+}

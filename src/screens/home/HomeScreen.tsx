@@ -1,0 +1,336 @@
+import { useNavigation } from "@react-navigation/native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Text } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { SecondaryButton } from "../../components/AppButton";
+import { AppIconButton } from "../../components/AppIconButton";
+import { focusableByScript, usePageFocus } from "../../components/pageFocus";
+import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
+import { useOpenOnce } from "../../navigation/openOnce";
+import { openForResult } from "../../navigation/results";
+import type { RootNavigation } from "../../navigation/routes";
+import { useServices } from "../../services/ServicesScope";
+import { useSession } from "../../state/SessionScope";
+import { roboto } from "../../theme/fonts";
+import { palette } from "../../theme/palette";
+import { ConnectionStatusBanner } from "./ConnectionStatusBanner";
+import { ErrorBanner } from "./ErrorBanner";
+import { formatMbps } from "./formatMbps";
+import { homeView } from "./homeView";
+import { NotificationBell } from "./NotificationBell";
+import { PlanInactiveBanner } from "./PlanInactiveBanner";
+import { PowerButton } from "./PowerButton";
+import { SafetyPanel } from "./SafetyPanel";
+import { markedServerId } from "./serverChoice";
+import { ServerCard } from "./ServerCard";
+import { ServerPickerSheet } from "./ServerPickerSheet";
+import { StatCard } from "./StatCard";
+import { UpdateControl } from "./UpdateControl";
+import { UpdateOfferDialog, UpdateProgressDialog } from "./UpdateDialogs";
+import { useAppUpdate } from "./useAppUpdate";
+import { withVpnDisclosure } from "./vpnDisclosureGate";
+
+export { formatMbps } from "./formatMbps";
+
+/** The signed-in main screen: connection state, the power button, the shown server and the live figures. */
+export default function HomeScreen() {
+  const session = useSession();
+  const services = useServices();
+  const navigation = useNavigation<RootNavigation>();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const heading = usePageFocus<View>();
+
+  const [selectedServerId, setSelectedServerId] = useState<number | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [picking, setPicking] = useState(false);
+  // One connection action at a time from the tap, the consent page included; the session's attempt takes over from there.
+  const gateRunning = useRef(false);
+  const [gateOpen, setGateOpen] = useState(false);
+
+  // The screen's own client, for as long as it is open; the notification list uses it too.
+  const { homeClient } = services;
+  const [api] = useState(() => homeClient.current());
+  useEffect(() => {
+    homeClient.hold(api);
+    return () => homeClient.release(api);
+  }, [homeClient, api]);
+
+  const [unreadCount, setUnreadCount] = useState(0);
+  // Counts started and the one shown: an older answer that ends late must not undo a newer one.
+  const unreadAsked = useRef(0);
+  const unreadShown = useRef(0);
+  const loadUnreadNotifications = useCallback(async () => {
+    const asked = ++unreadAsked.current;
+    try {
+      const { unreadCount: count } = await api.notifications();
+      // The screen goes with the sign-in, so an open screen means the same customer.
+      if (!isMounted() || asked < unreadShown.current) return;
+      unreadShown.current = asked;
+      setUnreadCount(count);
+    } catch {
+      // Only a decoration: the badge keeps its number.
+    }
+  }, [api, isMounted]);
+
+  useStartOnce(() => void loadUnreadNotifications());
+
+  const update = useAppUpdate(api);
+
+  const openOnce = useOpenOnce();
+  const openNotifications = () =>
+    openOnce(async () => {
+      await openForResult(navigation, "Notifications");
+      if (isMounted()) void loadUnreadNotifications();
+    });
+
+  const { server, connected, busy, canConnect, needsVoucher, enabled, showAutoConnect } = homeView(
+    session,
+    selectedServerId,
+    gateOpen,
+  );
+  const customer = session.customer;
+  // The sheet goes with the last server; it must not come back by itself with the next list.
+  if (picking && server === null) setPicking(false);
+
+  const guarded = async (action: () => Promise<void>) => {
+    if (gateRunning.current || session.connecting) return;
+    gateRunning.current = true;
+    setGateOpen(true);
+    try {
+      await withVpnDisclosure({
+        storage: services.consentStore(),
+        isOpen: isMounted,
+        askConsent: () => openForResult(navigation, "VpnDisclosure"),
+        action,
+      });
+    } finally {
+      gateRunning.current = false;
+      if (isMounted()) setGateOpen(false);
+    }
+  };
+
+  const redeemVoucher = () => navigation.navigate("Voucher", { mode: "redeem" });
+
+  const onPower = () => {
+    if (server === null) return;
+    // A plan that needs a voucher goes to the voucher first, whatever the tunnel does.
+    if (needsVoucher) redeemVoucher();
+    else if (connected) void session.disconnect(server.id);
+    else void guarded(() => session.connect(server.id));
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await session.loadServers();
+    if (isMounted()) setRefreshing(false);
+  };
+
+  // Kept across renders (every 2 s while connected) so the sheet's rows need not be drawn again.
+  const pick = useCallback((serverId: number) => {
+    setPicking(false);
+    setSelectedServerId(serverId);
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <View
+          ref={heading}
+          style={styles.brand}
+          role="heading"
+          aria-label="Nimbrel"
+          accessible
+          {...focusableByScript}
+        >
+          <Text style={styles.brandName}>Nimbrel</Text>
+          <View style={styles.brandDot} />
+        </View>
+        <View style={styles.actions}>
+          <UpdateControl
+            checking={update.checkingUpdate}
+            available={update.availableUpdate !== null}
+            onPress={() => void update.checkForUpdate()}
+          />
+          <NotificationBell unreadCount={unreadCount} onPress={openNotifications} />
+          <AppIconButton icon="cog-outline" label="Profile" onPress={() => navigation.navigate("Profile")} />
+        </View>
+      </View>
+
+      <ScrollView
+        testID="home-list"
+        contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+          />
+        }
+      >
+        <View style={styles.column}>
+          {session.connectError !== null ? <ErrorBanner message={session.connectError} /> : null}
+          {customer !== null && !canConnect ? (
+            <PlanInactiveBanner
+              status={customer.status}
+              reason={customer.connectBlockedReason}
+              onRedeem={needsVoucher ? redeemVoucher : undefined}
+            />
+          ) : null}
+
+          <ConnectionStatusBanner connected={connected} />
+
+          <View style={styles.power}>
+            <PowerButton connected={connected} busy={busy} enabled={enabled} onTap={onPower} />
+          </View>
+
+          {/* A polite live region: a screen reader says when the connection comes up or goes down. */}
+          <View style={styles.statusLine} role="status" aria-live="polite">
+            <View style={[styles.statusDot, { backgroundColor: connected ? palette.accent : palette.danger }]} />
+            <Text style={[styles.statusText, { color: connected ? palette.accent : palette.danger }]}>
+              {connected ? "Connected" : "Not Connected"}
+            </Text>
+          </View>
+
+          <View style={styles.serverArea}>
+            {server !== null ? (
+              <ServerCard server={server} onTap={() => setPicking(true)} />
+            ) : session.loadingServers ? (
+              <ActivityIndicator
+                color={palette.accent}
+                style={styles.serverSpinner}
+                accessibilityLabel="Loading servers"
+              />
+            ) : (
+              <Text style={styles.noServers}>No servers available right now.</Text>
+            )}
+          </View>
+
+          {showAutoConnect ? (
+            <SecondaryButton
+              label="Auto Connect"
+              icon="lightning-bolt"
+              onPress={() => void guarded(() => session.autoConnect())}
+              style={styles.autoConnect}
+            />
+          ) : null}
+
+          <View style={styles.stats}>
+            <StatCard icon="map-marker-outline" label="IP Address" value={session.tunnelAddress ?? "—"} />
+            <StatCard icon="arrow-down" label="Download" value={formatMbps(session.downloadMbps)} />
+            <StatCard icon="arrow-up" label="Upload" value={formatMbps(session.uploadMbps)} />
+          </View>
+
+          <SafetyPanel />
+        </View>
+      </ScrollView>
+
+      {server !== null ? (
+        <ServerPickerSheet
+          visible={picking}
+          servers={session.servers}
+          markedId={markedServerId(session.servers, selectedServerId)}
+          onPick={pick}
+          onDismiss={() => setPicking(false)}
+        />
+      ) : null}
+
+      {update.offer !== null ? (
+        <UpdateOfferDialog build={update.offer} onLater={update.closeOffer} onDownload={update.acceptOffer} />
+      ) : null}
+      {update.progress !== null ? (
+        <UpdateProgressDialog progress={update.progress} onClose={update.closeProgress} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: palette.canvas,
+  },
+  // Above the list, so an action's tooltip can hang below the bar.
+  appBar: {
+    zIndex: 1,
+    backgroundColor: palette.white,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  brand: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    height: 56,
+  },
+  brandName: {
+    color: palette.ink,
+    fontSize: 22,
+    ...roboto("700"),
+  },
+  brandDot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: palette.accent,
+  },
+  actions: {
+    flexDirection: "row",
+    alignItems: "center",
+  },
+  list: {
+    flexGrow: 1,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+  },
+  column: {
+    width: "100%",
+    maxWidth: 560,
+    alignSelf: "center",
+  },
+  power: {
+    marginTop: 28,
+    marginBottom: 16,
+  },
+  statusLine: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+  },
+  statusDot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+  },
+  statusText: {
+    fontSize: 15,
+    ...roboto("700"),
+  },
+  serverArea: {
+    marginTop: 24,
+  },
+  serverSpinner: {
+    marginVertical: 16,
+  },
+  noServers: {
+    color: palette.muted,
+    textAlign: "center",
+    marginVertical: 16,
+  },
+  autoConnect: {
+    marginTop: 12,
+  },
+  stats: {
+    flexDirection: "row",
+    gap: 10,
+    marginTop: 20,
+    marginBottom: 16,
+  },
+});

@@ -224,6 +224,32 @@ describe("answers that overtake each other", () => {
     expect(sound.plays).toBe(0);
   });
 
+  // The service stores the reply before the send's answer leaves, so a reload answered meanwhile may bring it.
+  test.each([
+    { case: "a reload started during the send brings only the customer's reply: no sound", startedBefore: false, support: 1, plays: 0 },
+    { case: "a reload started before the send brings only the customer's reply: no sound", startedBefore: true, support: 1, plays: 0 },
+    { case: "a reload during the send that also brings support's answer rings once", startedBefore: false, support: 2, plays: 1 },
+  ])("$case", async ({ startedBefore, support, plays }) => {
+    const { api, conversation, sound, replies } = openConversation();
+    api.load(0).resolve(ticket(1));
+    await settle();
+
+    if (startedBefore) await wait(10_000);
+    const sent = conversation.send("Thanks!");
+    if (!startedBefore) await wait(10_000);
+    api.load(1).resolve(ticket(support, ["Thanks!"]));
+    await settle();
+    expect(conversation.view.sending).toBe(true);
+    api.sends()[0]?.answer.resolve(ticket(support, ["Thanks!"]));
+    await sent;
+
+    await wait(10_000);
+    api.load(2).resolve(ticket(support, ["Thanks!"]));
+    await settle();
+    expect(replies()).toEqual([...Array.from({ length: support }, (_, i) => `Answer ${i + 1}`), "Thanks!"]);
+    expect(sound.plays).toBe(plays);
+  });
+
   test("of two reloads the later one stands, in whichever order they end", async () => {
     const { api, sound, replies } = openConversation();
     await wait(10_000);

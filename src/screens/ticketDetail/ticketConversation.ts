@@ -7,6 +7,8 @@ import { bubblesOf, type MessageBubble } from "./messageBubbles";
 export const RELOAD_EVERY_MS = 10_000;
 export const FIRST_LOAD_FAILED_TEXT = "Could not reach the server.";
 export const SEND_FAILED_TEXT = "Could not send your reply. Check your connection.";
+// The sender type of support's replies; every other one is the customer's side.
+const SUPPORT = "admin";
 
 export interface ConversationView {
   /** The ticket shown; null until a load succeeded. */
@@ -45,7 +47,9 @@ export interface ConversationDeps {
  * after the shown answer came in (nothing stale can be in it then). On a tie
  * the later-started request stands, which settles a status change. The sound
  * rings only for more replies than any answer has had so far: a reload that
- * merely catches up with the customer's own reply is no news.
+ * merely catches up with the customer's own reply is no news. While a reply is
+ * being sent, the service may already hold it, so a reload answered then rings
+ * only for more replies from support.
  */
 export class TicketConversation {
   private current: ConversationView = { ticket: null, bubbles: [], loading: true, sending: false, error: null };
@@ -63,6 +67,8 @@ export class TicketConversation {
   private startedWhenShown = 0;
   /** The most replies any answer had, shown or not (-1: no answer yet). */
   private mostReplies = -1;
+  /** The most of them from support. */
+  private mostSupportReplies = 0;
 
   constructor(private readonly deps: ConversationDeps) {}
 
@@ -94,6 +100,7 @@ export class TicketConversation {
     this.shownRequest = 0;
     this.startedWhenShown = 0;
     this.mostReplies = -1;
+    this.mostSupportReplies = 0;
     this.current = { ticket: null, bubbles: [], loading: true, sending: false, error: null };
     // The reloads wait for nothing: not for each other, the first load or a send.
     this.timer = setInterval(() => void this.load(false), RELOAD_EVERY_MS);
@@ -155,8 +162,12 @@ export class TicketConversation {
 
   private show(ticket: Ticket, request: number, ringForNewReplies: boolean): void {
     const count = ticket.replies.length;
-    const newReplies = this.mostReplies >= 0 && count > this.mostReplies;
+    const fromSupport = ticket.replies.filter((reply) => reply.senderType === SUPPORT).length;
+    const newReplies =
+      this.mostReplies >= 0 &&
+      (this.current.sending ? fromSupport > this.mostSupportReplies : count > this.mostReplies);
     this.mostReplies = Math.max(this.mostReplies, count);
+    this.mostSupportReplies = Math.max(this.mostSupportReplies, fromSupport);
     const shown = this.current.ticket;
     if (shown !== null) {
       const shownCount = shown.replies.length;

@@ -5,6 +5,7 @@ import { ActivityIndicator, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { SecondaryButton } from "../../components/AppButton";
+import { AnswerOrder } from "../../components/answerOrder";
 import { AppIconButton } from "../../components/AppIconButton";
 import { focusableByScript, usePageFocus } from "../../components/pageFocus";
 import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
@@ -59,21 +60,19 @@ export default function HomeScreen() {
   }, [homeClient, api]);
 
   const [unreadCount, setUnreadCount] = useState(0);
-  // Counts started and the one shown: an older answer that ends late must not undo a newer one.
-  const unreadAsked = useRef(0);
-  const unreadShown = useRef(0);
+  const [unreadOrder] = useState(() => new AnswerOrder());
   const loadUnreadNotifications = useCallback(async () => {
-    const asked = ++unreadAsked.current;
+    const asked = unreadOrder.ask();
     try {
       const { unreadCount: count } = await api.notifications();
       // The screen goes with the sign-in, so an open screen means the same customer.
-      if (!isMounted() || asked < unreadShown.current) return;
-      unreadShown.current = asked;
+      // An older answer that ends late must not undo a newer one.
+      if (!isMounted() || !unreadOrder.wins(asked, "neverBackwards")) return;
       setUnreadCount(count);
     } catch {
       // Only a decoration: the badge keeps its number.
     }
-  }, [api, isMounted]);
+  }, [api, isMounted, unreadOrder]);
 
   useStartOnce(() => void loadUnreadNotifications());
 

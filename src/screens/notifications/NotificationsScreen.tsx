@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import { ActivityIndicator, Divider, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { AnswerOrder } from "../../components/answerOrder";
 import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
 import { AppNotification } from "../../models/appNotification";
 import { useOpenOnce } from "../../navigation/openOnce";
@@ -54,20 +55,22 @@ export default function NotificationsScreen() {
   const [error, setError] = useState<string | null>(null);
 
   // Overlapping loads (a pull during a load) each apply what they found: the last to end wins.
+  const [loads] = useState(() => new AnswerOrder());
   const load = useCallback(async () => {
+    const mine = loads.ask();
     setLoading(true);
     setError(null);
     try {
       const { notifications } = await api.notifications();
-      if (!isMounted()) return;
+      if (!isMounted() || !loads.wins(mine, "lastToFinish")) return;
       setItems(notifications);
       setError(null);
     } catch {
-      if (!isMounted()) return;
+      if (!isMounted() || !loads.wins(mine, "lastToFinish")) return;
       setError(LOAD_FAILED_TEXT);
     }
     setLoading(false);
-  }, [api, isMounted]);
+  }, [api, isMounted, loads]);
 
   useStartOnce(() => void load());
 

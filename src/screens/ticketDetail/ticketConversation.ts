@@ -1,3 +1,4 @@
+import { AnswerOrder } from "../../components/answerOrder";
 import type { Ticket } from "../../models/ticket";
 import type { ApiClient } from "../../services/apiClient";
 import { ApiException } from "../../services/apiException";
@@ -59,12 +60,8 @@ export class TicketConversation {
   /** Bumped on every open and close: an answer to an earlier run finds it changed. */
   private run = 0;
   private open = false;
-  /** Requests started so far, loads and sends alike, in order. */
-  private started = 0;
-  /** Which of them gave the ticket on screen (0: none yet). */
-  private shownRequest = 0;
-  /** How many requests had started when that ticket came in. */
-  private startedWhenShown = 0;
+  /** Loads and sends alike, numbered as they start. */
+  private order = new AnswerOrder();
   /** The most replies any answer had, shown or not (-1: no answer yet). */
   private mostReplies = -1;
   /** The most of them from support. */
@@ -96,9 +93,7 @@ export class TicketConversation {
     if (this.open) return;
     this.open = true;
     this.run += 1;
-    this.started = 0;
-    this.shownRequest = 0;
-    this.startedWhenShown = 0;
+    this.order = new AnswerOrder();
     this.mostReplies = -1;
     this.mostSupportReplies = 0;
     this.current = { ticket: null, bubbles: [], loading: true, sending: false, error: null };
@@ -119,7 +114,7 @@ export class TicketConversation {
   async load(showProgress: boolean): Promise<void> {
     if (!this.open) return;
     const run = this.run;
-    const request = this.begin();
+    const request = this.order.ask();
     if (showProgress) this.update({ loading: true, error: null });
     try {
       const ticket = await this.deps.api.ticketDetail(this.deps.ticketId);
@@ -139,7 +134,7 @@ export class TicketConversation {
     const message = text.trim();
     if (!this.open || message === "" || this.current.sending) return { outcome: "skipped" };
     const run = this.run;
-    const request = this.begin();
+    const request = this.order.ask();
     this.update({ sending: true });
     try {
       const ticket = await this.deps.api.replyToTicket(this.deps.ticketId, message);
@@ -155,11 +150,6 @@ export class TicketConversation {
     }
   }
 
-  private begin(): number {
-    this.started += 1;
-    return this.started;
-  }
-
   private show(ticket: Ticket, request: number, ringForNewReplies: boolean): void {
     const count = ticket.replies.length;
     const fromSupport = ticket.replies.filter((reply) => reply.senderType === SUPPORT).length;
@@ -168,14 +158,10 @@ export class TicketConversation {
       (this.current.sending ? fromSupport > this.mostSupportReplies : count > this.mostReplies);
     this.mostReplies = Math.max(this.mostReplies, count);
     this.mostSupportReplies = Math.max(this.mostSupportReplies, fromSupport);
-    const shown = this.current.ticket;
-    if (shown !== null) {
-      const shownCount = shown.replies.length;
-      if (count < shownCount && request <= this.startedWhenShown) return;
-      if (count === shownCount && request < this.shownRequest) return;
-    }
-    this.shownRequest = request;
-    this.startedWhenShown = this.started;
+    const shownCount = this.current.ticket?.replies.length ?? -1;
+    // Replies only grow: more of them is always news; fewer is an older answer unless it was asked for since.
+    const rule = count > shownCount ? "lastToFinish" : count < shownCount ? "startedAfterApplied" : "neverBackwards";
+    if (!this.order.wins(request, rule)) return;
     this.update({ ticket, bubbles: bubblesOf(ticket, this.current.bubbles) });
     for (const listener of [...this.shownListeners]) listener();
     // The alert is a courtesy: a platform that cannot play it changes nothing.

@@ -1,9 +1,10 @@
 import { useNavigation } from "@react-navigation/native";
-import { memo, useCallback, useRef, useState } from "react";
+import { memo, useCallback, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from "react-native";
 import { ActivityIndicator, FAB, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { AnswerOrder } from "../../components/answerOrder";
 import { AppCard } from "../../components/AppCard";
 import { StatusChip } from "../../components/StatusChip";
 import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
@@ -51,37 +52,30 @@ export default function TicketsListScreen() {
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const [load, setLoad] = useState<TicketsLoad>({ state: "loading" });
-  // Only the latest load is shown; an earlier one that ends later is dropped.
-  const latestLoad = useRef(0);
+  const [loads] = useState(() => new AnswerOrder());
   // The form or one conversation: a second tap during the first one's opening opens nothing.
   const openOnce = useOpenOnce();
 
-  // Ends the load numbered `mine`, unless a later one was started meanwhile.
-  const loadTickets = useCallback(
-    async (mine: number) => {
-      let ended: TicketsLoad;
-      try {
-        ended = { state: "loaded", tickets: await api.tickets() };
-      } catch {
-        // Whatever went wrong, the customer can pull to try again.
-        ended = { state: "failed" };
-      }
-      if (isMounted() && mine === latestLoad.current) setLoad(ended);
-    },
-    [api, isMounted],
-  );
+  const loadTickets = useCallback(async () => {
+    const mine = loads.ask();
+    let ended: TicketsLoad;
+    try {
+      ended = { state: "loaded", tickets: await api.tickets() };
+    } catch {
+      // Whatever went wrong, the customer can pull to try again.
+      ended = { state: "failed" };
+    }
+    // Only the latest load is shown; an earlier one that ends later is dropped.
+    if (isMounted() && loads.wins(mine, "latestRequest")) setLoad(ended);
+  }, [api, isMounted, loads]);
 
   const refresh = async () => {
-    latestLoad.current += 1;
     setLoad({ state: "loading" });
-    await loadTickets(latestLoad.current);
+    await loadTickets();
   };
 
   // The first load, once even under Strict Mode; the screen opens in its in-flight state.
-  useStartOnce(() => {
-    latestLoad.current += 1;
-    void loadTickets(latestLoad.current);
-  });
+  useStartOnce(() => void loadTickets());
 
   const newTicket = () =>
     openOnce(async () => {

@@ -175,3 +175,25 @@ test("Sign Out lands on the login screen and forgets the token", async ({ app })
   await expect(app.getByRole("button", { name: "Sign Out" })).toHaveCount(0);
   expect(await app.evaluate(() => window.localStorage.getItem("auth_token"))).toBeNull();
 });
+
+test("a long e-mail address wraps within the account card", async ({ app, request }) => {
+  const email = "nadia.karim.accounts.department.for.billing@subdomain.example-company.test";
+  const registered = await request.post("/api/register", {
+    headers: { Accept: "application/json" },
+    data: { name: "Nadia Karim", phone: "01799999998", email, password: "first-pass", device_name: "android-app" },
+  });
+  expect(registered.status()).toBe(201);
+  await app.goto("/");
+  await signIn(app, email, "first-pass");
+  await profileButton(app).click();
+
+  const card = app.getByTestId("account-card");
+  const value = card.getByText(email, { exact: true });
+  await expect(value).toBeVisible();
+  const [cardBox, valueBox] = await Promise.all([card.boundingBox(), value.boundingBox()]);
+  if (cardBox === null || valueBox === null) throw new Error("the card or the address is not laid out");
+  // Inside the card's padding, on more than one line, and nothing cut off.
+  expect(valueBox.x + valueBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width - 16);
+  expect(valueBox.height).toBeGreaterThan(30);
+  expect(await value.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+});

@@ -189,12 +189,16 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   rowLabel: {
+    flexShrink: 0,
     color: palette.muted,
     fontSize: 13,
     lineHeight: 18,
   },
+  // A long e-mail address has no space to break at: without a floor of 0 the value would
+  // keep the address's width and run out of the card.
   rowValue: {
     flex: 1,
+    minWidth: 0,
     color: palette.ink,
     fontSize: 13,
     lineHeight: 18,

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from "@react-navigation/native";
+import { CommonActions, useNavigation, useRoute, type NavigationState } from "@react-navigation/native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { Pressable, Text, View } from "react-native";
@@ -6,10 +6,13 @@ import { Pressable, Text, View } from "react-native";
 import { useSession } from "../state/SessionScope";
 import { signedInSession } from "../testing/fakeSession";
 import { renderWithApp } from "../testing/renderWithApp";
-import { openForResult, usePageResult } from "./results";
+import { openForResult, usePageResult, useUnclaimedResults } from "./results";
 import type { RootNavigation, RootScreenProps } from "./routes";
 
 const settled: unknown[] = [];
+const late: unknown[] = [];
+// The stack as it was with the result page open, as the browser keeps it for Forward.
+let kept: NavigationState | undefined;
 
 function Button({ title, onPress }: { title: string; onPress: () => void }) {
   return (
@@ -27,10 +30,17 @@ function Opener() {
     settled.push(result);
     setShown(String(result));
   };
+  useUnclaimedResults({
+    QrScanner: (result) => {
+      late.push(result);
+      setShown(`late ${String(result)}`);
+    },
+  });
   return (
     <View>
       <Text>Result: {shown}</Text>
       <Button title="Open" onPress={() => void open()} />
+      <Button title="Forward" onPress={() => kept !== undefined && navigation.dispatch(CommonActions.reset(kept))} />
     </View>
   );
 }
@@ -46,12 +56,15 @@ function ResultPage() {
       <Button title="Give twice" onPress={() => (close("first"), close("second"))} />
       <Button title="Back" onPress={() => navigation.goBack()} />
       <Button title="Sign out" onPress={() => void session.logout()} />
+      <Button title="Keep" onPress={() => (kept = navigation.getState())} />
     </View>
   );
 }
 
 beforeEach(() => {
   settled.length = 0;
+  late.length = 0;
+  kept = undefined;
 });
 
 const cases = [
@@ -82,5 +95,28 @@ describe.each([
     expect(screen.queryByText("Give", { includeHiddenElements: true })).not.toBeOnTheScreen();
     if (press === "Sign out") expect(session.status).toBe("signedOut");
     else expect(screen.getByText(`Result: ${String(result)}`)).toBeOnTheScreen();
+  });
+});
+
+// The browser's Forward puts the page back with the key of a wait that ended when it was left.
+describe("a page put back after its opener stopped waiting", () => {
+  test.each([
+    ["its result", "Give", "AB12-CD34"],
+    ["undefined when it is left by back", "Back", undefined],
+  ] as const)("hands the opener %s once the opener is in view", async (_, press, result) => {
+    const { session } = signedInSession();
+    await renderWithApp(Opener, { session, pages: { QrScanner: ResultPage } });
+    fireEvent.press(screen.getByText("Open"));
+    fireEvent.press(await screen.findByText("Keep"));
+    fireEvent.press(screen.getByText("Back"));
+    await screen.findByText("Result: undefined");
+
+    fireEvent.press(screen.getByText("Forward"));
+    fireEvent.press(await screen.findByText(press));
+    await act(async () => {});
+
+    expect(settled).toEqual([undefined]);
+    expect(late).toEqual([result]);
+    expect(screen.getByText(`Result: late ${String(result)}`)).toBeOnTheScreen();
   });
 });

@@ -10,7 +10,7 @@ import { AppIconButton } from "../../components/AppIconButton";
 import { focusableByScript, usePageFocus } from "../../components/pageFocus";
 import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
 import { useOpenOnce } from "../../navigation/openOnce";
-import { openForResult } from "../../navigation/results";
+import { openForResult, useUnclaimedResults } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
 import { useSession } from "../../state/SessionScope";
@@ -94,22 +94,37 @@ export default function HomeScreen() {
   // The sheet goes with the last server; it must not come back by itself with the next list.
   if (picking && server === null) setPicking(false);
 
-  const guarded = async (action: () => Promise<void>) => {
+  // What the consent page was last opened for: agreeing on it after the browser's Forward put it back runs that.
+  const consentAskedFor = useRef<(() => Promise<void>) | null>(null);
+  const guarded = async (
+    action: () => Promise<void>,
+    askConsent = () => {
+      consentAskedFor.current = action;
+      return openForResult(navigation, "VpnDisclosure");
+    },
+  ) => {
     if (gateRunning.current || session.connecting) return;
     gateRunning.current = true;
     setGateOpen(true);
     try {
-      await withVpnDisclosure({
-        storage: services.consentStore(),
-        isOpen: isMounted,
-        askConsent: () => openForResult(navigation, "VpnDisclosure"),
-        action,
-      });
+      await withVpnDisclosure({ storage: services.consentStore(), isOpen: isMounted, askConsent, action });
     } finally {
       gateRunning.current = false;
       if (isMounted()) setGateOpen(false);
     }
   };
+
+  // Pages that the browser's Forward put back hand their results to nobody: they count on return.
+  useUnclaimedResults({
+    Notifications: () => void loadUnreadNotifications(),
+    VpnDisclosure: (agreed) => {
+      if (agreed !== true) return;
+      const asked = consentAskedFor.current;
+      const action = asked ?? (server !== null && !connected && !needsVoucher ? () => session.connect(server.id) : null);
+      // Agreed with nothing left to run: the agreement is stored all the same.
+      void guarded(action ?? (async () => {}), async () => true);
+    },
+  });
 
   const redeemVoucher = () => navigation.navigate("Voucher", { mode: "redeem" });
 

@@ -10,7 +10,7 @@ import { StatusChip } from "../../components/StatusChip";
 import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
 import type { Ticket } from "../../models/ticket";
 import { useOpenOnce } from "../../navigation/openOnce";
-import { openForResult } from "../../navigation/results";
+import { openForResult, useUnclaimedResults } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
 import { roboto } from "../../theme/fonts";
@@ -82,6 +82,13 @@ export default function TicketsListScreen() {
       const created = await openForResult(navigation, "Ticket");
       if (created === true && isMounted()) void refresh();
     });
+
+  // A form that the browser's Forward put back still creates its ticket: the list shows it on return.
+  useUnclaimedResults({
+    Ticket: (created) => {
+      if (created === true) void refresh();
+    },
+  });
 
   const openTicket = useCallback(
     // push, not navigate: navigate would hand an open conversation another ticket's id.

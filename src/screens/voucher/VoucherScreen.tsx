@@ -12,7 +12,7 @@ import { TextButton } from "../../components/TextButton";
 import { useIsMounted } from "../../components/useIsMounted";
 import { useRequest } from "../../components/useRequest";
 import { useOpenOnce } from "../../navigation/openOnce";
-import { openForResult } from "../../navigation/results";
+import { openForResult, useUnclaimedResults } from "../../navigation/results";
 import type { RootNavigation, RootStackParamList } from "../../navigation/routes";
 import { FIND_A_RESELLER_PATH, openWebPage } from "../../services/links";
 import { useServices } from "../../services/ServicesScope";
@@ -96,6 +96,12 @@ export default function VoucherScreen() {
       if (scanned === undefined || !isMounted()) return;
       setBoxes((current) => fillFromScannedCode(current, scanned));
     });
+  // A scanner that the browser's Forward put back hands its code to nobody: it fills the boxes on return.
+  useUnclaimedResults({
+    QrScanner: (scanned) => {
+      if (scanned !== undefined) setBoxes((current) => fillFromScannedCode(current, scanned));
+    },
+  });
 
   return (
     <FormPage topSpace={32}>

@@ -121,3 +121,64 @@ test("without the permission to install, only its message shows", async ({ app, 
   const downloads = (await dev.requests()).filter((r) => r.method === "GET" && r.path.startsWith("/downloads/"));
   expect(downloads).toEqual([]);
 });
+
+test.describe("the update dialogs are modal for the keyboard", () => {
+  /** Where the focus is: in the open dialog, and on which control. */
+  const focus = (app: Page) =>
+    app.evaluate(() => {
+      const active = document.activeElement;
+      const dialog = document.querySelector('[role="dialog"]');
+      // The text without the icon font's glyphs.
+      const name = (active?.textContent ?? "").replace(/[^\x20-\x7E]/g, "");
+      return { inDialog: dialog !== null && dialog.contains(active), name };
+    });
+
+  test("the offer: a dialog whose focus goes round its buttons, with the page behind inert; Escape is Later", async ({
+    app,
+    dev,
+  }) => {
+    await openHomeAs(app, demo);
+    await control(app, "Update available").click();
+    const offer = app.getByRole("dialog", { name: "Update available" });
+    await expect(offer).toBeVisible();
+    await expect(offer).toHaveAttribute("aria-modal", "true");
+
+    const names: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      await app.keyboard.press("Tab");
+      const now = await focus(app);
+      expect(now.inDialog).toBe(true);
+      names.push(now.name);
+    }
+    expect(names).toEqual(["Later", "Download", "Later", "Download"]);
+    await app.keyboard.press("Shift+Tab");
+    expect(await focus(app)).toEqual({ inDialog: true, name: "Later" });
+    // Nothing behind takes a click either.
+    expect(await app.getByRole("button", { name: /^Notifications/ }).evaluate((bell) => bell.closest("[inert]") !== null)).toBe(true);
+
+    await app.keyboard.press("Escape");
+    await expect(offer).toHaveCount(0);
+    await expect(app.getByText("Downloading update")).toHaveCount(0);
+    expect(await attempts(app)).toEqual([]);
+    await expect(app.getByRole("button", { name: /^Notifications/ })).toBeEnabled();
+    expect((await dev.requests()).some((r) => r.path.startsWith("/downloads/"))).toBe(false);
+  });
+
+  test("the progress: Tab and Enter reach nothing behind it, Escape does not close it", async ({ app, dev }) => {
+    await dev.publishBuild({ version_name: "1.2.0", version_code: 5, download_ms: 4_000 });
+    await openHomeAs(app, demo);
+    await control(app, "Update available").click();
+    await app.getByRole("button", { name: "Download" }).click();
+    const progress = app.getByRole("dialog", { name: "Downloading update" });
+    await expect(progress).toBeVisible();
+    await expect(progress).toHaveAttribute("aria-modal", "true");
+
+    for (const key of ["Tab", "Tab", "Tab", "Enter", "Shift+Tab", "Enter", "Escape"]) await app.keyboard.press(key);
+    expect((await focus(app)).inDialog).toBe(true);
+    await expect(progress).toBeVisible();
+    await expect(app).not.toHaveURL(/\/notifications$/);
+
+    await expect(progress).toHaveCount(0, { timeout: 15_000 });
+    await expect(app).not.toHaveURL(/\/notifications$/);
+  });
+});

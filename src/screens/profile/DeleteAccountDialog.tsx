@@ -4,12 +4,15 @@ import { Dialog, Portal, Text } from "react-native-paper";
 
 import { AppButton } from "../../components/AppButton";
 import { DialogTitle, dialogFrame } from "../../components/DialogTitle";
+import { ModalFrame } from "../../components/ModalFrame";
 import { PasswordField } from "../../components/PasswordField";
 import { TextButton } from "../../components/TextButton";
 import { useRequest } from "../../components/useRequest";
 import { palette } from "../../theme/palette";
 
 export const DELETE_FAILED_TEXT = "Could not delete the account.";
+const TITLE = "Delete account permanently?";
+const DIALOG_ID = "delete-account";
 
 export interface DeleteAccountDialogProps {
   /**
@@ -24,7 +27,7 @@ export interface DeleteAccountDialogProps {
 
 /**
  * Asks for the password before deleting the account. Mounted only while open,
- * so the typed password goes with it; a tap outside does not close it.
+ * so the typed password goes with it; a tap outside (or Escape in the browser) does not close it.
  */
 export function DeleteAccountDialog({ deleteAccount, onCancel, onDeleted }: DeleteAccountDialogProps) {
   const [password, setPassword] = useState("");
@@ -46,36 +49,45 @@ export function DeleteAccountDialog({ deleteAccount, onCancel, onDeleted }: Dele
 
   return (
     <Portal>
-      <Dialog visible dismissable={false} dismissableBackButton onDismiss={onCancel} style={styles.dialog}>
-        <DialogTitle>Delete account permanently?</DialogTitle>
-        <Dialog.Content>
-          <Text style={styles.body}>
-            Your profile, VPN keys, support tickets, screenshots, and login sessions will be permanently deleted. This
-            cannot be undone.
-          </Text>
-          <PasswordField
-            label="Password"
-            revealable={false}
-            value={password}
-            onChangeText={setPassword}
-            errorText={error}
-            disabled={busy}
-            autoComplete="current-password"
-            textContentType="password"
-            returnKeyType="done"
-            style={styles.field}
-          />
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <TextButton label="Cancel" onPress={onCancel} disabled={busy} color={palette.muted} />
-          <AppButton
-            label="Delete Permanently"
-            tone="danger"
-            busy={busy}
-            onPress={() => void submit()}
-            style={styles.delete}
-          />
-        </Dialog.Actions>
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={onCancel}
+        style={styles.dialog}
+        testID={DIALOG_ID}
+      >
+        <ModalFrame label={TITLE} dialogTestID={DIALOG_ID}>
+          <DialogTitle>{TITLE}</DialogTitle>
+          <Dialog.Content>
+            <Text style={styles.body}>
+              Your profile, VPN keys, support tickets, screenshots, and login sessions will be permanently deleted. This
+              cannot be undone.
+            </Text>
+            <PasswordField
+              label="Password"
+              revealable={false}
+              value={password}
+              onChangeText={setPassword}
+              errorText={error}
+              disabled={busy}
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="done"
+              style={styles.field}
+            />
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <TextButton label="Cancel" onPress={onCancel} disabled={busy} color={palette.muted} />
+            <AppButton
+              label="Delete Permanently"
+              tone="danger"
+              busy={busy}
+              onPress={() => void submit()}
+              style={styles.delete}
+            />
+          </Dialog.Actions>
+        </ModalFrame>
       </Dialog>
     </Portal>
   );

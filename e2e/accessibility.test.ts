@@ -266,3 +266,27 @@ test("the ticked server is the selected option of the list", async ({ app }) => 
   await app.getByRole("button", { name: "Tokyo 1, Tokyo, Japan" }).click();
   await expect(list.getByRole("option", { selected: true })).toHaveAccessibleName("Tokyo 1, Tokyo, Japan");
 });
+
+test("a page's heading shows a focus ring only when the keyboard brought it there", async ({ app }) => {
+  const ring = () => app.evaluate(() => getComputedStyle(document.activeElement ?? document.body).outlineStyle);
+  await app.goto("/");
+  const brand = app.getByRole("heading", { name: "Nimbrel" });
+  await expect(brand).toBeFocused();
+  expect(await ring()).toBe("none");
+
+  // Signed in, a cold load opens on the home page's brand.
+  await signIn(app, demo.login, demo.password);
+  await expect(brand).toBeFocused();
+  await app.reload();
+  await expect(brand).toBeFocused();
+  expect(await ring()).toBe("none");
+
+  // A pointer opens the profile: no ring; the keyboard brings the home page back: a ring.
+  await app.getByRole("button", { name: "Profile", exact: true }).click();
+  await expect(app.getByRole("heading", { name: "Profile" })).toBeFocused();
+  expect(await ring()).toBe("none");
+  await app.getByRole("link", { name: "Nimbrel, back" }).focus();
+  await app.keyboard.press("Enter");
+  await expect(brand).toBeFocused();
+  expect(await ring()).not.toBe("none");
+});

@@ -9,14 +9,32 @@ import { AccessibilityInfo, Platform, type HostInstance } from "react-native";
  */
 export const focusableByScript: object = Platform.OS === "web" ? { tabIndex: -1 } : {};
 
+// Whether the last input in the browser was a key rather than a pointer or touch; none yet (a cold
+// load) counts as a pointer. The browser rings every focus moved by script before any input.
+let keyboardLast = false;
+if (Platform.OS === "web" && typeof document !== "undefined") {
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      if (!event.metaKey && !event.ctrlKey && !event.altKey) keyboardLast = true;
+    },
+    true,
+  );
+  document.addEventListener("pointerdown", () => (keyboardLast = false), true);
+}
+
 /**
  * Puts the screen reader's focus on the element; in the browser the
- * keyboard's focus goes there too (the element takes `tabIndex={-1}`).
+ * keyboard's focus goes there too (the element takes `tabIndex={-1}`), with
+ * a focus ring only when the keyboard brought it there.
  */
 export function moveFocusTo(target: HostInstance | null): void {
   if (target === null) return;
-  if (Platform.OS === "web") (target as unknown as HTMLElement).focus({ preventScroll: true });
-  else AccessibilityInfo.sendAccessibilityEvent(target, "focus");
+  if (Platform.OS === "web") {
+    const element = target as unknown as HTMLElement;
+    element.style.outline = keyboardLast ? "" : "none";
+    element.focus({ preventScroll: true });
+  } else AccessibilityInfo.sendAccessibilityEvent(target, "focus");
 }
 
 /**

@@ -158,6 +158,8 @@ test.describe("the update dialogs are modal for the keyboard", () => {
 
     await app.keyboard.press("Escape");
     await expect(offer).toHaveCount(0);
+    // The focus is back where it was.
+    await expect(control(app, "Update available")).toBeFocused();
     await expect(app.getByText("Downloading update")).toHaveCount(0);
     expect(await attempts(app)).toEqual([]);
     await expect(app.getByRole("button", { name: /^Notifications/ })).toBeEnabled();

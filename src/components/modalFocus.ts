@@ -3,6 +3,15 @@
 /** The dialogs holding the focus, the top one last: only it takes keys. */
 const holding: HTMLElement[] = [];
 
+// The last element focused, kept when the browser drops the focus from it (a control that turns
+// disabled as it opens a dialog), so that closing the dialog can give it back.
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== "undefined") {
+  document.addEventListener("focusin", (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  });
+}
+
 function tabStops(dialog: HTMLElement): HTMLElement[] {
   return Array.from(dialog.querySelectorAll<HTMLElement>("[tabindex], a[href], button, input, textarea, select")).filter(
     (element) =>
@@ -37,7 +46,8 @@ function inertOutside(modal: HTMLElement): () => void {
  * undo gives the focus back to where it was before, if that is still there.
  */
 export function holdFocus(dialog: HTMLElement, modal: HTMLElement, onEscape: () => void): () => void {
-  const before = document.activeElement;
+  const active = document.activeElement;
+  const before = active instanceof HTMLElement && active !== document.body ? active : lastFocused;
   const undoInert = inertOutside(modal);
   holding.push(dialog);
   if (!dialog.contains(document.activeElement)) dialog.focus({ preventScroll: true });
@@ -66,6 +76,6 @@ export function holdFocus(dialog: HTMLElement, modal: HTMLElement, onEscape: () 
     holding.splice(holding.indexOf(dialog), 1);
     undoInert();
     const focusLeft = document.activeElement === null || document.activeElement === document.body || dialog.contains(document.activeElement);
-    if (focusLeft && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    if (focusLeft && before !== null && before.isConnected && !dialog.contains(before)) before.focus({ preventScroll: true });
   };
 }

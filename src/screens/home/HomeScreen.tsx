@@ -119,10 +119,12 @@ export default function HomeScreen() {
     Notifications: () => void loadUnreadNotifications(),
     VpnDisclosure: (agreed) => {
       if (agreed !== true) return;
-      const asked = consentAskedFor.current;
-      const action = asked ?? (server !== null && !connected && !needsVoucher ? () => session.connect(server.id) : null);
-      // Agreed with nothing left to run: the agreement is stored all the same.
-      void guarded(action ?? (async () => {}), async () => true);
+      // With no connection to start now (one is up, or the plan needs a voucher), the agreement is stored all the same.
+      const action =
+        server !== null && !connected && !needsVoucher
+          ? (consentAskedFor.current ?? (() => session.connect(server.id)))
+          : async () => {};
+      void guarded(action, async () => true);
     },
   });
 

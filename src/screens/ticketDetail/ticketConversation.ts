@@ -159,7 +159,7 @@ export class TicketConversation {
     this.mostReplies = Math.max(this.mostReplies, count);
     this.mostSupportReplies = Math.max(this.mostSupportReplies, fromSupport);
     const shownCount = this.current.ticket?.replies.length ?? -1;
-    // Replies only grow: more of them is always news; fewer is an older answer unless it was asked for since.
+    // Replies only grow: more of them always stands; fewer is an older answer unless it was asked for since.
     const rule = count > shownCount ? "lastToFinish" : count < shownCount ? "startedAfterApplied" : "neverBackwards";
     if (!this.order.wins(request, rule)) return;
     this.update({ ticket, bubbles: bubblesOf(ticket, this.current.bubbles) });

@@ -127,3 +127,23 @@ test("a support reply shows within 10 s with one sound; a reply is sent; after l
   await app.waitForTimeout(1_500);
   expect(await ticketLoads(dev, ticketId)).toBe(0);
 });
+
+test("a reload answered while a reply is sent brings that reply without a sound", async ({ app, dev }) => {
+  await app.clock.install();
+  await openSupport(app);
+  await app.getByRole("button", { name: new RegExp(`^${SEEDED}`) }).click();
+  await expect(app.getByRole("heading", { name: SEEDED })).toBeVisible();
+  const ticketId = Number(/\/support\/ticket\/(\d+)$/.exec(app.url())?.[1]);
+
+  // The service stores the reply at once; its answer to the send leaves 3 s later.
+  await dev.fault({ method: "POST", path: "/api/tickets/:id/replies", delayAfterMs: 3_000, times: 1 });
+  await app.getByPlaceholder("Type a message...").fill("Still dropping here.");
+  await app.getByRole("button", { name: "Send", exact: true }).click();
+  await expect.poll(async () => (await dev.requests()).some((r) => r.path === `/api/tickets/${ticketId}/replies`)).toBe(true);
+  await nextReload(app, ticketId);
+  await expect(app.getByTestId("conversation").getByText("Still dropping here.", { exact: true })).toBeVisible();
+
+  await expect(app.getByRole("button", { name: "Send", exact: true })).not.toHaveAttribute("aria-busy", "true");
+  await expect(app.getByPlaceholder("Type a message...")).toHaveValue("");
+  expect(await alertPlays(app)).toBe(0);
+});

@@ -5,9 +5,10 @@
 // Run: `npm run bench:json -- [source folder]`; the folder (default ./src) lets
 // the same figures be taken of another version of the reader. HERMES names a
 // `hermes` binary (for example the one of the npm package hermes-engine-cli).
+import { transformFileAsync } from "@babel/core";
 import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
@@ -39,6 +40,9 @@ async function onHermes(hermes: string): Promise<void> {
       outfile: out,
       logLevel: "error",
     });
+    // Older Hermes builds have no class syntax; the app's own build lowers it too.
+    const lowered = await transformFileAsync(out, { babelrc: false, configFile: false, plugins: ["@babel/plugin-transform-classes"] });
+    writeFileSync(out, lowered?.code ?? "");
     process.stdout.write(execFileSync(hermes, ["-O", out], { encoding: "utf8", maxBuffer: 1 << 20 }));
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -22,7 +22,7 @@ function serverList(count: number): string {
     max_users: 100,
     active_peers_count: i % 100,
   }));
-  return JSON.stringify({ servers });
+  return JSON.stringify({ data: servers });
 }
 
 function ticketWithReplies(count: number): string {
@@ -31,7 +31,7 @@ function ticketWithReplies(count: number): string {
     id: i + 1,
     sender_type: i % 2 === 0 ? "admin" : "customer",
     sender_name: i % 2 === 0 ? "Support Team" : "Demo Customer",
-    message: `${sentence.repeat(11)}(${i + 1})\n“Grüße”`,
+    message: `${sentence.repeat(12)}(${i + 1})\n“Grüße”`,
     created_at: "2026-12-20T18:00:00.000000Z",
   }));
   return JSON.stringify({
@@ -65,8 +65,20 @@ export function jsonCases(): JsonCase[] {
   ];
 }
 
+/** The text's length in UTF-8, as it comes over the network. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // A surrogate pair is 4 bytes: 2 for each half.
+    bytes += c < 0x80 ? 1 : c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 2 : 3;
+  }
+  return bytes;
+}
+
 export interface JsonTiming {
   readonly name: string;
+  /** UTF-8 bytes. */
   readonly bytes: number;
   /** Milliseconds per parse, median of the rounds. */
   readonly readerMs: number;
@@ -103,7 +115,7 @@ export function timeJson(parse: (text: string) => unknown, now: () => number, ma
       reader.push(batch(parse, reps));
       native.push(batch(JSON.parse, reps));
     }
-    return { name, bytes: text.length, readerMs: median(reader), nativeMs: median(native) };
+    return { name, bytes: utf8Length(text), readerMs: median(reader), nativeMs: median(native) };
   });
 }
 

@@ -6,7 +6,7 @@ export type JsonObject = Readonly<Record<string, unknown>>;
 // JSON.parse cannot serve: it turns 1.0 into an integer and puts integer-like
 // member names ("0") first. The parser below keeps both facts on the side, and
 // only for the containers that need them, so that an ordinary answer costs
-// about what JSON.parse costs.
+// about twice what JSON.parse costs on V8.
 const MAX_DEPTH = 256;
 
 /** Member names in the order of the text; kept only for objects with a name that starts with a digit. */

@@ -18,7 +18,7 @@ const SHAPES: readonly { name: string; body: (n: number) => string }[] = [
 function timeSplit(split: (text: string) => unknown, text: string): number {
   split(text);
   const runs: number[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
     const start = performance.now();
     split(text);
     runs.push(performance.now() - start);
@@ -31,6 +31,8 @@ async function main(): Promise<void> {
   const { findLinks } = (await import(modulePath)) as { findLinks: (text: string) => unknown };
   const n = Number(process.env.LINKS_N ?? 10_000);
   console.log(`finder: ${path.relative(process.cwd(), modulePath)}; n = ${n}`);
+  // Every shape once first, so that the engine has compiled the finder before the first figure.
+  for (const shape of SHAPES) findLinks(shape.body(n));
   for (const shape of SHAPES) {
     const small = timeSplit(findLinks, shape.body(n));
     const large = timeSplit(findLinks, shape.body(8 * n));

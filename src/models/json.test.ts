@@ -61,6 +61,9 @@ describe("parseJson grammar", () => {
     ["truncated literal", "tru"],
     ["capitalised literal", "True"],
     ["number beyond the double range", "1e400"],
+    ["a raw line feed in a long text", `"${"a".repeat(40)}\n"`],
+    ["an unknown escape in a long text", `"${"a".repeat(40)}\\x"`],
+    ["an unclosed long text ending in an escaped quote", `["${"a".repeat(40)}\\"]`],
   ])("rejects %s", (_name, text) => {
     expect(isMalformed(failure(() => parseJson(text)))).toBe(true);
   });
@@ -72,6 +75,10 @@ describe("parseJson grammar", () => {
     ["a lone escaped surrogate, as JSON allows", '"\\ud800"', "\ud800"],
     ["white space around everything", ' \t\r\n[ 1 , { "a" : [ ] } ] ', [1, { a: [] }]],
     ["numbers", "[0,-0,1.5e3,2E-2,-7]", [0, 0, 1500, 0.02, -7]],
+    ["a long text with escaped quotes and backslashes", `"${"a".repeat(40)}\\"\\\\\\"b"`, `${"a".repeat(40)}"\\"b`],
+    ["a long text ending in an escaped backslash", `["${"a".repeat(40)}\\\\"]`, [`${"a".repeat(40)}\\`]],
+    ["a name with an escaped backslash, then one with an escape", '{"a\\\\b":1,"a\\b":2}', { "a\\b": 1, "a\b": 2 }],
+    ["names alike in their first letters", '{"status":1,"stat":2,"st\\u0061tus":3,"s":4,"stat":5}', { status: 3, stat: 5, s: 4 }],
   ])("reads %s", (_name, text, expected) => {
     expect(parseJson(text)).toEqual(expected);
   });
@@ -103,9 +110,17 @@ describe("parseJson grammar", () => {
   const indent = fc.string({ unit: fc.constantFrom(" ", "\t", "\n", "\r"), maxLength: 3 });
   const reformatted = fc.tuple(fc.jsonValue({ stringUnit: "binary" }), indent).map(([value, gap]) => JSON.stringify(value, null, gap));
 
+  // Long texts with near misses of escapes, and objects whose names repeat or share their first letters.
+  const longText = fc
+    .array(fc.constantFrom("a", "é", "\\", '"', '\\"', "\\\\", "\\u00e9", "\\x", "\n", "\u0001"), { minLength: 20, maxLength: 60 })
+    .map((pieces) => `"${pieces.join("")}"`);
+  const alikeNames = fc
+    .array(fc.tuple(fc.constantFrom('"st"', '"status"', '"stat"', '"s\\u0074atus"', '"0"', '"01"', '"__proto__"'), fc.json()), { maxLength: 8 })
+    .map((members) => `{${members.map(([name, value]) => `${name}:${value}`).join(",")}}`);
+
   test("agrees with JSON.parse on what is JSON and what it means", () => {
     fc.assert(
-      fc.property(fc.oneof(tokenSoup, reformatted, fc.json(), fc.string({ unit: "binary" })), (text) => {
+      fc.property(fc.oneof(tokenSoup, reformatted, fc.json(), fc.string({ unit: "binary" }), longText, alikeNames), (text) => {
         // Numbers beyond the double range are ours to reject (JSON.parse makes them Infinity).
         fc.pre(!/e[+-]?\d{3}/i.test(text));
         let expected: string;

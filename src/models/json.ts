@@ -4,9 +4,12 @@ import { RequestError } from "./requestError";
 export type JsonObject = Readonly<Record<string, unknown>>;
 
 // JSON.parse cannot serve: it turns 1.0 into an integer and puts integer-like
-// member names ("0") first. The parser below keeps both facts on the side.
+// member names ("0") first. The parser below keeps both facts on the side, and
+// only for the containers that need them, so that an ordinary answer costs
+// about twice what JSON.parse costs on V8.
 const MAX_DEPTH = 256;
 
+/** Member names in the order of the text; kept only for objects with a name that starts with a digit. */
 const memberOrder = new WeakMap<object, readonly string[]>();
 /** Per container, the members or indices whose number was not written as a safe integer. */
 const notIntegers = new WeakMap<object, ReadonlySet<string>>();
@@ -19,7 +22,8 @@ function malformed(message: string): RequestError {
 
 /**
  * Parses JSON text (RFC 8259, nothing more) into plain values; objects have no
- * prototype. Any fault gives RequestError "malformed".
+ * prototype, and objects and lists are frozen. Any fault gives RequestError
+ * "malformed".
  */
 export function parseJson(text: string): unknown {
   return new Parser(text).parse();
@@ -27,6 +31,7 @@ export function parseJson(text: string): unknown {
 
 /** The object's member names in the order of the text (duplicates at their first place). */
 export function memberNames(object: object): readonly string[] {
+  // Without a name that looks like an index, the engine's own order is the text's.
   return memberOrder.get(object) ?? Object.keys(object);
 }
 
@@ -61,234 +66,273 @@ const BACKSLASH = 0x5c;
 const CLOSE_BRACKET = 0x5d;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
 
-const ESCAPES: Readonly<Record<string, string>> = {
-  '"': '"',
-  "\\": "\\",
-  "/": "/",
-  b: "\b",
-  f: "\f",
-  n: "\n",
-  r: "\r",
-  t: "\t",
-};
-
-const isDigit = (c: number): boolean => c >= ZERO && c <= NINE;
-
-interface Frame {
-  readonly closer: number;
-  /** Next member's name; objects only. */
-  key: string;
-  add(value: unknown, real: boolean): void;
-  finish(): object;
+/**
+ * Whether the engine may order this name before the others: a name that
+ * starts with a digit (array indices, and a few more, which costs nothing).
+ */
+function mayBeIndex(name: string): boolean {
+  const first = name.charCodeAt(0);
+  return first >= ZERO && first <= NINE;
 }
 
-function objectFrame(): Frame {
-  const target = Object.create(null) as Record<string, unknown>;
-  const names: string[] = [];
-  const reals = new Set<string>();
-  return {
-    closer: CLOSE_BRACE,
-    key: "",
-    add(value, real) {
-      if (!hasOwn(target, this.key)) names.push(this.key);
-      // defineProperty so that a member named "__proto__" stays a plain member.
-      Object.defineProperty(target, this.key, { value, enumerable: true, writable: true, configurable: true });
-      if (real) reals.add(this.key);
-      else reals.delete(this.key);
-    },
-    finish() {
-      memberOrder.set(target, Object.freeze(names));
-      if (reals.size > 0) notIntegers.set(target, reals);
-      return Object.freeze(target);
-    },
-  };
+/** Texts up to this long are read by hand; longer ones cost less natively. */
+const SHORT_TEXT = 24;
+
+// Slots of the member-name cache: answers repeat the same few names thousands of times.
+const NAME_CACHE_SIZE = 256;
+
+/** Whether `name` stands in `text` at `at` (a loop: startsWith is slower on short names). */
+function sameAt(text: string, at: number, name: string): boolean {
+  for (let i = 0; i < name.length; i++) if (text.charCodeAt(at + i) !== name.charCodeAt(i)) return false;
+  return true;
 }
 
-function arrayFrame(): Frame {
-  const target: unknown[] = [];
-  const reals = new Set<string>();
-  return {
-    closer: CLOSE_BRACKET,
-    key: "",
-    add(value, real) {
-      if (real) reals.add(String(target.length));
-      target.push(value);
-    },
-    finish() {
-      if (reals.size > 0) notIntegers.set(target, reals);
-      return Object.freeze(target);
-    },
-  };
-}
-
+// Recursive descent: depth is capped at MAX_DEPTH, far below any engine's stack.
 class Parser {
   private at = 0;
   /** Set by `number()`: the last number was written with a fraction or exponent, or is out of the safe range. */
   private real = false;
+  private readonly names: (string | undefined)[] = new Array<string | undefined>(NAME_CACHE_SIZE);
 
   constructor(private readonly text: string) {}
 
-  // Iterative, with an explicit stack, so deep nesting cannot overflow the call stack.
   parse(): unknown {
-    const stack: Frame[] = [];
-    for (;;) {
-      this.skipWhitespace();
-      let value: unknown;
-      const c = this.text.charCodeAt(this.at);
-      if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-        if (stack.length >= MAX_DEPTH) throw malformed("JSON nested too deeply");
-        this.at++;
-        const frame = c === OPEN_BRACE ? objectFrame() : arrayFrame();
-        this.skipWhitespace();
-        if (this.text.charCodeAt(this.at) === frame.closer) {
-          this.at++;
-          value = frame.finish();
-        } else {
-          stack.push(frame);
-          if (frame.closer === CLOSE_BRACE) this.memberName(frame);
-          continue;
-        }
-      } else {
-        value = this.scalar();
-      }
-
-      // Hand the finished value to its container, closing containers as they end.
-      for (;;) {
-        const frame = stack[stack.length - 1];
-        if (frame === undefined) {
-          this.skipWhitespace();
-          if (this.at !== this.text.length) throw this.unexpected();
-          return value;
-        }
-        frame.add(value, this.real);
-        this.real = false;
-        this.skipWhitespace();
-        const next = this.text.charCodeAt(this.at);
-        if (next === COMMA) {
-          this.at++;
-          if (frame.closer === CLOSE_BRACE) {
-            this.skipWhitespace();
-            this.memberName(frame);
-          }
-          break;
-        }
-        if (next !== frame.closer) throw this.unexpected();
-        this.at++;
-        stack.pop();
-        value = frame.finish();
-      }
-    }
-  }
-
-  private memberName(frame: Frame): void {
-    if (this.text.charCodeAt(this.at) !== QUOTE) throw this.unexpected();
-    frame.key = this.string();
     this.skipWhitespace();
-    if (this.text.charCodeAt(this.at) !== COLON) throw this.unexpected();
-    this.at++;
+    const value = this.value(0);
+    this.skipWhitespace();
+    if (this.at !== this.text.length) throw this.unexpected();
+    return value;
   }
 
-  private scalar(): unknown {
+  private value(depth: number): unknown {
     const c = this.text.charCodeAt(this.at);
     if (c === QUOTE) return this.string();
-    if (c === MINUS || isDigit(c)) return this.number();
-    for (const [word, value] of LITERALS) {
-      if (this.text.startsWith(word, this.at)) {
-        this.at += word.length;
-        return value;
+    if (c === OPEN_BRACE) return this.object(depth + 1);
+    if (c === OPEN_BRACKET) return this.array(depth + 1);
+    if (c === MINUS || (c >= ZERO && c <= NINE)) return this.number();
+    return this.literal();
+  }
+
+  private object(depth: number): object {
+    if (depth > MAX_DEPTH) throw malformed("JSON nested too deeply");
+    const text = this.text;
+    // Cut from its prototype before any member is added: engines then keep the
+    // object's fast layout (Object.create(null) gives a slow dictionary), and a
+    // member named "__proto__" is a plain member.
+    const target: Record<string, unknown> = {};
+    Object.setPrototypeOf(target, null);
+    let names: string[] | null = null;
+    let reals: Set<string> | null = null;
+    this.at++;
+    this.skipWhitespace();
+    if (text.charCodeAt(this.at) !== CLOSE_BRACE) {
+      for (;;) {
+        if (text.charCodeAt(this.at) !== QUOTE) throw this.unexpected();
+        const key = this.memberName();
+        this.skipWhitespace();
+        if (text.charCodeAt(this.at) !== COLON) throw this.unexpected();
+        this.at++;
+        this.skipWhitespace();
+        const value = this.value(depth);
+        const real = this.real;
+        this.real = false;
+        if (names === null && mayBeIndex(key)) names = Object.keys(target);
+        if (names !== null && !hasOwn(target, key)) names.push(key);
+        target[key] = value;
+        if (real) (reals ??= new Set()).add(key);
+        else reals?.delete(key);
+        this.skipWhitespace();
+        const next = text.charCodeAt(this.at);
+        if (next === COMMA) {
+          this.at++;
+          this.skipWhitespace();
+          continue;
+        }
+        if (next !== CLOSE_BRACE) throw this.unexpected();
+        break;
       }
     }
-    throw this.unexpected();
+    this.at++;
+    if (names !== null) memberOrder.set(target, Object.freeze(names));
+    if (reals !== null && reals.size > 0) notIntegers.set(target, reals);
+    return Object.freeze(target);
+  }
+
+  private array(depth: number): object {
+    if (depth > MAX_DEPTH) throw malformed("JSON nested too deeply");
+    const text = this.text;
+    const target: unknown[] = [];
+    let reals: Set<string> | null = null;
+    this.at++;
+    this.skipWhitespace();
+    if (text.charCodeAt(this.at) !== CLOSE_BRACKET) {
+      for (;;) {
+        const value = this.value(depth);
+        if (this.real) {
+          (reals ??= new Set()).add(String(target.length));
+          this.real = false;
+        }
+        target.push(value);
+        this.skipWhitespace();
+        const next = text.charCodeAt(this.at);
+        if (next === COMMA) {
+          this.at++;
+          this.skipWhitespace();
+          continue;
+        }
+        if (next !== CLOSE_BRACKET) throw this.unexpected();
+        break;
+      }
+    }
+    this.at++;
+    if (reals !== null) notIntegers.set(target, reals);
+    return Object.freeze(target);
+  }
+
+  /**
+   * A member name. Answers repeat the same few names thousands of times, so a
+   * name seen before (by its first two characters) is taken from a small cache
+   * instead of being copied again; only names without escapes are cached.
+   */
+  private memberName(): string {
+    const text = this.text;
+    const start = this.at + 1;
+    const slot = (text.charCodeAt(start) * 31 + text.charCodeAt(start + 1)) & (NAME_CACHE_SIZE - 1);
+    const cached = this.names[slot];
+    if (cached !== undefined && text.charCodeAt(start + cached.length) === QUOTE && sameAt(text, start, cached)) {
+      this.at = start + cached.length + 1;
+      return cached;
+    }
+    const name = this.string();
+    if (this.at - start - 1 === name.length) this.names[slot] = name;
+    return name;
   }
 
   private string(): string {
     const text = this.text;
-    let i = this.at + 1;
-    let start = i;
-    let out = "";
-    for (;;) {
+    const start = this.at + 1;
+    // Short plain texts by hand; the rest (long, or with escapes) natively.
+    const shortEnd = start + SHORT_TEXT;
+    for (let i = start; i < shortEnd; i++) {
       const c = text.charCodeAt(i);
       if (c === QUOTE) {
         this.at = i + 1;
-        return out + text.slice(start, i);
+        return text.slice(start, i);
       }
-      if (c === BACKSLASH) {
-        out += text.slice(start, i);
-        const escape = text.charAt(i + 1);
-        if (escape === "u") {
-          const hex = text.slice(i + 2, i + 6);
-          if (!/^[0-9A-Fa-f]{4}$/.test(hex)) throw this.unexpected(i);
-          out += String.fromCharCode(parseInt(hex, 16));
-          i += 6;
-        } else {
-          const replacement = ESCAPES[escape];
-          if (replacement === undefined) throw this.unexpected(i);
-          out += replacement;
-          i += 2;
-        }
-        start = i;
-        continue;
-      }
-      // Also the end of the text (NaN).
-      if (!(c >= SPACE)) throw this.unexpected(i);
-      i++;
+      if (c === BACKSLASH || !(c >= SPACE)) break;
     }
+    return this.nativeString(start);
+  }
+
+  /**
+   * The text literal opening at `start - 1`, up to its first quote without an
+   * escaping backslash, read by JSON.parse: the engine's own scan checks the
+   * escapes and control characters and decodes, at a fraction of the cost of
+   * doing it here.
+   */
+  private nativeString(start: number): string {
+    const text = this.text;
+    let end = start;
+    for (;;) {
+      end = text.indexOf('"', end);
+      if (end < 0) throw malformed("JSON text ends early");
+      let backslashes = 0;
+      while (text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes++;
+      if (backslashes % 2 === 0) break;
+      end++;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text.slice(start - 1, end + 1));
+    } catch {
+      throw malformed(`Invalid JSON text at offset ${start - 1}`);
+    }
+    this.at = end + 1;
+    return value as string;
   }
 
   private number(): number {
     const text = this.text;
     const start = this.at;
     let i = start;
-    if (text.charCodeAt(i) === MINUS) i++;
-    if (text.charCodeAt(i) === ZERO) {
-      i++;
+    const negative = text.charCodeAt(i) === MINUS;
+    if (negative) i++;
+    let c = text.charCodeAt(i);
+    // Up to 15 digits an integer is exact in a double, so it is summed here without a copy.
+    let whole = 0;
+    const digitsFrom = i;
+    if (c === ZERO) {
+      c = text.charCodeAt(++i);
     } else {
-      if (!isDigit(text.charCodeAt(i))) throw this.unexpected(i);
-      while (isDigit(text.charCodeAt(i))) i++;
+      if (!(c >= ZERO && c <= NINE)) throw this.unexpected(i);
+      do {
+        whole = whole * 10 + (c - ZERO);
+        c = text.charCodeAt(++i);
+      } while (c >= ZERO && c <= NINE);
     }
+    const digits = i - digitsFrom;
     let real = false;
-    if (text.charCodeAt(i) === DOT) {
-      i++;
-      if (!isDigit(text.charCodeAt(i))) throw this.unexpected(i);
-      while (isDigit(text.charCodeAt(i))) i++;
+    if (c === DOT) {
+      c = text.charCodeAt(++i);
+      if (!(c >= ZERO && c <= NINE)) throw this.unexpected(i);
+      do c = text.charCodeAt(++i);
+      while (c >= ZERO && c <= NINE);
       real = true;
     }
-    const e = text.charCodeAt(i);
-    if (e === 0x65 || e === 0x45) {
-      i++;
-      const sign = text.charCodeAt(i);
-      if (sign === PLUS || sign === MINUS) i++;
-      if (!isDigit(text.charCodeAt(i))) throw this.unexpected(i);
-      while (isDigit(text.charCodeAt(i))) i++;
+    if (c === LOWER_E || c === UPPER_E) {
+      c = text.charCodeAt(++i);
+      if (c === PLUS || c === MINUS) c = text.charCodeAt(++i);
+      if (!(c >= ZERO && c <= NINE)) throw this.unexpected(i);
+      do c = text.charCodeAt(++i);
+      while (c >= ZERO && c <= NINE);
       real = true;
+    }
+    this.at = i;
+    if (!real && digits <= 15) {
+      this.real = false;
+      // An integer has no sign of zero.
+      return negative && whole !== 0 ? -whole : whole;
     }
     const value = Number(text.slice(start, i));
     if (!Number.isFinite(value)) throw malformed(`JSON number out of range at offset ${start}`);
-    this.at = i;
     this.real = real || !Number.isSafeInteger(value);
-    // An integer has no sign of zero.
     return value === 0 && !this.real ? 0 : value;
   }
 
-  private skipWhitespace(): void {
-    for (;;) {
-      const c = this.text.charCodeAt(this.at);
-      if (c !== SPACE && c !== TAB && c !== LF && c !== CR) return;
-      this.at++;
+  private literal(): boolean | null {
+    const text = this.text;
+    if (text.startsWith("true", this.at)) {
+      this.at += 4;
+      return true;
     }
+    if (text.startsWith("false", this.at)) {
+      this.at += 5;
+      return false;
+    }
+    if (text.startsWith("null", this.at)) {
+      this.at += 4;
+      return null;
+    }
+    throw this.unexpected();
+  }
+
+  private skipWhitespace(): void {
+    const text = this.text;
+    let i = this.at;
+    let c = text.charCodeAt(i);
+    // Most answers are compact: one comparison for the usual case.
+    if (c > SPACE) return;
+    while (c === SPACE || c === LF || c === CR || c === TAB) c = text.charCodeAt(++i);
+    this.at = i;
   }
 
   private unexpected(at: number = this.at): RequestError {
     return at >= this.text.length ? malformed("JSON text ends early") : malformed(`Invalid JSON at offset ${at}`);
   }
 }
-
-const LITERALS: readonly (readonly [string, unknown])[] = [
-  ["true", true],
-  ["false", false],
-  ["null", null],
-];
 
 // Readers of record members. "Required" members must be present, not null and
 // of the type; "optional" ones may be absent or null but not of another type.

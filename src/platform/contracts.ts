@@ -38,6 +38,8 @@ export interface TransportRequest {
   body?: string | FormData;
   /** Aborts the request and the reading of its answer. */
   signal?: AbortSignal;
+  /** "error": a redirect fails the request instead of being followed. */
+  redirect?: "error" | "manual" | "follow";
 }
 
 /** The part of a stream reader we use: the body chunk by chunk, and a way to stop it. */

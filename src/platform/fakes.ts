@@ -131,6 +131,12 @@ export interface FakeAnswer {
   endless?: { chunkBytes: number; everyMs: number };
   /** false: the answer offers no body stream, only arrayBuffer(), as on a platform that cannot stream. */
   streams?: boolean;
+  /**
+   * With a redirect status, where the answer points. As fetch does, the
+   * transport then fails ("error"), hands the answer back ("manual") or
+   * follows it with the next answer, sending a 307 or 308's body again.
+   */
+  location?: string;
 }
 
 export interface RecordedRequest extends Omit<TransportRequest, "signal"> {
@@ -180,6 +186,14 @@ export class FakeTransport {
     const answer = (this.answers.length > 1 ? this.answers.shift() : this.answers[0]) ?? {};
     await delay(answer.headDelayMs);
     if (answer.failure !== undefined) throw answer.failure;
+    if (answer.location !== undefined && [301, 302, 303, 307, 308].includes(answer.status ?? 200)) {
+      if (init.redirect === "error") throw new TypeError("Redirect refused");
+      if (init.redirect !== "manual") {
+        const again = answer.status === 307 || answer.status === 308;
+        const { body, ...rest } = init;
+        return this.fetch(answer.location, { ...rest, ...(again && body !== undefined ? { body } : {}), method: again ? init.method : "GET", signal });
+      }
+    }
     const headers = new Map<string, string>();
     const contentType = answer.contentType === undefined ? "application/json" : answer.contentType;
     if (contentType !== null) headers.set("content-type", contentType);

@@ -20,6 +20,7 @@ const AUTH_HEADERS = { ...JSON_HEADERS, Authorization: `Bearer ${TOKEN}` };
 const CUSTOMER_ANSWER = `{"customer":${jsonText(CUSTOMER)}}`;
 const SIGN_IN_ANSWER = `{"token":"new-token","customer":${jsonText(CUSTOMER)}}`;
 const TICKET_ANSWER = `{"ticket":${jsonText(TICKET)}}`;
+const A_TICKET = { category: "other", subject: "s", priority: "low", description: "d" };
 
 interface Setup {
   token?: string | null;
@@ -110,7 +111,7 @@ describe("requests", () => {
     expect(transport.requests).toHaveLength(1);
     const { url, ...request } = transport.lastRequest;
     expect(url).toBe(BASE + path);
-    expect(request).toEqual({ method, headers: withToken ? AUTH_HEADERS : JSON_HEADERS, ...(body === undefined ? {} : { body }) });
+    expect(request).toEqual({ method, headers: withToken ? AUTH_HEADERS : JSON_HEADERS, redirect: "error", ...(body === undefined ? {} : { body }) });
   });
 
   test.each<[string, string | null | Error]>([
@@ -272,14 +273,10 @@ describe("time limits", () => {
     ["a body that is not complete in 20 s", (api) => api.servers(), { headDelayMs: 10_000, bodyDelayMs: 10_001, body: '{"data":[]}' }, 20_000, "timeout"],
     ["account deletion answered after 25 s", (api) => api.deleteAccount("pw"), { headDelayMs: 25_000 }, 25_000, "done"],
     ["account deletion not answered in 30 s", (api) => api.deleteAccount("pw"), { headDelayMs: 30_001 }, 30_000, "timeout"],
-    ["a ticket whose head is not there in 30 s", (api) => api.createTicket("other", "s", "low", "d"), { headDelayMs: 30_001, body: TICKET_ANSWER }, 30_000, "timeout"],
-    [
-      "a ticket whose body takes a minute after its head",
-      (api) => api.createTicket("other", "s", "low", "d"),
-      { headDelayMs: 29_000, bodyDelayMs: 60_000, body: TICKET_ANSWER },
-      89_000,
-      "done",
-    ],
+    ["a ticket whose head is not there in 30 s", (api) => api.createTicket(A_TICKET), { headDelayMs: 30_001, body: TICKET_ANSWER }, 30_000, "timeout"],
+    ["a ticket whose head and body come within 30 s", (api) => api.createTicket(A_TICKET), { headDelayMs: 20_000, bodyDelayMs: 9_999, body: TICKET_ANSWER }, 29_999, "done"],
+    // The limit covers the body too, so a stalled answer cannot hang the form.
+    ["a ticket whose body stalls after its head", (api) => api.createTicket(A_TICKET), { headDelayMs: 1_000, bodyDelayMs: 60_000, body: TICKET_ANSWER }, 30_000, "timeout"],
   ])("%s", async (_name, operation, answer, ms, expected) => {
     const { api, transport } = setup({ answers: [answer] });
     expect(await settle(operation(api), ms)).toBe(expected);
@@ -323,6 +320,34 @@ describe("time limits", () => {
   });
 });
 
+describe("redirects", () => {
+  const ELSEWHERE = "https://elsewhere.example.test/collect";
+
+  test.each<[string, Operation]>([
+    ["sign-in, with the password", (api) => api.login("ana@example.test", PASSWORD)],
+    ["account deletion, with the password", (api) => api.deleteAccount(PASSWORD)],
+    ["a ticket, with its screenshot", (api) => api.createTicket({ ...A_TICKET, screenshot: { uri: "file:///shot.png" } })],
+    ["a call without a body", (api) => api.me()],
+  ])("%s: a 307 or 308 is refused, the request not sent again", async (_name, operation) => {
+    for (const status of [307, 308]) {
+      const { api, transport, files } = setup({ answers: [{ status, location: ELSEWHERE }, { body: SIGN_IN_ANSWER }] });
+      files.files.set("file:///shot.png", Uint8Array.from([1, 2]));
+      expectRequestError(await failureOf(operation(api)), "network");
+      expect(transport.requests.map((request) => request.url)).not.toContain(ELSEWHERE);
+    }
+  });
+
+  test("a redirect that the platform hands back is a failure to reach the service, its body not read", async () => {
+    const transport = new FakeTransport({ status: 302, location: ELSEWHERE, body: '{"customer":{}}' });
+    const store = new MemorySecureStore();
+    // A platform that does not refuse redirects itself.
+    const manual: Transport = (url, init) => transport.fetch(url, { ...init, redirect: "manual" });
+    const api = new ApiClient(new AuthStorage(store), { transport: manual, apiBase: BASE });
+    expectRequestError(await failureOf(api.me()), "network");
+    expect([transport.requests.length, transport.lastExchange.chunksRead]).toEqual([1, 0]);
+  });
+});
+
 describe("answers too large to read", () => {
   const CHUNK = 64 * 1024;
   const endless = { chunkBytes: CHUNK, everyMs: 0 };
@@ -354,7 +379,7 @@ describe("answers too large to read", () => {
     ["a body past the cap without Content-Length", (api) => api.servers(), { endless }, upToTheCap],
     ["an inflated body past the cap whose Content-Length counts the compressed bytes", (api) => api.servers(), { contentLength: "4096", endless }, upToTheCap],
     ["a whole body past the cap, without a stream", (api) => api.servers(), { streams: false, body: new Uint8Array(MAX_ANSWER_BYTES + 1) }, 1],
-    ["a ticket answer past the cap, whose body has no time limit", (api) => api.createTicket("other", "s", "low", "d"), { endless }, upToTheCap],
+    ["a ticket answer past the cap", (api) => api.createTicket(A_TICKET), { endless }, upToTheCap],
   ])("%s fails as malformed and stops the request", async (_name, operation, answer, maxChunksRead) => {
     const { api, transport } = setup({ answers: [answer] });
     expectRequestError(await failureOf(operation(api)), "malformed");
@@ -435,7 +460,7 @@ describe("ticket creation", () => {
   test("sends the fields in order and the screenshot as a file part", async () => {
     const { api, transport, files } = setup({ answers: [{ status: 201, body: TICKET_ANSWER }] });
     files.files.set(SHOT, Uint8Array.from([0x89, 0x50, 0x4e, 0x47]));
-    await expect(api.createTicket("connection", "Cannot connect", "high", "It stops.", { uri: SHOT })).resolves.toBeInstanceOf(Ticket);
+    await expect(api.createTicket({ category: "connection", subject: "Cannot connect", priority: "high", description: "It stops.", screenshot: { uri: SHOT } })).resolves.toBeInstanceOf(Ticket);
     const { url, method, headers, body } = transport.lastRequest;
     expect([url, method, headers]).toEqual([`${BASE}/tickets`, "POST", { Accept: "application/json", Authorization: `Bearer ${TOKEN}` }]);
     expect(await parts(body)).toEqual([
@@ -449,7 +474,7 @@ describe("ticket creation", () => {
 
   test("an empty description and no screenshot send neither", async () => {
     const { api, transport } = setup({ token: null, answers: [{ body: TICKET_ANSWER }] });
-    await api.createTicket("billing", "Refund", "low", "", null);
+    await api.createTicket({ category: "billing", subject: "Refund", priority: "low", description: "", screenshot: null });
     expect(transport.lastRequest.headers).toEqual({ Accept: "application/json" });
     expect(await parts(transport.lastRequest.body)).toEqual([
       ["category", "billing"],
@@ -468,18 +493,18 @@ describe("ticket creation", () => {
   ])("the file at %s (named %s) is sent as %s", async (uri, given, name) => {
     const { api, transport, files } = setup({ answers: [{ body: TICKET_ANSWER }] });
     files.files.set(uri, Uint8Array.from([1]));
-    await api.createTicket("other", "s", "low", "", given === undefined ? { uri } : { uri, name: given });
+    await api.createTicket({ ...A_TICKET, description: "", screenshot: given === undefined ? { uri } : { uri, name: given } });
     expect((await parts(transport.lastRequest.body)).at(-1)).toEqual(["screenshot", { name, type: "application/octet-stream", bytes: [1] }]);
   });
 
   test("a screenshot that cannot be read fails before anything is sent", async () => {
     const { api, transport } = setup();
-    expectRequestError(await failureOf(api.createTicket("other", "s", "low", "d", { uri: "file:///gone.png" })), "network");
+    expectRequestError(await failureOf(api.createTicket({ ...A_TICKET, screenshot: { uri: "file:///gone.png" } })), "network");
     expect(transport.requests).toHaveLength(0);
   });
 
   test("a refused ticket gives the service's text", async () => {
     const { api } = setup({ answers: [{ status: 422, body: '{"errors":{"subject":["The subject field is required."]}}' }] });
-    await expect(api.createTicket("other", "", "low", "")).rejects.toMatchObject({ message: "The subject field is required.", statusCode: 422 });
+    await expect(api.createTicket({ ...A_TICKET, subject: "", description: "" })).rejects.toMatchObject({ message: "The subject field is required.", statusCode: 422 });
   });
 });

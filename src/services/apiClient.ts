@@ -52,12 +52,27 @@ export interface NotificationsResult {
 /** A picked image on the device. */
 export type Screenshot = Readonly<PickedImage>;
 
+/** What opens a ticket; named, so that the texts cannot be swapped unnoticed. */
+export interface NewTicket {
+  /** The category key chosen on the form. */
+  readonly category: string;
+  readonly subject: string;
+  /** The priority value chosen on the form. */
+  readonly priority: string;
+  /** May be empty; an empty one is not sent. */
+  readonly description: string;
+  readonly screenshot?: Screenshot | null;
+}
+
 const DEVICE_NAME = "android-app";
 
 const TIME_LIMIT_MS = 20_000;
 const ACCOUNT_DELETION_LIMIT_MS = 30_000;
-/** For ticket creation the limit covers the answer's head only; a screenshot upload may be slow. */
-const TICKET_CREATION_HEAD_LIMIT_MS = 30_000;
+/** Covers the upload and the whole answer: a stalled answer body must not hang the form. */
+const TICKET_CREATION_LIMIT_MS = 30_000;
+
+/** Statuses a platform follows as redirects; the client follows none. */
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 /**
  * The largest answer body read, counted after the platform has inflated it.
@@ -80,7 +95,9 @@ interface Call {
 /**
  * The client of the service's HTTP JSON API. Every call reads the token stored
  * at that moment; nothing is retried or cached. A request is aborted when its
- * time limit passes or its answer grows past MAX_ANSWER_BYTES.
+ * time limit passes or its answer grows past MAX_ANSWER_BYTES. Redirects are
+ * refused: following a 307 or 308 would send the body (a password, a
+ * screenshot) again, to wherever the answer points.
  */
 export class ApiClient {
   readonly storage: AuthStorage;
@@ -227,13 +244,7 @@ export class ApiClient {
   }
 
   /** Opens a ticket as a multipart form; an empty description is left out. */
-  async createTicket(
-    category: string,
-    subject: string,
-    priority: string,
-    description: string,
-    screenshot?: Screenshot | null,
-  ): Promise<Ticket> {
+  async createTicket({ category, subject, priority, description, screenshot }: NewTicket): Promise<Ticket> {
     const url = this.url("/tickets");
     // The client sets the multipart content type with its boundary.
     const { "Content-Type": _json, ...headers } = await this.headers({ withAuth: true });
@@ -248,13 +259,7 @@ export class ApiClient {
       form.append("screenshot", this.filePart(file.bytes, file.name, "application/octet-stream"), file.name);
     }
 
-    const exchange = new AbortController();
-    const response = await within(
-      TICKET_CREATION_HEAD_LIMIT_MS,
-      this.send(url, { method: "POST", headers, body: form, signal: exchange.signal }),
-      () => exchange.abort(),
-    );
-    const json = this.decoded(await readAnswer(response, exchange));
+    const json = await this.exchange(url, { method: "POST", headers, body: form }, TICKET_CREATION_LIMIT_MS);
     return Ticket.fromJson(requiredObject(json, "ticket"));
   }
 
@@ -281,11 +286,16 @@ export class ApiClient {
   private async call(method: Method, path: string, call: Call): Promise<JsonObject> {
     const url = this.url(path);
     const headers = await this.headers({ withAuth: call.withAuth });
+    const init: Omit<TransportRequest, "signal" | "redirect"> =
+      call.body === undefined ? { method, headers } : { method, headers, body: JSON.stringify(call.body) };
+    return this.exchange(url, init, call.limitMs ?? TIME_LIMIT_MS);
+  }
+
+  /** Sends the request and reads its whole answer, head and body, within `limitMs`; then decodes it. */
+  private async exchange(url: string, init: Omit<TransportRequest, "signal" | "redirect">, limitMs: number): Promise<JsonObject> {
     const exchange = new AbortController();
-    const init: TransportRequest = { method, headers, signal: exchange.signal };
-    if (call.body !== undefined) init.body = JSON.stringify(call.body);
-    const whole = this.send(url, init).then((response) => readAnswer(response, exchange));
-    return this.decoded(await within(call.limitMs ?? TIME_LIMIT_MS, whole, () => exchange.abort()));
+    const whole = this.send(url, { ...init, redirect: "error", signal: exchange.signal }).then((response) => readAnswer(response, exchange));
+    return this.decoded(await within(limitMs, whole, () => exchange.abort()));
   }
 
   /** Whatever the decoder throws beside its own errors (a RangeError, a TypeError) is an unreadable answer too. */
@@ -336,6 +346,11 @@ async function readAnswer(response: TransportResponse, exchange: AbortController
   try {
     const contentType = response.headers.get("content-type");
     const stream = response.body ?? null;
+    // A platform that hands a redirect back instead of refusing it.
+    if (REDIRECT_STATUSES.has(response.status)) {
+      if (stream !== null) stopReading(stream.getReader());
+      throw new RequestError("network", "The service answered with a redirect");
+    }
     if ((contentLength(response.headers.get("content-length")) ?? 0) > MAX_ANSWER_BYTES) {
       if (stream !== null) stopReading(stream.getReader());
       throw tooLarge();

@@ -23,7 +23,12 @@ describe("isNewerBuild compares build numbers only", () => {
 describe("openDownloadPage", () => {
   test.each([
     ["https://vpn.test/downloads/Nimbrel-2.0.0.apk", ["https://vpn.test/downloads/Nimbrel-2.0.0.apk"]],
-    ["http://vpn.test/x.apk", ["http://vpn.test/x.apk"]],
+    ["http://vpn.test/x.apk", []],
+    ["http://127.0.0.1:8080/downloads/x.apk", ["http://127.0.0.1:8080/downloads/x.apk"]],
+    ["HTTP://LocalHost:8080/x.apk", ["http://localhost:8080/x.apk"]],
+    ["http://[::1]/x.apk", ["http://[::1]/x.apk"]],
+    ["http://127.0.0.1.vpn.test/x.apk", []],
+    ["http://localhost@vpn.test/x.apk", []],
     ["javascript:alert(1)", []],
     ["intent://scan/#Intent;scheme=zxing;end", []],
     ["not a url", []],

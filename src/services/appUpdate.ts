@@ -1,6 +1,6 @@
 import type { AppUpdateInfo } from "../models/appUpdateInfo";
 import type { PackageInfo, UrlOpener } from "../platform/contracts";
-import { decimalInteger } from "./apkInstaller";
+import { decimalInteger, isDownloadableUrl } from "./apkInstaller";
 import type { ApiClient } from "./apiClient";
 
 /**
@@ -26,8 +26,10 @@ export async function findNewerBuild(
 
 /**
  * Opens a build's download address outside the app, so the package can be
- * fetched there. Only web addresses are opened: the address comes from the
- * service, and another scheme could start anything on the device.
+ * fetched there. The address comes from the service, so it follows the
+ * in-app download's rule: HTTPS, or plain HTTP to this device only. Another
+ * scheme could start anything on the device, and a package over plain HTTP
+ * from elsewhere could be swapped on the way.
  */
 export async function openDownloadPage(downloadUrl: string, opener: UrlOpener): Promise<void> {
   let url: URL;
@@ -36,7 +38,7 @@ export async function openDownloadPage(downloadUrl: string, opener: UrlOpener): 
   } catch {
     return;
   }
-  if (url.protocol !== "https:" && url.protocol !== "http:") return;
+  if (!isDownloadableUrl(url.href)) return;
   try {
     await opener.open(url.href);
   } catch {

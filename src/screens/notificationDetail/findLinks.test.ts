@@ -1,4 +1,6 @@
-import { findLinks, parseLinkTarget, type TextPart } from "./findLinks";
+import * as fc from "fast-check";
+
+import { findLinks, linkMatches, parseLinkTarget, type TextPart } from "./findLinks";
 
 /** A link part: what it shows and what it opens. */
 const link = (text: string, target: string): TextPart => ({ text, target });
@@ -35,11 +37,39 @@ describe("findLinks", () => {
     ["a one-letter last label is no address", "me@host.x", [plain("me@host.x")]],
     ["a last label with a digit is no address", "me@host.c0m", [plain("me@host.c0m")]],
     ["no domain dot, no address", "me@localhost", [plain("me@localhost")]],
+    ["a dot before a hyphen does not end the domain", "me@a.test.-b.test", [link("me@a.test.-b.test", "mailto:me@a.test.-b.test")]],
     ["an address ends before a comma", "a@b.test, c@d.test", [link("a@b.test", "mailto:a@b.test"), plain(", "), link("c@d.test", "mailto:c@d.test")]],
     ["an address inside a web address belongs to it", "https://a.test/?to=me@b.test", [link("a.test/?to=me@b.test", "https://a.test/?to=me@b.test")]],
     ["beyond ASCII around links", "Grüße: www.a.test — ok", [plain("Grüße: "), link("www.a.test", "http://www.a.test"), plain(" — ok")]],
   ])("%s", (_, text, parts) => {
     expect(findLinks(text)).toEqual(parts);
+  });
+});
+
+describe("linkMatches", () => {
+  // The link rules as one regular expression: exact, but quadratic on long words.
+  const WEB = String.raw`(?:https?:\/\/|www\.)\S*`;
+  const EMAIL = String.raw`(?:mailto:)?[A-Za-z0-9._%+-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,}(?![A-Za-z0-9-]|\.[A-Za-z0-9])`;
+  const RULES = new RegExp(`(${WEB})|(${EMAIL})`, "gi");
+  const byRules = (text: string) => [...text.matchAll(RULES)].map((m) => ({ index: m.index, text: m[0], web: m[1] !== undefined }));
+
+  // Texts built from the pieces the rules look at, so that near misses are common.
+  const pieces = fc.constantFrom("a", "B", "z9", "-", ".", "_", "%", "+", "@", "mailto:", "MailTo:", "www.", "http://", "https://", "HTTPS://", "ht", ":", "/", " ", "\n", "\u00a0", "é", ",");
+  // And texts mostly of short words, dots and at signs, where the domain's rules decide.
+  const addressPieces = fc.oneof(
+    { arbitrary: fc.string({ unit: fc.constantFrom("a", "B", "c"), minLength: 1, maxLength: 3 }), weight: 6 },
+    { arbitrary: fc.constantFrom(".", "@", ".-"), weight: 4 },
+    { arbitrary: fc.constantFrom("-", "_", "%", "+", "7", " ", ",", "mailto:"), weight: 2 },
+  );
+  const texts = fc.oneof(fc.array(pieces, { maxLength: 30 }), fc.array(addressPieces, { maxLength: 24 })).map((chosen) => chosen.join(""));
+
+  test("finds what the rules as a regular expression find", () => {
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect([...linkMatches(text)]).toEqual(byRules(text));
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
 

@@ -88,7 +88,7 @@ export default function TicketScreen() {
     const sent = { category, subject: subject.trim(), priority, description: description.trim(), screenshot };
     await run(
       // A client of its own for this one submission.
-      () => services.apiClient().createTicket(sent.category, sent.subject, sent.priority, sent.description, sent.screenshot),
+      () => services.apiClient().createTicket(sent),
       () => {
         snack(SUBMITTED_TEXT);
         close(true);

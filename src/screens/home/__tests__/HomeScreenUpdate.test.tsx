@@ -280,7 +280,7 @@ describe("the download", () => {
     expect(home.opener.opened).toEqual(opened ? [DOWNLOAD_URL] : []);
   });
 
-  test("an address that is not https is not downloaded in the app; the download page opens instead", async () => {
+  test("a plain http address elsewhere is neither downloaded in the app nor opened outside it", async () => {
     const url = "http://vpn.test/downloads/Nimbrel-2.0.0.apk";
     const home = await openHome({ build: { download_url: url } });
     await checkLoudly(home);
@@ -288,7 +288,7 @@ describe("the download", () => {
     await settle();
     expect(home.platform.requests).toEqual([]);
     expect(screen.getByText(DOWNLOAD_FAILED)).toBeOnTheScreen();
-    expect(home.opener.opened).toEqual([url]);
+    expect(home.opener.opened).toEqual([]);
   });
 
   test("closed by the back action, the download goes on and its failure is still reported", async () => {

@@ -41,12 +41,15 @@ ${DEBUG_CLEARTEXT_HOSTS.map((host) => `    <domain includeSubdomains="false">${h
 `;
 
 // The template's debug manifests ask for the overlay permission and allow
-// clear text everywhere; these replace them. The removal also covers the
-// permission that React Native's own debug manifest brings.
+// clear text everywhere; these replace them. The removals also cover the
+// permissions that React Native's own debug manifest brings: the overlay, and
+// the local network, which the bundler reached through adb reverse (loopback)
+// does not need.
 const debugManifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android"
     xmlns:tools="http://schemas.android.com/tools">
 
     <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove" />
+    <uses-permission android:name="android.permission.ACCESS_LOCAL_NETWORK" tools:node="remove" />
 
     <application tools:ignore="GoogleAppIndexingWarning" />
 </manifest>

@@ -18,9 +18,9 @@ async function openSheet(page: Page): Promise<{ ms: number; rows: number }> {
     document.addEventListener("pointerdown", () => (marks.tap = performance.now()), { capture: true, once: true });
     const observer = new MutationObserver(() => {
       const sheet = document.querySelector('[aria-label="Choose a Server"]');
-      if (sheet?.querySelector('[aria-label="Test Server 1"]') == null) return;
+      if (sheet?.querySelector('[aria-label^="Test Server 1,"]') == null) return;
       observer.disconnect();
-      marks.rows = sheet.querySelectorAll('[role="button"][aria-selected]').length;
+      marks.rows = sheet.querySelectorAll('[role="option"]').length;
       // Drawn: the frame after the one in which the rows arrived.
       requestAnimationFrame(() => requestAnimationFrame(() => (marks.shown = performance.now())));
     });

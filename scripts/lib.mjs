@@ -8,6 +8,13 @@ import { writeWebIcons } from "./web-icons.mjs";
 
 export const root = new URL("..", import.meta.url).pathname;
 
+// The project brings its own Node 22 (the `node` devDependency), which npm run
+// puts first on the PATH of every script and of what the scripts start.
+if (Number(process.versions.node.split(".")[0]) < 22) {
+  console.error(`These scripts need Node 22, found ${process.version}: start them through npm (npm start, npm test, npm run …).`);
+  process.exit(1);
+}
+
 // The Expo CLI must not contact Expo's servers.
 export const expoEnv = { ...process.env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: process.env.CI ?? "1" };
 

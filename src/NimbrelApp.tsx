@@ -1,5 +1,5 @@
 import { StatusBar } from "expo-status-bar";
-import { StrictMode, useMemo, useState } from "react";
+import { StrictMode, useMemo, useState, type ComponentType } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -11,6 +11,9 @@ import type { SessionProvider } from "./state/SessionProvider";
 import { SessionScope } from "./state/SessionScope";
 import { buildAppTheme } from "./theme/buildAppTheme";
 import { declareFontFaces } from "./theme/fontFaces";
+
+// expo-status-bar 58 types its browser StatusBar (which draws nothing) without props.
+const AppStatusBar: ComponentType<{ style: "dark" }> = StatusBar;
 
 type Props = {
   createSession?: () => SessionProvider;
@@ -38,7 +41,7 @@ function AppRoot({ createSession, session, services }: Props) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <StatusBar style="dark" />
+        <AppStatusBar style="dark" />
         <ServicesScope replace={services}>
           <SessionScope create={createSession} started={session}>
             <SnackHost>

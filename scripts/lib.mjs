@@ -3,7 +3,8 @@ import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
-import { preloadFirstScreenFonts } from "./web-html.mjs";
+import { writeWebFonts } from "./web-fonts.mjs";
+import { declareWebFonts } from "./web-html.mjs";
 import { writeWebIcons } from "./web-icons.mjs";
 
 export const root = new URL("..", import.meta.url).pathname;
@@ -57,8 +58,9 @@ export const webBundlerEnv = JSON.parse(readFileSync(join(root, "scripts", "web-
 export const webIconsDir = join(root, ".expo", "web-icons");
 
 /**
- * The browser app: icons cut to those used, the login screen's fonts
- * preloaded, then the compressed copies the local service sends.
+ * The browser app: icons cut to those used, Roboto as Latin WOFF2 cuts (the
+ * rest of each face behind a unicode-range) declared in index.html with the
+ * login screen's preloaded, then the compressed copies the local service sends.
  */
 export async function buildWeb(outDir = "dist/web") {
   const icons = await writeWebIcons(root, webIconsDir);
@@ -66,7 +68,7 @@ export async function buildWeb(outDir = "dist/web") {
   await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
     env: { ...expoEnv, ...webBundlerEnv, NIMBREL_WEB_ICONS: webIconsDir },
   });
-  preloadFirstScreenFonts(outDir);
+  declareWebFonts(outDir, await writeWebFonts(outDir));
   await run("npx", ["tsx", "dev-service/precompress.ts", outDir]);
 }
 

@@ -2,7 +2,8 @@
 // stack and versions (Expo, React Navigation's native stack, Paper with its
 // default theme; two trivial screens), both built in this run, compressed and
 // served by the local service the same way, and exported with the same
-// bundler settings (tree shaking and graph optimisation). Each run is a fresh browser
+// bundler and Babel settings (tree shaking and graph optimisation, Paper's
+// imports from their own modules). Each run is a fresh browser
 // context (empty cache), runs alternate between the two, and the figure is
 // the time from navigation to the first frame that shows the first screen
 // ready to use: the login form for the app, the first screen for the bare app.
@@ -20,9 +21,9 @@ import webBundlerEnv from "./web-bundler.json";
 
 const RUNS = Number(process.argv[2] ?? 9);
 const root = path.resolve(__dirname, "..");
-const expoCli = path.join(root, "node_modules", "expo", "bin", "cli");
+export const expoCli = path.join(root, "node_modules", "expo", "bin", "cli");
 
-function runNode(args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
+export function runNode(args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd,
@@ -38,7 +39,7 @@ const versionOf = (name: string): string =>
   (JSON.parse(readFileSync(path.join(root, "node_modules", name, "package.json"), "utf8")) as { version: string }).version;
 
 /** A bare Expo app on this repo's node_modules: two trivial Paper screens on a native stack. */
-function writeBareApp(dir: string): void {
+export function writeBareApp(dir: string): void {
   symlinkSync(path.join(root, "node_modules"), path.join(dir, "node_modules"), "dir");
   const deps = ["expo", "react", "react-dom", "react-native", "react-native-web", "@react-navigation/native", "@react-navigation/native-stack", "expo-status-bar", "react-native-paper", "react-native-safe-area-context"];
   const files: Record<string, string> = {
@@ -52,7 +53,8 @@ function writeBareApp(dir: string): void {
     "app.json": JSON.stringify({
       expo: { name: "bare", slug: "bare", platforms: ["web"], web: { bundler: "metro", output: "single" } },
     }),
-    "babel.config.js": `module.exports = (api) => { api.cache(true); return { presets: ["babel-preset-expo"] }; };\n`,
+    // The app's own Babel settings, Paper's imports from their modules included.
+    "babel.config.js": `module.exports = require(${JSON.stringify(path.join(root, "babel.config.js"))});\n`,
     "index.js": `import { registerRootComponent } from "expo";\nimport App from "./App";\nregisterRootComponent(App);\n`,
     "App.js": `import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
@@ -101,7 +103,7 @@ export default function App() {
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
 }
 
-interface Target {
+export interface Target {
   name: string;
   service: RunningService;
   /** Text that is on the page once its first screen can be used. */
@@ -114,7 +116,7 @@ interface Sample {
   kilobytes: number;
 }
 
-async function coldStart(browser: Browser, target: Target): Promise<Sample> {
+export async function coldStart(browser: Browser, target: Target): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   const page = await context.newPage();
   // Polled once per frame: the time is when a frame first finds it on the page.
@@ -214,7 +216,9 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -80,3 +80,45 @@ describe("the favicon", () => {
     expect(svg).toContain(`fill="${palette.accent}"`);
   });
 });
+
+describe("Paper's imports in the browser bundle", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const plugin = require("./babel-paper-imports.js") as { exportMap(): Map<string, { source: string; imported: string }> };
+  const transform = (code: string): string =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require("@babel/core") as typeof import("@babel/core")).transformSync(code, {
+      babelrc: false,
+      configFile: false,
+      filename: "page.tsx",
+      plugins: [require.resolve("./babel-paper-imports.js"), ["@babel/plugin-syntax-typescript", { isTSX: true }]],
+    })?.code ?? "";
+
+  it("come from each component's own module, types dropped and unknown names left to the index", () => {
+    const out = transform(`import { Button, Text as Label, Avatar, MD3LightTheme, type MD3Theme, NoSuchThing } from "react-native-paper";`);
+    expect(out.split("\n")).toEqual([
+      'import Button from "react-native-paper/lib/module/components/Button/Button";',
+      'import Label from "react-native-paper/lib/module/components/Typography/Text";',
+      'import * as Avatar from "react-native-paper/lib/module/components/Avatar/Avatar";',
+      'import { MD3LightTheme } from "react-native-paper/lib/module/styles/themes/v3/LightTheme";',
+      'import { NoSuchThing } from "react-native-paper";',
+    ]);
+    for (const { source } of plugin.exportMap().values()) {
+      expect(() => require.resolve(source)).not.toThrow();
+    }
+  });
+
+  it("leave nothing of the app's own to Paper's index, which would bring every component back", () => {
+    const names = plugin.exportMap();
+    const missing = new Set<string>();
+    for (const file of sourceFiles(path.join(root, "src"))) {
+      const code = readFileSync(file, "utf8");
+      for (const [, list] of code.matchAll(/import \{([^}]*)\} from "react-native-paper"/g)) {
+        for (const part of (list ?? "").split(",").map((p) => p.trim()).filter(Boolean)) {
+          const name = part.split(/\s+as\s+/)[0] ?? "";
+          if (!name.startsWith("type ") && !names.has(name)) missing.add(`${name} in ${path.relative(root, file)}`);
+        }
+      }
+    }
+    expect([...missing]).toEqual([]);
+  });
+});

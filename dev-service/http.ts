@@ -34,7 +34,7 @@ export function rawBody(c: AppContext): Bytes {
   return c.get("rawBody") ?? new Uint8Array();
 }
 
-const isJsonType = (type: string) => /^application\/json\s*(;|$)/i.test(type);
+export const isJsonType = (type: string | undefined) => /^application\/json\s*(;|$)/i.test(type ?? "");
 const isMultipartType = (type: string) => /^multipart\/form-data\s*;/i.test(type);
 
 /**

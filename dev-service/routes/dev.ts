@@ -3,7 +3,7 @@
 // other web page could have made: no foreign Origin, and a JSON body.
 import { Hono } from "hono";
 import type { ServiceContext } from "../context";
-import { HttpError, idParam, isRecord, notFound, type AppContext, type AppEnv } from "../http";
+import { HttpError, idParam, isJsonType, isRecord, notFound, type AppContext, type AppEnv } from "../http";
 import {
   buildJson,
   customerJson,
@@ -23,8 +23,6 @@ import { generateKeyPair } from "../wireguard";
 const bad = (message: string) => new HttpError(400, { message });
 
 const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
-
-const isJsonType = (type: string | undefined) => /^application\/json\s*(;|$)/i.test(type ?? "");
 
 // A form or a "simple" fetch from another page can POST without a preflight,
 // but only as text/plain, a form or multipart, and always with its Origin.

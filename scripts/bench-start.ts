@@ -21,9 +21,9 @@ import webBundlerEnv from "./web-bundler.json";
 
 const RUNS = Number(process.argv[2] ?? 9);
 const root = path.resolve(__dirname, "..");
-export const expoCli = path.join(root, "node_modules", "expo", "bin", "cli");
+const expoCli = path.join(root, "node_modules", "expo", "bin", "cli");
 
-export function runNode(args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
+function runNode(args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd,
@@ -39,7 +39,7 @@ const versionOf = (name: string): string =>
   (JSON.parse(readFileSync(path.join(root, "node_modules", name, "package.json"), "utf8")) as { version: string }).version;
 
 /** A bare Expo app on this repo's node_modules: two trivial Paper screens on a native stack. */
-export function writeBareApp(dir: string): void {
+function writeBareApp(dir: string): void {
   symlinkSync(path.join(root, "node_modules"), path.join(dir, "node_modules"), "dir");
   const deps = ["expo", "react", "react-dom", "react-native", "react-native-web", "@react-navigation/native", "@react-navigation/native-stack", "expo-status-bar", "react-native-paper", "react-native-safe-area-context"];
   const files: Record<string, string> = {
@@ -103,7 +103,7 @@ export default function App() {
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
 }
 
-export interface Target {
+interface Target {
   name: string;
   service: RunningService;
   /** Text that is on the page once its first screen can be used. */
@@ -116,7 +116,7 @@ interface Sample {
   kilobytes: number;
 }
 
-export async function coldStart(browser: Browser, target: Target): Promise<Sample> {
+async function coldStart(browser: Browser, target: Target): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   const page = await context.newPage();
   // Polled once per frame: the time is when a frame first finds it on the page.
@@ -165,7 +165,7 @@ async function main() {
     writeBareApp(bareDir);
     console.log("Building the app and the bare app…");
     // The app exactly as build:web makes it; the bare app exported with the
-    // same bundler settings and compressed the same way.
+    // same bundler and Babel settings and compressed the same way.
     await runNode([path.join(root, "scripts", "build-web.mjs"), appOut], root);
     await runNode([expoCli, "export", "--platform", "web", "--output-dir", bareOut, "--clear"], bareDir, webBundlerEnv);
     await precompressDir(bareOut);
@@ -216,9 +216,7 @@ async function main() {
   }
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

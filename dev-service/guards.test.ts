@@ -144,11 +144,12 @@ describe("e-mail addresses", () => {
     expect(answer.status).toBe(valid ? 201 : 422);
   });
 
-  // The old pattern backtracked: 160,000 characters took 17 s, 1 MiB about 11 minutes.
+  // The old pattern backtracked over every "." when the text failed near its
+  // end: these took 17 s each, and 1 MiB of them about 11 minutes.
   it.each([
-    ["letters", "a".repeat(1024 * 1024)],
-    ['"a." repeated', "a.".repeat(512 * 1024)],
-    ['"a@" and "b." repeated', `a@${"b.".repeat(512 * 1024)}`],
+    ['"b." repeated and a second "@"', `a@${"b.".repeat(80_000)}@`],
+    ['"b." repeated and a space', `a@${"b.".repeat(80_000)} x`],
+    ["letters, 1 MiB", "a".repeat(1024 * 1024)],
   ])("a long address of %s is answered at once", async (_, email) => {
     const answer = await register(email);
     expect(pick(answer.json, "errors.email")).toEqual(["The email field must not be greater than 255 characters."]);

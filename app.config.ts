@@ -1,5 +1,7 @@
 import type { ExpoConfig } from "expo/config";
 
+import robotoFaces from "./src/theme/robotoFaces.json";
+
 const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
 // A plain-HTTP base would send the bearer token and passwords in the clear,
@@ -25,8 +27,8 @@ function checkedBase(name: string, value: string | undefined): string | undefine
 const apiBase = checkedBase("EXPO_PUBLIC_API_BASE", process.env.EXPO_PUBLIC_API_BASE);
 const webBase = checkedBase("EXPO_PUBLIC_WEB_BASE", process.env.EXPO_PUBLIC_WEB_BASE);
 
-const robotoFiles = ["400Regular", "500Medium", "600SemiBold", "700Bold"].map(
-  (face) => `./node_modules/@expo-google-fonts/roboto/${face}/Roboto_${face}.ttf`,
+const robotoFiles = Object.values(robotoFaces).map(
+  (face) => `./node_modules/@expo-google-fonts/roboto/${face.replace(/^Roboto_/, "")}/${face}.ttf`,
 );
 
 const version = "1.0.0";

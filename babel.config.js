@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ["babel-preset-expo"] };
+  // Only the browser bundle: Jest runs Paper's CommonJS build, which has no such files.
+  const browserBundle = api.caller((caller) => caller?.name === "metro" && caller?.platform === "web");
+  return {
+    presets: ["babel-preset-expo"],
+    plugins: browserBundle ? [require.resolve("./scripts/babel-paper-imports.js")] : [],
+  };
 };

@@ -1,4 +1,7 @@
 import { createPrivateKey, createPublicKey } from "node:crypto";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { createService } from "./app";
 import { DEMO_LOGIN, SECOND_LOGIN, SEED_VOUCHERS, VOUCHER_NEEDED_LOGIN } from "./seed";
 import { client, list, pick, text } from "./testing";
@@ -92,8 +95,8 @@ describe("validation answers", () => {
     expect(pick(answer.json, "message")).toBe("The name field is required. (and 4 more errors)");
   });
 
-  it("a body that is not JSON reads as an empty form", async () => {
-    const answer = await call("POST", "/api/login", { body: "login=demo", headers: { "content-type": "text/plain" } });
+  it("a JSON body that does not parse reads as an empty form", async () => {
+    const answer = await call("POST", "/api/login", { body: "login=demo", headers: { "content-type": "application/json" } });
     expect(answer.status).toBe(422);
     expect(pick(answer.json, "errors.login")).toEqual(["The login field is required."]);
   });
@@ -290,6 +293,29 @@ describe("tickets", () => {
 
     const tickets = list((await call("GET", "/api/tickets", { token })).json, "tickets");
     expect(pick(tickets[0], "id")).toBe(pick(answer.json, "ticket.id"));
+  });
+
+  it("keeps a screenshot on disk in the service's temporary folder until a reset", async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ category: "other", subject: "Shot", priority: "low" })) form.append(name, value);
+    form.append("screenshot", new Blob([bytes]), "shot.jpg");
+    const url = text((await call("POST", "/api/tickets", { token: await signIn(), body: form })).json, "ticket.screenshot_url");
+    const key = new URL(url).pathname.split("/")[3] ?? "";
+    const onDisk = () =>
+      readdirSync(tmpdir())
+        .filter((dir) => dir.startsWith("nimbrel-screenshots-"))
+        .map((dir) => path.join(tmpdir(), dir, key))
+        .filter((file) => existsSync(file));
+
+    const [file] = onDisk();
+    expect(file && new Uint8Array(readFileSync(file))).toEqual(bytes);
+    const record = service.state.tickets.find((t) => t.subject === "Shot")?.screenshot;
+    expect(Object.values(record ?? {}).some((v) => v instanceof Uint8Array)).toBe(false);
+
+    service.reset();
+    expect(onDisk()).toEqual([]);
+    expect((await service.app.request(url)).status).toBe(404);
   });
 
   it("refuses a ticket without subject or with an unknown category", async () => {

@@ -3,12 +3,13 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { ServiceContext } from "./context";
-import { HttpError, type AppEnv } from "./http";
+import { apiBodyType, HttpError, type AppEnv } from "./http";
 import { accountRoutes } from "./routes/account";
-import { devRoutes } from "./routes/dev";
+import { controlsIndex, devRoutes } from "./routes/dev";
 import { supportRoutes } from "./routes/support";
 import { vpnRoutes } from "./routes/vpn";
 import { webRoutes } from "./routes/web";
+import { screenshotFiles } from "./screenshots";
 import { demoPassword, seedState } from "./seed";
 import { emptyState, type ServiceState } from "./state";
 import { defaultRequestLogLimits, trafficMiddleware, type RequestLogLimits } from "./traffic";
@@ -54,7 +55,9 @@ export function createService(options: ServiceOptions = {}): Service {
   // One state object for the service's life: reset refills it, so whoever
   // holds `state` keeps seeing the live data.
   const state = emptyState();
+  const screenshots = screenshotFiles();
   const reset = () => {
+    screenshots.clear();
     Object.assign(state, seedState(now(), password));
   };
   reset();
@@ -66,7 +69,7 @@ export function createService(options: ServiceOptions = {}): Service {
     ownHosts = hostsOf(ownOrigin);
   };
   setOrigin(options.origin ?? DEFAULT_ORIGIN);
-  const ctx: ServiceContext = { state, now, webDir: options.webDir, origin: () => ownOrigin };
+  const ctx: ServiceContext = { state, now, webDir: options.webDir, origin: () => ownOrigin, screenshots };
   const app = new Hono<AppEnv>();
 
   // No CORS: the web app is served from this origin, so no other page needs
@@ -89,10 +92,14 @@ export function createService(options: ServiceOptions = {}): Service {
     bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ message: "The POST data is too large." }, 413) }),
   );
   app.use("*", trafficMiddleware(state, now, { ...defaultRequestLogLimits, ...options.requestLog }));
+  // After the log, so a refused request still shows there.
+  app.use("/api/*", apiBodyType);
   app.route("/api", accountRoutes(ctx));
   app.route("/api", vpnRoutes(ctx));
   app.route("/api", supportRoutes(ctx));
   app.route("/__dev", devRoutes(ctx, reset));
+  // Behind the controls' guard, which covers /__dev/*.
+  app.get("/__dev/", controlsIndex);
   app.route("/", webRoutes(ctx));
 
   app.notFound((c) => {

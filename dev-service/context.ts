@@ -1,6 +1,7 @@
 // What every route module shares: the state, the clock and bearer tokens.
 import { randomBytes } from "node:crypto";
 import { HttpError, type AppContext } from "./http";
+import type { ScreenshotFiles } from "./screenshots";
 import { nextId, timestamp, type CustomerRecord, type ServiceState, type TokenRecord } from "./state";
 
 export interface ServiceContext {
@@ -12,6 +13,7 @@ export interface ServiceContext {
    * from a request's Host: that is whatever the sender wrote.
    */
   readonly origin: () => string;
+  readonly screenshots: ScreenshotFiles;
 }
 
 const tokenChars = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";

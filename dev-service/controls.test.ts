@@ -158,6 +158,35 @@ describe("request log", () => {
     expect((await secret(999, "password", PASSWORD)).status).toBe(404);
   });
 
+  it("masks secrets nested in a body, in a query string and in a form body", async () => {
+    const nested = { account: { password: "nested-secret-1" }, items: [{ token: "list-token-22" }], note: "kept" };
+    await call("POST", "/api/vouchers/redeem", { json: nested });
+    await call("GET", "/api/me?token=query-token-333&page=2");
+    await call("POST", "/api/login", {
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: "login=someone&password=form%20secret%2B4",
+    });
+
+    const dump = (await call("GET", "/__dev/requests")).text;
+    for (const secret of ["nested-secret-1", "list-token-22", "query-token-333", "form%20secret", "form secret+4"]) {
+      expect(dump).not.toContain(secret);
+    }
+    const [body, query, form] = list(JSON.parse(dump), "requests");
+    expect(JSON.parse(text(body, "body"))).toEqual({
+      account: { password: "[redacted: 15 characters]" },
+      items: [{ token: "[redacted: 13 characters]" }],
+      note: "kept",
+    });
+    expect(body).toMatchObject({ masked: ["account.password", "items.0.token"] });
+    expect(query).toMatchObject({ query: "?token=[redacted: 15 characters]&page=2", masked: ["query.token"] });
+    expect(form).toMatchObject({ body: "login=someone&password=[redacted: 13 characters]", masked: ["password"] });
+    const matches = async (q: unknown, name: string, value: string) =>
+      pick((await secret(pick(q, "id"), name, value)).json, "matches");
+    expect(await matches(body, "account.password", "nested-secret-1")).toBe(true);
+    expect(await matches(query, "query.token", "query-token-333")).toBe(true);
+    expect(await matches(form, "password", "form secret+4")).toBe(true);
+  });
+
   it("names no owner for a token this service did not issue, and still masks it", async () => {
     await call("GET", "/api/me", { token: "1|not-a-real-token" });
     const [logged] = list((await call("GET", "/__dev/requests")).json, "requests");
@@ -180,6 +209,23 @@ describe("request log", () => {
     await call("GET", "/api/me");
     await call("DELETE", "/__dev/requests");
     expect((await call("GET", "/__dev/requests")).json).toEqual({ requests: [], dropped: 0 });
+  });
+});
+
+describe("the index of the controls", () => {
+  it("answers at /__dev/ and /__dev, and lists every control there is", async () => {
+    const listed = (json: unknown) => list(json, "controls").map((c) => `${text(c, "method")} ${text(c, "path")}`);
+    const slash = await call("GET", "/__dev/");
+    expect(slash.status).toBe(200);
+    expect(listed((await call("GET", "/__dev")).json)).toEqual(listed(slash.json));
+    const routes = service.app.routes
+      .filter((r) => r.method !== "ALL" && r.path.startsWith("/__dev"))
+      .map((r) => `${r.method} ${r.path === "/__dev" ? "/__dev/" : r.path}`);
+    expect([...new Set(routes)].sort()).toEqual([...listed(slash.json)].sort());
+  });
+
+  it("keeps its guard: no answer to a foreign Origin", async () => {
+    expect((await call("GET", "/__dev/", { headers: { origin: "http://evil.example" } })).status).toBe(403);
   });
 });
 

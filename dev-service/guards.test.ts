@@ -67,11 +67,92 @@ describe("test controls", () => {
     expect(await faults()).toHaveLength(2);
   });
 
+  it.each([
+    ["no Origin and no body (curl -X POST)", {}, undefined, 200],
+    ["no Origin, a form type and an empty body", { "content-type": "application/x-www-form-urlencoded" }, "", 200],
+    ["no Origin and a body that is not JSON", { "content-type": "text/plain" }, "{}", 415],
+    ["the service's own Origin and no body", { origin: ORIGIN }, undefined, 415],
+    ["a foreign Origin and no body", { origin: "http://evil.example" }, undefined, 403],
+  ])("answer a reset from %s", async (_, headers, body, status) => {
+    await call("POST", "/__dev/faults", { json: { path: "/api/login", status: 500 } });
+    const answer = await call("POST", "/__dev/reset", { headers, body });
+    expect(answer.status).toBe(status);
+    expect(await faults()).toHaveLength(status === 200 ? 0 : 1);
+  });
+
   it("refuse a read from a foreign Origin", async () => {
     await call("POST", "/api/password/forgot", { json: { email: DEMO_LOGIN } });
     const answer = await call("GET", `/__dev/reset-code?email=${DEMO_LOGIN}`, { headers: { origin: "http://evil.example" } });
     expect(answer.status).toBe(403);
     expect(answer.text).not.toMatch(/"code"/);
+  });
+});
+
+describe("API body types", () => {
+  const login = JSON.stringify({ login: DEMO_LOGIN, password: PASSWORD, device_name: "android-app" });
+  const ticketForm = () => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ category: "other", subject: "Hi", priority: "low" })) form.append(name, value);
+    return form;
+  };
+
+  it.each([
+    ["a JSON body sent as text/plain (a cross-site simple POST)", "/api/login", { "content-type": "text/plain" }, () => login],
+    ["a form body", "/api/login", { "content-type": "application/x-www-form-urlencoded" }, () => `login=${DEMO_LOGIN}&password=${PASSWORD}&device_name=a`],
+    ["a multipart body", "/api/login", {}, () => ticketForm()],
+    ["a body with no type", "/api/password/forgot", { "content-type": "" }, () => JSON.stringify({ email: DEMO_LOGIN })],
+    ["a JSON ticket", "/api/tickets", { "content-type": "application/json" }, () => JSON.stringify({ category: "other", subject: "Hi", priority: "low" })],
+    ["a form-encoded ticket", "/api/tickets", { "content-type": "application/x-www-form-urlencoded" }, () => "category=other&subject=Hi&priority=low"],
+  ])("refuse %s with 415, and the endpoint does nothing", async (_, path, headers, body) => {
+    const token = await signIn();
+    const before = service.state.tokens.size;
+    const answer = await call("POST", path, { token, headers, body: body() });
+    expect(answer.status).toBe(415);
+    expect(service.state.tokens.size).toBe(before);
+    expect(service.state.resetCodes.size).toBe(0);
+    expect(service.state.tickets.filter((t) => t.subject === "Hi")).toEqual([]);
+  });
+
+  it("take the app's own requests: JSON, a multipart ticket, and a bodiless request with or without a JSON type", async () => {
+    expect((await call("POST", "/api/login", { headers: { "content-type": "application/json; charset=utf-8" }, body: login })).status).toBe(200);
+    const token = await signIn();
+    expect((await call("POST", "/api/tickets", { token, body: ticketForm() })).status).toBe(201);
+    expect((await call("POST", "/api/servers/2/peer", { token, headers: { "content-type": "application/json" } })).status).toBe(201);
+    expect((await call("DELETE", "/api/servers/2/peer", { token })).status).toBe(204);
+  });
+});
+
+describe("e-mail addresses", () => {
+  const register = (email: string) =>
+    call("POST", "/api/register", {
+      json: { name: "Rina", phone: "01799000001", email, password: "secret-1", device_name: "android-app" },
+    });
+
+  it.each([
+    ["rina@example.test", true],
+    ["a@b.c", true],
+    ["first.last+tag@sub.example.co", true],
+    ["rina@example", false],
+    ["rina@.test", false],
+    ["rina@example.", false],
+    ["@example.test", false],
+    ["rina@@example.test", false],
+    ["ri na@example.test", false],
+    ["rina@exa@mple.test", false],
+  ])("%s is valid: %s", async (email, valid) => {
+    const answer = await register(email);
+    expect(answer.status).toBe(valid ? 201 : 422);
+  });
+
+  // The old pattern backtracked over every "." when the text failed near its
+  // end: these took 17 s each, and 1 MiB of them about 11 minutes.
+  it.each([
+    ['"b." repeated and a second "@"', `a@${"b.".repeat(80_000)}@`],
+    ['"b." repeated and a space', `a@${"b.".repeat(80_000)} x`],
+    ["letters, 1 MiB", "a".repeat(1024 * 1024)],
+  ])("a long address of %s is answered at once", async (_, email) => {
+    const answer = await register(email);
+    expect(pick(answer.json, "errors.email")).toEqual(["The email field must not be greater than 255 characters."]);
   });
 });
 

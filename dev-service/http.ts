@@ -34,6 +34,27 @@ export function rawBody(c: AppContext): Bytes {
   return c.get("rawBody") ?? new Uint8Array();
 }
 
+export const isJsonType = (type: string | undefined) => /^application\/json\s*(;|$)/i.test(type ?? "");
+const isMultipartType = (type: string) => /^multipart\/form-data\s*;/i.test(type);
+
+/**
+ * The API reads only the body types the app sends: JSON everywhere, and
+ * multipart for the ticket with its screenshot. Anything else gets 415, so a
+ * plain form POST from another site (which needs no preflight) reaches no
+ * endpoint. A request with neither a body nor a type carries nothing to misread.
+ */
+export async function apiBodyType(c: AppContext, next: () => Promise<void>) {
+  if (!["GET", "HEAD", "OPTIONS"].includes(c.req.method)) {
+    const type = c.req.header("content-type");
+    const multipart = c.req.method === "POST" && c.req.path === "/api/tickets";
+    if (type === undefined ? rawBody(c).length > 0 : !(multipart ? isMultipartType(type) : isJsonType(type))) {
+      const wanted = multipart ? "a multipart/form-data body" : 'a JSON body sent as "Content-Type: application/json"';
+      throw new HttpError(415, { message: `This endpoint takes ${wanted}.` });
+    }
+  }
+  await next();
+}
+
 /** The JSON object of the body; anything else reads as an empty form, like Laravel does. */
 export function jsonInput(c: AppContext): Record<string, unknown> {
   const bytes = rawBody(c);
@@ -46,10 +67,9 @@ export function jsonInput(c: AppContext): Record<string, unknown> {
   }
 }
 
-/** Text members and file parts of a multipart body (or a JSON body, for convenience). */
+/** Text members and file parts of a multipart body (apiBodyType let no other type through). */
 export async function formInput(c: AppContext): Promise<Record<string, unknown>> {
-  const type = c.req.header("content-type") ?? "";
-  if (!type.toLowerCase().startsWith("multipart/form-data")) return jsonInput(c);
+  if (!isMultipartType(c.req.header("content-type") ?? "")) return {};
   // hono reads the body bytes the traffic middleware already cached.
   const form: Record<string, unknown> = await c.req.parseBody().catch(() => ({}));
   return form;
@@ -69,6 +89,22 @@ interface TextRules {
   trim?: boolean;
   min?: number;
   max?: number;
+}
+
+export const MAX_EMAIL_LENGTH = 255;
+
+/**
+ * One "@" with text before it, and a domain with a "." that has text on both
+ * sides; no white space. One pass over the text: the pattern this replaces
+ * backtracked quadratically on long addresses.
+ */
+export function isEmailAddress(text: string): boolean {
+  if (/\s/.test(text)) return false;
+  const at = text.indexOf("@");
+  if (at < 1 || text.indexOf("@", at + 1) !== -1) return false;
+  const domain = text.slice(at + 1);
+  const dot = domain.indexOf(".", 1);
+  return dot !== -1 && dot < domain.length - 1;
 }
 
 /**
@@ -109,8 +145,9 @@ export class Form {
   }
 
   email(field: string): string {
-    const text = this.text(field, { required: true, max: 255 });
-    if (text !== "" && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(text)) {
+    const text = this.text(field, { required: true, max: MAX_EMAIL_LENGTH });
+    // An over-long address already has its error; it is not looked at further.
+    if (text !== "" && text.length <= MAX_EMAIL_LENGTH && !isEmailAddress(text)) {
       this.fail(field, `The ${attribute(field)} field must be a valid email address.`);
     }
     return text;

@@ -72,11 +72,12 @@ export interface NotificationRecord {
   createdAt: string;
 }
 
+/** The bytes are on disk under `key` (ServiceContext.screenshots). */
 export interface ScreenshotRecord {
   key: string;
   fileName: string;
   contentType: string;
-  bytes: Bytes;
+  size: number;
 }
 
 export interface ReplyRecord {

@@ -128,7 +128,24 @@ interface Masked {
   hashes: Record<string, string>;
 }
 
-/** A JSON object body with its secret members masked; null when it has none (or is not JSON). */
+/** Masks secret members at any depth; a nested one is named by its path ("account.password", "items.0.token"). */
+function maskSecrets(value: unknown, where: string, hashes: Record<string, string>): unknown {
+  if (Array.isArray(value)) return value.map((item, i) => maskSecrets(item, `${where}${i}.`, hashes));
+  if (!isRecord(value)) return value;
+  const masked: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    if (secretMembers.has(key) && member !== null && member !== undefined) {
+      const secret = typeof member === "string" ? member : JSON.stringify(member);
+      hashes[`${where}${key}`] = hashSecret(secret);
+      masked[key] = mask(secret);
+    } else {
+      masked[key] = maskSecrets(member, `${where}${key}.`, hashes);
+    }
+  }
+  return masked;
+}
+
+/** A JSON body with its secret members masked; null when it has none (or is not JSON). */
 function maskJsonBody(text: string): Masked | null {
   let parsed: unknown;
   try {
@@ -136,20 +153,36 @@ function maskJsonBody(text: string): Masked | null {
   } catch {
     return null;
   }
-  if (!isRecord(parsed)) return null;
   const hashes: Record<string, string> = {};
-  const masked: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(parsed)) {
-    if (secretMembers.has(key) && value !== null && value !== undefined) {
-      const secret = typeof value === "string" ? value : JSON.stringify(value);
-      hashes[key] = hashSecret(secret);
-      masked[key] = mask(secret);
-    } else {
-      masked[key] = value;
-    }
-  }
+  const masked = maskSecrets(parsed, "", hashes);
   // Re-written only when something was masked: other bodies stay byte for byte.
   return Object.keys(hashes).length === 0 ? null : { body: JSON.stringify(masked), hashes };
+}
+
+/**
+ * A query string (or a form body) with the values of secret names masked,
+ * each hash named `prefix` + name; the rest stays as sent. The mask is written
+ * as it reads, not URL-encoded: the log is for people.
+ */
+function maskQuery(query: string, prefix: string, hashes: Record<string, string>): string {
+  const lead = query.startsWith("?") ? "?" : "";
+  const pairs = (lead ? query.slice(1) : query).split("&").map((pair) => {
+    const eq = pair.indexOf("=");
+    if (eq < 0) return pair;
+    const decode = (part: string) => {
+      try {
+        return decodeURIComponent(part.replace(/\+/g, " "));
+      } catch {
+        return part;
+      }
+    };
+    const name = decode(pair.slice(0, eq));
+    if (!secretMembers.has(name)) return pair;
+    const secret = decode(pair.slice(eq + 1));
+    hashes[`${prefix}${name}`] = hashSecret(secret);
+    return `${pair.slice(0, eq)}=${mask(secret)}`;
+  });
+  return lead + pairs.join("&");
 }
 
 /** "Bearer <token>" → "Bearer [redacted: …]" with the token's hash and, when this service issued it, its owner. */
@@ -218,7 +251,13 @@ export function trafficMiddleware(
       const headers = headerRecord(c.req.raw.headers);
       const hashes: Record<string, string> = {};
       const token = maskAuthorization(state, headers, hashes);
-      const masked = text === null ? null : maskJsonBody(text);
+      const query = maskQuery(new URL(c.req.url).search, "query.", hashes);
+      let masked = text === null ? null : maskJsonBody(text);
+      if (text !== null && masked === null && /^application\/x-www-form-urlencoded/i.test(type)) {
+        const formHashes: Record<string, string> = {};
+        const body = maskQuery(text, "", formHashes);
+        if (Object.keys(formHashes).length > 0) masked = { body, hashes: formHashes };
+      }
       if (masked) Object.assign(hashes, masked.hashes);
       const bodyBase64 =
         masked === null && bytes.length > 0 && (text === null || !textual(type))
@@ -231,7 +270,7 @@ export function trafficMiddleware(
           id: nextId(state, "request"),
           method,
           path,
-          query: new URL(c.req.url).search,
+          query,
           headers,
           body,
           bodyBase64,

@@ -46,6 +46,28 @@ test("index.html preloads exactly the faces the login screen draws with, each fe
   expect(roboto.sort()).toEqual([...preloaded].sort());
 });
 
+test("text outside Latin fetches the rest of a face, and only then", async ({ app }) => {
+  const fetched: string[] = [];
+  app.on("request", (request) => {
+    if (FONT_FILES.test(request.url())) fetched.push(new URL(request.url()).pathname.split("/").pop() ?? "");
+  });
+  await app.goto("/");
+  await app.getByLabel("Email or Phone").fill("someone@example.com");
+  await app.evaluate(() => document.fonts.ready);
+  expect(fetched.filter((file) => file.includes(".other."))).toEqual([]);
+
+  await app.getByLabel("Email or Phone").fill("Жанна");
+  await expect.poll(() => fetched.filter((file) => file.includes(".other."))).toEqual([expect.stringMatching(/^Roboto_400Regular\.other\./)]);
+});
+
+test("the page has the brand mark as its icon", async ({ app, request }) => {
+  await app.goto("/");
+  const href = await app.locator('link[rel="icon"]').getAttribute("href");
+  const icon = await request.get(new URL(href ?? "", app.url()).href);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()["content-type"]).toBe("image/svg+xml");
+});
+
 test("before the app's script has run, the page already shows the splash's look", async ({ app }) => {
   let release: () => void = () => undefined;
   const scriptHeld = new Promise<void>((resolve) => (release = resolve));

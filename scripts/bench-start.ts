@@ -1,8 +1,9 @@
 // Cold start in Chromium: the web build against a bare Expo app of the same
 // stack and versions (Expo, React Navigation's native stack, Paper with its
 // default theme; two trivial screens), both built in this run, compressed and
-// served by the local service the same way. The bare app is exported as Expo
-// exports any app, without the browser build's tree shaking. Each run is a fresh browser
+// served by the local service the same way, and exported with the same
+// bundler and Babel settings (tree shaking and graph optimisation, Paper's
+// imports from their own modules). Each run is a fresh browser
 // context (empty cache), runs alternate between the two, and the figure is
 // the time from navigation to the first frame that shows the first screen
 // ready to use: the login form for the app, the first screen for the bare app.
@@ -16,17 +17,18 @@ import path from "node:path";
 import { precompressDir } from "../dev-service/precompress";
 import { startService, type RunningService } from "../dev-service/server";
 import { launchChromium, median } from "./benchSupport";
+import webBundlerEnv from "./web-bundler.json";
 
 const RUNS = Number(process.argv[2] ?? 9);
 const root = path.resolve(__dirname, "..");
 const expoCli = path.join(root, "node_modules", "expo", "bin", "cli");
 
-function runNode(args: string[], cwd: string): Promise<void> {
+function runNode(args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd,
       stdio: ["ignore", "ignore", "inherit"],
-      env: { ...process.env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: "1" },
+      env: { ...process.env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: "1", ...env },
     });
     child.on("error", reject);
     child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(" ")} in ${cwd} failed (${code})`))));
@@ -51,7 +53,8 @@ function writeBareApp(dir: string): void {
     "app.json": JSON.stringify({
       expo: { name: "bare", slug: "bare", platforms: ["web"], web: { bundler: "metro", output: "single" } },
     }),
-    "babel.config.js": `module.exports = (api) => { api.cache(true); return { presets: ["babel-preset-expo"] }; };\n`,
+    // The app's own Babel settings, Paper's imports from their modules included.
+    "babel.config.js": `module.exports = require(${JSON.stringify(path.join(root, "babel.config.js"))});\n`,
     "index.js": `import { registerRootComponent } from "expo";\nimport App from "./App";\nregisterRootComponent(App);\n`,
     "App.js": `import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
@@ -161,10 +164,10 @@ async function main() {
     mkdirSync(bareDir);
     writeBareApp(bareDir);
     console.log("Building the app and the bare app…");
-    // The app exactly as build:web makes it; the bare app exported and
-    // compressed the same way.
+    // The app exactly as build:web makes it; the bare app exported with the
+    // same bundler and Babel settings and compressed the same way.
     await runNode([path.join(root, "scripts", "build-web.mjs"), appOut], root);
-    await runNode([expoCli, "export", "--platform", "web", "--output-dir", bareOut, "--clear"], bareDir);
+    await runNode([expoCli, "export", "--platform", "web", "--output-dir", bareOut, "--clear"], bareDir, webBundlerEnv);
     await precompressDir(bareOut);
 
     const app = await startService({ port: 0, webDir: appOut });

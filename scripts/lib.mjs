@@ -1,9 +1,10 @@
 // Shared bits of the project's scripts.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
-import { preloadFirstScreenFonts } from "./web-html.mjs";
+import { writeWebFonts } from "./web-fonts.mjs";
+import { declareWebFonts } from "./web-html.mjs";
 import { writeWebIcons } from "./web-icons.mjs";
 
 export const root = new URL("..", import.meta.url).pathname;
@@ -52,23 +53,29 @@ export function requireChromium() {
   return path;
 }
 
+/**
+ * The bundler settings of every browser build (bench:start builds its bare
+ * app with them too). Expo's (still experimental) tree shaking drops exports
+ * nothing imports, Paper's barrel mostly: 1.5 MB of script becomes 1.2 MB and
+ * the login screen is usable about a tenth sooner. Every browser test runs on it.
+ */
+export const webBundlerEnv = JSON.parse(readFileSync(join(root, "scripts", "web-bundler.json"), "utf8"));
+
 /** Where build:web puts the cut icon font that metro.config.js uses (NIMBREL_WEB_ICONS). */
 export const webIconsDir = join(root, ".expo", "web-icons");
 
 /**
- * The browser app: icons cut to those used, the login screen's fonts
- * preloaded, then the compressed copies the local service sends.
+ * The browser app: icons cut to those used, Roboto as Latin WOFF2 cuts (the
+ * rest of each face behind a unicode-range) declared in index.html with the
+ * login screen's preloaded, then the compressed copies the local service sends.
  */
 export async function buildWeb(outDir = "dist/web") {
   const icons = await writeWebIcons(root, webIconsDir);
   console.log(`Icon font cut to ${icons.length} icons`);
   await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
-    // Expo's (still experimental) tree shaking drops exports nothing imports,
-    // Paper's barrel mostly: 1.5 MB of script becomes 1.2 MB and the login
-    // screen is usable about a tenth sooner. Every browser test runs on it.
-    env: { ...expoEnv, NIMBREL_WEB_ICONS: webIconsDir, EXPO_UNSTABLE_TREE_SHAKING: "1", EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1" },
+    env: { ...expoEnv, ...webBundlerEnv, NIMBREL_WEB_ICONS: webIconsDir },
   });
-  preloadFirstScreenFonts(outDir);
+  declareWebFonts(outDir, await writeWebFonts(outDir));
   await run("npx", ["tsx", "dev-service/precompress.ts", outDir]);
 }
 

@@ -10,7 +10,6 @@ import { platformServices, ServicesScope, type Services } from "./services/Servi
 import type { SessionProvider } from "./state/SessionProvider";
 import { SessionScope } from "./state/SessionScope";
 import { buildAppTheme } from "./theme/buildAppTheme";
-import { declareFontFaces } from "./theme/fontFaces";
 
 // expo-status-bar 58 types its browser StatusBar (which draws nothing) without props.
 const AppStatusBar: ComponentType<{ style: "dark" }> = StatusBar;
@@ -22,9 +21,6 @@ type Props = {
   /** Services in place of the platform's (tests). */
   services?: Partial<Services>;
 };
-
-// Before the first render, so text never waits for a font file.
-declareFontFaces();
 
 export default function NimbrelApp(props: Props) {
   // Checks only development builds: every effect runs twice, impure renders show.

@@ -180,6 +180,7 @@ export function accountRoutes(ctx: ServiceContext) {
     state.customers = state.customers.filter((cu) => cu.id !== id);
     state.peers = state.peers.filter((p) => p.customerId !== id);
     state.notifications = state.notifications.filter((n) => n.customerId !== id);
+    for (const t of state.tickets) if (t.customerId === id && t.screenshot) ctx.screenshots.remove(t.screenshot.key);
     state.tickets = state.tickets.filter((t) => t.customerId !== id);
     return c.json({ message: "Your account has been deleted." });
   });

@@ -3,7 +3,7 @@
 // other web page could have made: no foreign Origin, and a JSON body.
 import { Hono } from "hono";
 import type { ServiceContext } from "../context";
-import { HttpError, idParam, isRecord, notFound, type AppContext, type AppEnv } from "../http";
+import { HttpError, idParam, isJsonType, isRecord, notFound, type AppContext, type AppEnv } from "../http";
 import {
   buildJson,
   customerJson,
@@ -24,10 +24,10 @@ const bad = (message: string) => new HttpError(400, { message });
 
 const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
 
-const isJsonType = (type: string | undefined) => /^application\/json\s*(;|$)/i.test(type ?? "");
-
 // A form or a "simple" fetch from another page can POST without a preflight,
 // but only as text/plain, a form or multipart, and always with its Origin.
+// A sender with no Origin is not a page: a control without a body from it
+// (`curl -X POST …/reset`) has nothing to misread.
 function guard(ownOrigin: () => string) {
   return async (c: AppContext, next: () => Promise<void>) => {
     const from = c.req.header("origin");
@@ -35,7 +35,10 @@ function guard(ownOrigin: () => string) {
       throw new HttpError(403, { message: "The test controls answer only this service's own origin." });
     }
     if (!["GET", "HEAD", "OPTIONS", "DELETE"].includes(c.req.method) && !isJsonType(c.req.header("content-type"))) {
-      throw new HttpError(415, { message: 'The test controls take a JSON body sent as "Content-Type: application/json".' });
+      const bodiless = from === undefined && (await c.req.arrayBuffer()).byteLength === 0;
+      if (!bodiless) {
+        throw new HttpError(415, { message: 'The test controls take a JSON body sent as "Content-Type: application/json".' });
+      }
     }
     await next();
   };
@@ -66,10 +69,36 @@ const optString = optionalOf("string", (v): v is string => typeof v === "string"
 const optInteger = optionalOf("whole number", (v): v is number => Number.isInteger(v));
 const optBoolean = optionalOf("boolean", (v): v is boolean => typeof v === "boolean");
 
+/** What GET /__dev/ answers; a test keeps it in step with the routes below. */
+export const controls: readonly { method: string; path: string; does: string }[] = [
+  { method: "GET", path: "/__dev/", does: "This list." },
+  { method: "POST", path: "/__dev/reset", does: "Back to the seed: accounts, servers, vouchers, tickets, the build; faults and the request log emptied." },
+  { method: "GET", path: "/__dev/faults", does: "The faults in force." },
+  { method: "POST", path: "/__dev/faults", does: 'Adds a fault: {"path", "method"?, "status"?, "body"? or "bodyBase64"?, "contentType"?, "delayMs"?, "delayAfterMs"?, "times"?}; the first that matches a request answers it.' },
+  { method: "DELETE", path: "/__dev/faults", does: "Removes every fault." },
+  { method: "GET", path: "/__dev/requests", does: "The request log, newest last, secrets masked; ?method= and ?path= narrow it." },
+  { method: "DELETE", path: "/__dev/requests", does: "Empties the request log." },
+  { method: "POST", path: "/__dev/requests/:id/secret", does: 'Whether a masked value of a logged request was this one: {"name", "value"}.' },
+  { method: "GET", path: "/__dev/reset-code", does: "The password-reset code last sent: ?email=." },
+  { method: "POST", path: "/__dev/tickets/:id/reply", does: 'A reply from support: {"message", "sender_name"?, "status"?}.' },
+  { method: "POST", path: "/__dev/builds", does: 'Publishes a build: {"version_name", "version_code"?, "release_notes"?, "package_bytes"?, "download_ms"?}.' },
+  { method: "DELETE", path: "/__dev/builds", does: "Withdraws the published build." },
+  { method: "POST", path: "/__dev/customers/plan", does: 'Changes a customer\'s plan: {"login", "can_connect"?, "needs_voucher"?, "auto_connect_enabled"?, "status"?, "connect_blocked_reason"?}.' },
+  { method: "GET", path: "/__dev/customers/:login", does: "Whether a customer exists, and their record." },
+  { method: "GET", path: "/__dev/peers", does: "Every customer's peers." },
+  { method: "POST", path: "/__dev/servers", does: 'Replaces the servers with {"count"} made-up ones.' },
+  { method: "POST", path: "/__dev/vouchers", does: 'Makes an unused voucher: {"package"?: "premium" or "basic", "days"?}; answers its code.' },
+];
+
+export const controlsIndex = (c: AppContext) => c.json({ controls });
+
 export function devRoutes(ctx: ServiceContext, reset: () => void) {
   const { state } = ctx;
   const r = new Hono<AppEnv>();
   r.use("*", guard(ctx.origin));
+
+  // "/__dev" here; app.ts answers "/__dev/" (what npm start prints) the same.
+  r.get("/", controlsIndex);
 
   r.post("/reset", (c) => {
     reset();

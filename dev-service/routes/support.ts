@@ -88,8 +88,9 @@ export function supportRoutes(ctx: ServiceContext) {
         key: randomBytes(12).toString("hex"),
         fileName: file.name || "screenshot",
         contentType: sniffImageType(bytes),
-        bytes,
+        size: bytes.length,
       };
+      if (!form.hasError("screenshot")) await ctx.screenshots.save(screenshot.key, bytes);
     } else if (file !== undefined && file !== null && file !== "") {
       form.fail("screenshot", "The screenshot field must be a file.");
     }

@@ -201,10 +201,11 @@ export function webRoutes(ctx: ServiceContext) {
   r.get("/privacy-policy", (c) => c.html(privacyPolicy));
   r.get("/find-a-reseller", (c) => c.html(resellers));
 
-  r.get("/storage/screenshots/:key/:name", (c) => {
+  r.get("/storage/screenshots/:key/:name", async (c) => {
     const shot = state.tickets.map((t) => t.screenshot).find((s) => s?.key === c.req.param("key"));
-    if (!shot) return notFoundPage(c);
-    return c.body(shot.bytes.slice(), 200, { "Content-Type": shot.contentType });
+    const bytes = shot ? await ctx.screenshots.read(shot.key) : null;
+    if (!shot || !bytes) return notFoundPage(c);
+    return c.body(bytes, 200, { "Content-Type": shot.contentType });
   });
 
   r.get("/downloads/:name", (c) => {

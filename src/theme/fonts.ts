@@ -1,19 +1,17 @@
 import { Platform } from "react-native";
 
-export type RobotoWeight = "400" | "500" | "600" | "700";
+import faces from "./robotoFaces.json";
+
+export type RobotoWeight = keyof typeof faces;
 
 /**
- * Each weight is its own font under these names: on Android the files are
- * embedded at build time (the expo-font plugin in app.config.ts names a font
- * after its file), in the browser they are @font-face rules (fontFaces.web.ts).
- * Neither holds back the first frame.
+ * Each weight is its own font under these names (robotoFaces.json, the one
+ * list): on Android the files are embedded at build time (the expo-font
+ * plugin in app.config.ts names a font after its file), in the browser the
+ * build declares them in index.html (scripts/web-fonts.mjs). Neither holds
+ * back the first frame.
  */
-export const robotoFamily: Readonly<Record<RobotoWeight, string>> = {
-  "400": "Roboto_400Regular",
-  "500": "Roboto_500Medium",
-  "600": "Roboto_600SemiBold",
-  "700": "Roboto_700Bold",
-};
+export const robotoFamily: Readonly<Record<RobotoWeight, string>> = faces;
 
 /**
  * The text style for Roboto at a weight. The browser declares every loaded

@@ -1,0 +1,73 @@
+package com.quarrow.nimbrel.platform
+
+// The tunnel's decisions that need no Android, no Expo and no tunnel library,
+// so that they run on a plain JVM in the project's checks.
+
+/** Who is bringing the tunnel down or up right now. */
+internal enum class Operation {
+  /** The app's JavaScript: a start or a stop. */
+  APP,
+
+  /** A tap on our Quick Settings tile. */
+  TILE,
+}
+
+/** What "disconnected" says about who ended the tunnel, for a change the app did not ask for. */
+internal object EndedBy {
+  const val TILE = "tile"
+  const val PLATFORM = "platform"
+
+  /**
+   * [up] is the tunnel's new state, [operation] what of ours was under way when
+   * it changed. A tunnel that goes down while nothing of ours runs was ended by
+   * Android (a revocation, another VPN app, the service destroyed).
+   */
+  fun of(up: Boolean, operation: Operation?): String? =
+    when {
+      up -> null
+      operation == Operation.TILE -> TILE
+      operation == null -> PLATFORM
+      else -> null
+    }
+}
+
+internal enum class AlwaysOnAction {
+  /** A tunnel of ours is up or on its way: Android only restarted a living service. */
+  KEEP,
+
+  /** Bring the kept copy of the last running tunnel back up. */
+  BRING_UP,
+
+  /** Nothing of ours was running: end the service Android started. */
+  STOP,
+}
+
+/** What to do when Android starts the VPN service as the always-on VPN. */
+internal fun alwaysOnAction(tunnelUp: Boolean, starting: Boolean, hasCopy: Boolean): AlwaysOnAction =
+  when {
+    tunnelUp || starting -> AlwaysOnAction.KEEP
+    hasCopy -> AlwaysOnAction.BRING_UP
+    else -> AlwaysOnAction.STOP
+  }
+
+/**
+ * The latest handshake of any peer, in epoch milliseconds, from each peer's
+ * value as the library reports it; the library reports 0 for a peer that never
+ * completed one, which is no handshake at all.
+ */
+internal fun latestHandshakeMillis(peerHandshakes: Iterable<Long>): Long? = peerHandshakes.filter { it > 0 }.maxOrNull()
+
+/**
+ * Errors nothing can recover from: the runtime itself is broken. Every other
+ * throwable the library or the system gives, including a native library that
+ * would not load, becomes a failure of the operation.
+ */
+internal fun isFatal(error: Throwable): Boolean = error is VirtualMachineError
+
+/** The reason of a failure that is none of the library's own kinds: its class, never its message. */
+internal fun otherFailureReason(error: Throwable): String =
+  if (generateSequence(error) { it.cause }.take(8).any { it is UnsatisfiedLinkError }) {
+    "The tunnel library could not be loaded"
+  } else {
+    "The tunnel failed: ${error.javaClass.simpleName}"
+  }

@@ -50,7 +50,12 @@ class NimbrelTunnelModule : Module() {
 
     OnDestroy {
       TunnelRuntime.stopListening(this@NimbrelTunnelModule)
-      gate.stop()?.promise?.reject(TunnelFailures.backendFailed("The app closed before the VPN permission was given"))
+      val waiting = gate.stop()
+      if (waiting != null) {
+        waiting.promise.reject(TunnelFailures.backendFailed("The app closed before the VPN permission was given"))
+        // No answer will come for its "prepare".
+        TunnelRuntime.worker.execute { TunnelRuntime.guarded { TunnelRuntime.settle() } }
+      }
     }
 
     AsyncFunction("initialize") { interfaceName: String, promise: Promise ->
@@ -179,7 +184,15 @@ class NimbrelTunnelModule : Module() {
     }
   }
 
-  /** On the worker. */
+  /**
+   * On the worker. The stages a start emits while a tunnel of ours is up:
+   * "prepare", "connecting", then the library's "disconnected" (it takes the
+   * running tunnel down first). On success "connected". On a failure, the
+   * library's "connected" when it brought the previous tunnel back up, or
+   * nothing more when it could not (the stage stays "disconnected"); then the
+   * promise rejects. Nothing is repeated after the failure: only a stage that
+   * differs from the last one reported is settled.
+   */
   private fun bringUp(request: PendingStart) {
     try {
       if (gate.isStopped(request.ticket)) {

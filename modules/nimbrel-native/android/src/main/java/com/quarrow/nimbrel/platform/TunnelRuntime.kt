@@ -32,6 +32,7 @@ internal typealias StageListener = (stage: String, endedBy: String?) -> Unit
 internal object TunnelRuntime {
   val worker: ExecutorService = Executors.newSingleThreadExecutor()
 
+  @Volatile
   private var appContext: Context? = null
   private var backend: GoBackend? = null
   private var tunnel: AppTunnel? = null
@@ -80,7 +81,6 @@ internal object TunnelRuntime {
     if (Tunnel.isNameInvalid(interfaceName)) throw TunnelFailures.backendFailed("The tunnel interface name is not valid")
     val application = context.applicationContext
     appContext = application
-    if (copies == null) copies = TunnelCopyStore(application)
     // Loads the native library: may throw UnsatisfiedLinkError (an Error, not an Exception).
     if (backend == null) backend = GoBackend(application)
     if (tunnel == null || (running == null && tunnel?.getName() != interfaceName)) tunnel = AppTunnel(interfaceName)
@@ -157,6 +157,8 @@ internal object TunnelRuntime {
         stage == Stages.PREPARE || stage == Stages.CONNECTING -> stage
         else -> Stages.DISCONNECTED
       }
+    // A copy left by a process that ended while connected brings back nothing the app knows of.
+    if (now == Stages.DISCONNECTED) forget()
     val shown = if (now == Stages.CONNECTED) running else null
     return mapOf("stage" to now, "address" to shown?.address, "endpoint" to shown?.endpoint)
   }
@@ -196,7 +198,8 @@ internal object TunnelRuntime {
     val application = context.applicationContext
     worker.execute {
       guarded {
-        val store = copies ?: TunnelCopyStore(application).also { copies = it }
+        attach(application)
+        val store = store() ?: return@guarded
         val starting = stage == Stages.PREPARE || stage == Stages.CONNECTING
         val up = backend != null && isUp()
         val copy = if (up || starting) null else store.load()
@@ -252,8 +255,11 @@ internal object TunnelRuntime {
     context.stopService(Intent(context, GoBackend.VpnService::class.java))
   }
 
+  /** The always-on copy's store, once the application is known. */
+  private fun store(): TunnelCopyStore? = copies ?: appContext?.let { context -> TunnelCopyStore(context).also { copies = it } }
+
   private fun keep(copy: TunnelCopy) {
-    val store = copies ?: return
+    val store = store() ?: return
     try {
       store.save(copy)
     } catch (error: Throwable) {
@@ -267,7 +273,7 @@ internal object TunnelRuntime {
   private fun forget() {
     running = null
     try {
-      copies?.delete()
+      store()?.delete()
     } catch (error: Throwable) {
       if (isFatal(error)) throw error
     }

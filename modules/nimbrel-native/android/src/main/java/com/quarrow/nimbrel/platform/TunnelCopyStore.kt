@@ -30,8 +30,14 @@ internal class TunnelCopyStore(context: Context) {
   /** On the worker. The copy, or null when there is none or it cannot be opened (then it is gone). */
   fun load(): TunnelCopy? {
     if (!file.exists()) return null
-    val key = existingKey()
-    val copy = if (key == null) null else TunnelCopies.open(key, file.readBytes())
+    val copy =
+      try {
+        existingKey()?.let { key -> TunnelCopies.open(key, file.readBytes()) }
+      } catch (error: Throwable) {
+        // A Keystore that lost or refuses the key, or a file that cannot be read.
+        if (isFatal(error)) throw error
+        null
+      }
     if (copy == null) delete()
     return copy
   }

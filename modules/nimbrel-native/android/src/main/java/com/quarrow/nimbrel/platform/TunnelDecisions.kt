@@ -3,6 +3,27 @@ package com.quarrow.nimbrel.platform
 // The tunnel's decisions that need no Android, no Expo and no tunnel library,
 // so that they run on a plain JVM in the project's checks.
 
+/** The raw stage names JavaScript maps to its stages. */
+internal object Stages {
+  const val CONNECTED = "connected"
+  const val CONNECTING = "connecting"
+  const val DISCONNECTING = "disconnecting"
+  const val DISCONNECTED = "disconnected"
+  const val PREPARE = "prepare"
+  const val DENIED = "denied"
+}
+
+/**
+ * After an operation, whatever came of it: the stage to report so that the
+ * last one says what runs, or null when it already does. The library reports
+ * each change it makes itself, so a tunnel it brought back after a failed
+ * start is not reported a second time.
+ */
+internal fun settledStage(last: String, up: Boolean): String? {
+  val now = if (up) Stages.CONNECTED else Stages.DISCONNECTED
+  return if (last == now) null else now
+}
+
 /** Who is bringing the tunnel down or up right now. */
 internal enum class Operation {
   /** The app's JavaScript: a start or a stop. */

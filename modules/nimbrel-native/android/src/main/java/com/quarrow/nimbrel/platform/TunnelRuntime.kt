@@ -129,8 +129,7 @@ internal object TunnelRuntime {
       operation = null
       forget()
       // The stop is over whatever the backend did: what runs is what counts.
-      val now = if (isUp()) Stages.CONNECTED else Stages.DISCONNECTED
-      if (stage != now) report(now, if (now == Stages.DISCONNECTED) EndedBy.of(false, origin) else null)
+      settledStage(stage, isUp())?.let { now -> report(now, if (now == Stages.DISCONNECTED) EndedBy.of(false, origin) else null) }
     }
   }
 
@@ -176,8 +175,7 @@ internal object TunnelRuntime {
 
   /** After a failure: whatever the backend has up now, if the last stage said otherwise. */
   fun settle() {
-    val now = if (isUp()) Stages.CONNECTED else Stages.DISCONNECTED
-    if (stage != now) report(now)
+    settledStage(stage, isUp())?.let { report(it) }
   }
 
   fun isConnected(): Boolean = stage == Stages.CONNECTED
@@ -310,16 +308,6 @@ internal object TunnelRuntime {
       if (isFatal(error)) throw error
     }
   }
-}
-
-/** The raw stage names JavaScript maps to its stages. */
-internal object Stages {
-  const val CONNECTED = "connected"
-  const val CONNECTING = "connecting"
-  const val DISCONNECTING = "disconnecting"
-  const val DISCONNECTED = "disconnected"
-  const val PREPARE = "prepare"
-  const val DENIED = "denied"
 }
 
 /** Our tunnel as the backend sees it; its state changes become stages. */

@@ -12,6 +12,13 @@ fun main() {
   check("our tile", EndedBy.of(up = false, operation = Operation.TILE), "tile")
   check("down with nothing of ours under way", EndedBy.of(up = false, operation = null), "platform")
 
+  // What a failed start settles on, after the stages the module and GoBackend.setState emitted.
+  check("the library brought the previous tunnel back: no second \"connected\"", settledStage("connected", up = true), null)
+  check("it could not bring it back: the library's \"disconnected\" stands", settledStage("disconnected", up = false), null)
+  check("a start that failed before the library changed anything", settledStage("connecting", up = false), "disconnected")
+  check("a permission dialog that could not be shown while a tunnel runs", settledStage("prepare", up = true), "connected")
+  check("a stop that failed with the tunnel still up", settledStage("disconnecting", up = true), "connected")
+
   // Android starting the service as the always-on VPN.
   check("a copy kept", alwaysOnAction(tunnelUp = false, starting = false, hasCopy = true), AlwaysOnAction.BRING_UP)
   check("no copy", alwaysOnAction(tunnelUp = false, starting = false, hasCopy = false), AlwaysOnAction.STOP)

@@ -1,7 +1,6 @@
-// Nothing compiles Kotlin on a machine without the Android SDK. A Kotlin
-// grammar still catches what a reviewer misses most easily: a brace, a
-// parenthesis, a stray token. It knows no types; the module's calls follow
-// the libraries' documented signatures instead.
+// The app keeps no log, and the tunnel's configuration must never reach
+// logcat. The compiler checks everything else about the Kotlin; this finds the
+// calls that would write to the device's log, read from the syntax tree.
 import kotlin from "@ast-grep/lang-kotlin";
 import { parse, registerDynamicLanguage, type SgNode } from "@ast-grep/napi";
 
@@ -19,23 +18,21 @@ export interface KotlinProblem {
   message: string;
 }
 
-// The app keeps no log, and the tunnel's configuration must never reach logcat.
-const LOG_CALL = /^(?:android\.util\.)?Log\.[a-z]+\s*\($|^(?:print|println)\s*\($/;
+// On Android, System.out, System.err and printStackTrace() all end up in logcat.
+const LOG_CALL = /^(?:android\.util\.)?Log\.[a-z]+\($|^(?:print|println)\($|^(?:java\.lang\.)?System\.(?:out|err)\.\w+\($|\.printStackTrace\($/;
+const LOG_IMPORT = /^import\s+android\.util\.Log\b/;
 
-/** Syntax errors, and calls that would write to the device's log. */
+/** Calls (and imports) that would write to the device's log. */
 export function kotlinProblems(source: string): KotlinProblem[] {
   ensureKotlin();
   const problems: KotlinProblem[] = [];
   const visit = (node: SgNode): void => {
-    const { start, end } = node.range();
+    const { start } = node.range();
     const at = { line: start.line + 1, column: start.column + 1 };
-    if (node.kind() === "ERROR") {
-      problems.push({ ...at, message: `cannot be parsed: ${JSON.stringify(node.text().slice(0, 40))}` });
-    } else if (node.isLeaf() && start.index === end.index && source.length > 0) {
-      // The parser puts a zero-width node where it expected a token that is not there.
-      problems.push({ ...at, message: `a ${node.kind()} is missing` });
+    if (node.kind() === "import_header" && LOG_IMPORT.test(node.text())) {
+      problems.push({ ...at, message: "imports android.util.Log" });
     } else if (node.kind() === "call_expression") {
-      const callee = node.children()[0]?.text() ?? "";
+      const callee = (node.children()[0]?.text() ?? "").replace(/\s+/g, "");
       if (LOG_CALL.test(`${callee}(`)) problems.push({ ...at, message: `writes to the device's log (${callee})` });
     }
     for (const child of node.children()) visit(child);

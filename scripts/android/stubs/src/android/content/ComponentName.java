@@ -1,0 +1,12 @@
+// From frameworks/base core/java/android/content/ComponentName.java
+package android.content;
+
+import android.annotation.NonNull;
+
+public final class ComponentName {
+    public ComponentName(@NonNull Context pkg, @NonNull Class<?> cls) { throw new RuntimeException("Stub!"); }
+
+    public @NonNull String getPackageName() { throw new RuntimeException("Stub!"); }
+
+    public @NonNull String getClassName() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,13 @@
+// From packages/modules/Connectivity framework/src/android/net/InetAddresses.java
+package android.net;
+
+import android.annotation.NonNull;
+import java.net.InetAddress;
+
+public class InetAddresses {
+    private InetAddresses() {}
+
+    public static boolean isNumericAddress(@NonNull String address) { throw new RuntimeException("Stub!"); }
+
+    public static @NonNull InetAddress parseNumericAddress(@NonNull String address) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,12 @@
+// From frameworks/base core/java/android/os/ParcelFileDescriptor.java
+package android.os;
+
+import java.io.Closeable;
+import java.io.IOException;
+
+public class ParcelFileDescriptor implements Parcelable, Closeable {
+    public int detachFd() { throw new RuntimeException("Stub!"); }
+
+    @Override
+    public void close() throws IOException { throw new RuntimeException("Stub!"); }
+}

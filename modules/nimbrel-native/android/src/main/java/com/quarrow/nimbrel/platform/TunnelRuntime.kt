@@ -164,14 +164,58 @@ internal object TunnelRuntime {
 
   /**
    * On the worker. Whether this app is the always-on VPN and Android blocks
-   * connections without it. The library can tell only while our service runs
-   * (and only from Android 10); otherwise the last answer it gave in this
-   * process, from our tunnel or from an always-on start, else false.
+   * connections without it, as the library reads them from its VPN service
+   * (from Android 10). It can tell only while that service runs, so when it
+   * does not, the service runs just long enough to be asked. Failing that,
+   * the last answer of this process, else false.
    */
   fun vpnSettings(): Map<String, Boolean> {
-    readSettings()?.let { lastSettings = it }
+    (readSettings() ?: askService())?.let { lastSettings = it }
     return lastSettings ?: mapOf("alwaysOn" to false, "blocksWithoutVpn" to false)
   }
+
+  /**
+   * Starts the library's VPN service without a tunnel, asks it, and ends it.
+   * The start names our own service, so the library does not take it for an
+   * always-on one; without a tunnel nothing is established.
+   */
+  private fun askService(): Map<String, Boolean>? {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return null
+    val context = appContext ?: return null
+    try {
+      if (backend == null) backend = GoBackend(context)
+      context.startService(Intent(context, GoBackend.VpnService::class.java))
+    } catch (error: Throwable) {
+      // Not allowed from the background, or no library: nothing to ask.
+      if (isFatal(error)) throw error
+      return null
+    }
+    try {
+      // The service becomes ready on the main thread.
+      repeat(SERVICE_WAIT_STEPS) {
+        readSettings()?.let { return it }
+        Thread.sleep(SERVICE_WAIT_STEP_MS)
+      }
+      return null
+    } finally {
+      if (!isUp()) endService(context)
+    }
+  }
+
+  /**
+   * Until the library's service is gone: a start in between would be handed
+   * the service that is being destroyed, and lose its tunnel with it.
+   */
+  private fun awaitServiceGone() {
+    var steps = 0
+    while (readSettings() != null && steps < SERVICE_WAIT_STEPS) {
+      Thread.sleep(SERVICE_WAIT_STEP_MS)
+      steps += 1
+    }
+  }
+
+  private const val SERVICE_WAIT_STEPS = 20
+  private const val SERVICE_WAIT_STEP_MS = 50L
 
   /** After a failure: whatever the backend has up now, if the last stage said otherwise. */
   fun settle() {
@@ -249,8 +293,10 @@ internal object TunnelRuntime {
     }
   }
 
+  /** On the worker. Ends the library's service while no tunnel of ours needs it. */
   private fun endService(context: Context) {
     context.stopService(Intent(context, GoBackend.VpnService::class.java))
+    awaitServiceGone()
   }
 
   /** The always-on copy's store, once the application is known. */

@@ -64,7 +64,9 @@ internal object TunnelRuntime {
 
   fun report(next: String, endedBy: String? = null) {
     stage = next
-    listener?.second?.invoke(next, endedBy)
+    // Reached from the library's callbacks on the worker and the main thread:
+    // a bridge that is going away must not end the process, or the tunnel.
+    guarded { listener?.second?.invoke(next, endedBy) }
     refreshTile()
   }
 

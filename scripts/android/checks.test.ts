@@ -1,5 +1,8 @@
+import { readFileSync } from "node:fs";
+
 import { XML } from "expo/config-plugins";
 
+import { compilerProblem, reactNativeKotlinVersion } from "./compileKotlin";
 import { kotlinProblems } from "./kotlinLogCalls";
 import { checkAndroidProject, type AndroidProject } from "./manifestRules";
 
@@ -208,5 +211,19 @@ class M : Module() {
 }
 `;
     expect(kotlinProblems(source)).toEqual([]);
+  });
+});
+
+function readInstalledCompiler(): string {
+  const manifest: unknown = JSON.parse(readFileSync(require.resolve("kotlin-compiler/package.json"), "utf8"));
+  return typeof manifest === "object" && manifest !== null && "version" in manifest ? String(manifest.version) : "";
+}
+
+describe("the Kotlin compiler", () => {
+  test("is the one React Native builds with, and a React Native upgrade says what to bump", () => {
+    expect(compilerProblem(reactNativeKotlinVersion(), readInstalledCompiler())).toBeNull();
+    expect(compilerProblem("2.3.0", "2.1.20")).toBe(
+      'React Native builds with Kotlin 2.3.0, but kotlin-compiler 2.1.20 is installed: set "kotlin-compiler": "2.3.0" in package.json\'s devDependencies and run npm install',
+    );
   });
 });

@@ -85,15 +85,18 @@ function installedCompilerVersion(): string | null {
   return String((JSON.parse(readFileSync(manifest, "utf8")) as { version?: unknown }).version);
 }
 
+/** Why the installed compiler is not the one to use, if it is not: a React Native upgrade moves its Kotlin. */
+export function compilerProblem(reactNative: string, installed: string | null): string | null {
+  if (installed === null) return `the Kotlin compiler is not installed: run npm install (the devDependency "kotlin-compiler": "${reactNative}")`;
+  if (installed === reactNative) return null;
+  return `React Native builds with Kotlin ${reactNative}, but kotlin-compiler ${installed} is installed: set "kotlin-compiler": "${reactNative}" in package.json's devDependencies and run npm install`;
+}
+
 /** What must be on this machine before anything compiles. */
 async function prerequisites(): Promise<string[]> {
   const problems: string[] = [];
-  const wanted = reactNativeKotlinVersion();
-  const installed = installedCompilerVersion();
-  if (installed === null) problems.push(`the Kotlin compiler is not installed: run npm install (the devDependency "kotlin-compiler": "${wanted}")`);
-  else if (installed !== wanted) {
-    problems.push(`React Native builds with Kotlin ${wanted}, but kotlin-compiler ${installed} is installed: set "kotlin-compiler": "${wanted}" in package.json's devDependencies and run npm install`);
-  }
+  const compiler = compilerProblem(reactNativeKotlinVersion(), installedCompilerVersion());
+  if (compiler) problems.push(compiler);
   const javac = await run("javac", ["-version"]).catch(() => ({ code: 1, output: "" }));
   if (javac.code !== 0) problems.push("there is no JDK: install Debian's openjdk-17-jdk-headless");
   if (!existsSync(JSR305)) problems.push(`${JSR305} is missing: install Debian's libjsr305-java`);
@@ -135,6 +138,10 @@ async function cached(name: string, key: string, build: (dir: string) => Promise
     writeFileSync(path.join(work, ".complete"), "");
     rmSync(dir, { recursive: true, force: true });
     renameSync(work, dir);
+    // Builds of earlier contents are of no more use.
+    for (const entry of readdirSync(CACHE)) {
+      if (entry.startsWith(`${name}-`) && entry !== path.basename(dir)) rmSync(path.join(CACHE, entry), { recursive: true, force: true });
+    }
   } catch (error) {
     rmSync(work, { recursive: true, force: true });
     throw error;

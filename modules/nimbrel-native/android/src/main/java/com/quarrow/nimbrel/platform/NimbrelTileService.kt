@@ -10,7 +10,7 @@ import android.service.quicksettings.TileService
  * while active stops the tunnel at once (the app revokes the peer when it
  * hears the "tile" disconnect, or at its next start); a tap while inactive
  * opens the app, because a connection needs the service and, the first time,
- * the customer's consent.
+ * the customer's consent. Behind the lock screen either waits for an unlock.
  */
 class NimbrelTileService : TileService() {
   override fun onStartListening() {
@@ -21,16 +21,19 @@ class NimbrelTileService : TileService() {
 
   override fun onClick() {
     super.onClick()
-    if (TunnelRuntime.isConnected()) {
-      TunnelRuntime.worker.execute { TunnelRuntime.guarded { TunnelRuntime.bringDown(Operation.TILE) } }
-      qsTile?.let {
-        it.state = Tile.STATE_INACTIVE
-        it.updateTile()
-      }
-    } else if (isLocked) {
-      unlockAndRun { openApp() }
-    } else {
-      openApp()
+    when (tileTap(TunnelRuntime.isConnected(), isLocked)) {
+      TileTap.STOP -> stopTunnel()
+      TileTap.UNLOCK_THEN_STOP -> unlockAndRun { stopTunnel() }
+      TileTap.UNLOCK_THEN_OPEN_APP -> unlockAndRun { openApp() }
+      TileTap.OPEN_APP -> openApp()
+    }
+  }
+
+  private fun stopTunnel() {
+    TunnelRuntime.worker.execute { TunnelRuntime.guarded { TunnelRuntime.bringDown(Operation.TILE) } }
+    qsTile?.let {
+      it.state = Tile.STATE_INACTIVE
+      it.updateTile()
     }
   }
 

@@ -71,6 +71,29 @@ internal fun alwaysOnAction(tunnelUp: Boolean, starting: Boolean, hasCopy: Boole
     else -> AlwaysOnAction.STOP
   }
 
+internal enum class TileTap {
+  /** Our tunnel is up: it stops at once. */
+  STOP,
+
+  /** The same, once the customer has unlocked the device: no one else may drop its protection. */
+  UNLOCK_THEN_STOP,
+
+  /** The app opens: a connection needs the service and, the first time, the customer's consent. */
+  OPEN_APP,
+
+  /** The same, once the customer has unlocked the device. */
+  UNLOCK_THEN_OPEN_APP,
+}
+
+/** What a tap on the Quick Settings tile does; behind the lock screen, only after an unlock. */
+internal fun tileTap(connected: Boolean, locked: Boolean): TileTap =
+  when {
+    connected && locked -> TileTap.UNLOCK_THEN_STOP
+    connected -> TileTap.STOP
+    locked -> TileTap.UNLOCK_THEN_OPEN_APP
+    else -> TileTap.OPEN_APP
+  }
+
 /**
  * The latest handshake of any peer, in epoch milliseconds, from each peer's
  * value as the library reports it; the library reports 0 for a peer that never

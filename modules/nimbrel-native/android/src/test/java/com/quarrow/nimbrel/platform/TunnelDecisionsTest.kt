@@ -25,6 +25,13 @@ fun main() {
   check("our tunnel already up", alwaysOnAction(tunnelUp = true, starting = false, hasCopy = true), AlwaysOnAction.KEEP)
   check("the app starting one", alwaysOnAction(tunnelUp = false, starting = true, hasCopy = false), AlwaysOnAction.KEEP)
 
+  // A tap on the tile.
+  check("while connected it stops", tileTap(connected = true, locked = false), TileTap.STOP)
+  // Someone holding a locked phone must not be able to drop its protection.
+  check("behind the lock screen, only after an unlock", tileTap(connected = true, locked = true), TileTap.UNLOCK_THEN_STOP)
+  check("while not connected it opens the app", tileTap(connected = false, locked = false), TileTap.OPEN_APP)
+  check("the app opens from behind the lock screen after an unlock", tileTap(connected = false, locked = true), TileTap.UNLOCK_THEN_OPEN_APP)
+
   // The library gives 0 for a peer that has had no handshake.
   check("no peers", latestHandshakeMillis(emptyList()), null)
   check("a peer that never answered", latestHandshakeMillis(listOf(0L)), null)

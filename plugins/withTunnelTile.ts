@@ -24,9 +24,9 @@ const tileService: TileServiceEntry = {
     "android:icon": "@drawable/ic_nimbrel_tile",
   },
   "intent-filter": [{ action: [{ $: { "android:name": "android.service.quicksettings.action.QS_TILE" } }] }],
+  // Not an "active" tile: the system binds it each time the panel opens, so it never shows a tunnel that
+  // ended with the app's process.
   "meta-data": [
-    // The tile is redrawn when the app asks (at each tunnel stage), not each time the shade opens.
-    { $: { "android:name": "android.service.quicksettings.ACTIVE_TILE", "android:value": "true" } },
     // A tap turns it on or off, as accessibility services announce it.
     { $: { "android:name": "android.service.quicksettings.TOGGLEABLE_TILE", "android:value": "true" } },
   ],

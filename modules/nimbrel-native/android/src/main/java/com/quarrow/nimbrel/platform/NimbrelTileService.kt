@@ -13,10 +13,19 @@ import android.service.quicksettings.TileService
  * the customer's consent. Behind the lock screen either waits for an unlock.
  */
 class NimbrelTileService : TileService() {
+  // Listening while the Quick Settings panel shows: the system binds the
+  // tile each time the panel opens, so it is drawn from the tunnel then, and
+  // again at each stage while it stays open.
   override fun onStartListening() {
     super.onStartListening()
     TunnelRuntime.attach(this)
+    listening = this
     draw()
+  }
+
+  override fun onStopListening() {
+    if (listening === this) listening = null
+    super.onStopListening()
   }
 
   override fun onClick() {
@@ -41,6 +50,16 @@ class NimbrelTileService : TileService() {
     val tile = qsTile ?: return
     tile.state = if (TunnelRuntime.isConnected()) Tile.STATE_ACTIVE else Tile.STATE_INACTIVE
     tile.updateTile()
+  }
+
+  companion object {
+    @Volatile
+    private var listening: NimbrelTileService? = null
+
+    /** Redraws the tile if the panel shows it now; otherwise it is drawn when the panel opens. */
+    internal fun redraw() {
+      listening?.draw()
+    }
   }
 
   /** The app's launcher screen, which shows the home screen to a signed-in customer. */

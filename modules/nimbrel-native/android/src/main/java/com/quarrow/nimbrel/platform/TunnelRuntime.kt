@@ -1,10 +1,8 @@
 package com.quarrow.nimbrel.platform
 
-import android.content.ComponentName
 import android.content.Context
 import android.content.Intent
 import android.os.Build
-import android.service.quicksettings.TileService
 import com.wireguard.android.backend.GoBackend
 import com.wireguard.android.backend.Tunnel
 import com.wireguard.config.Config
@@ -226,7 +224,7 @@ internal object TunnelRuntime {
 
   fun isConnected(): Boolean = stage == Stages.CONNECTED
 
-  /** The application, known before any tunnel work: the tile is redrawn through it. */
+  /** The application, known before any tunnel work: the always-on copy is kept through it. */
   fun attach(context: Context) {
     if (appContext == null) appContext = context.applicationContext
   }
@@ -335,14 +333,9 @@ internal object TunnelRuntime {
     return backend.getState(tunnel) == Tunnel.State.UP
   }
 
-  /** Asks Android to redraw our Quick Settings tile from [stage]. */
+  /** Redraws our Quick Settings tile from [stage] while the panel shows it. */
   private fun refreshTile() {
-    val context = appContext ?: return
-    try {
-      TileService.requestListeningState(context, ComponentName(context, NimbrelTileService::class.java))
-    } catch (error: Throwable) {
-      if (isFatal(error)) throw error
-    }
+    guarded { NimbrelTileService.redraw() }
   }
 
   /** Parses wg-quick text with the library's own parser. */

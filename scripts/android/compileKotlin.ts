@@ -226,6 +226,13 @@ async function checkWrongUses(classpath: string): Promise<{ problems: string[]; 
 /** Each test file's top-level main, on the JVM; it throws on a failure. */
 async function runJvmTests(classes: string, classpath: string, tests: string[]): Promise<{ problems: string[]; passed: string[] }> {
   const stdlib = path.join(KOTLIN_HOME, "lib", "kotlin-stdlib.jar");
+  // On the JVM the stubs only throw: a test reaching Android, Expo or the library would test nothing.
+  const impure = tests.flatMap((file) =>
+    [...readFileSync(file, "utf8").matchAll(/^\s*import\s+((?:android|androidx|expo|com\.wireguard)\.[\w.*]+)/gm)].map(
+      (match) => `${path.relative(root, file)} imports ${match[1] ?? ""}: JVM tests use the standard library and the module's pure Kotlin only`,
+    ),
+  );
+  if (impure.length > 0) return { problems: impure, passed: [] };
   const results = await Promise.all(
     tests.map(async (file) => {
       const pkg = /^\s*package\s+([\w.]+)/m.exec(readFileSync(file, "utf8"))?.[1];

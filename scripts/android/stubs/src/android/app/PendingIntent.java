@@ -1,7 +1,6 @@
 // From frameworks/base core/java/android/app/PendingIntent.java
 package android.app;
 
-import android.annotation.NonNull;
 import android.content.Context;
 import android.content.Intent;
 import android.os.Parcelable;
@@ -15,5 +14,5 @@ public final class PendingIntent implements Parcelable {
 
     private PendingIntent() {}
 
-    public static PendingIntent getActivity(Context context, int requestCode, @NonNull Intent intent, int flags) { throw new RuntimeException("Stub!"); }
+    public static PendingIntent getActivity(Context context, int requestCode, Intent intent, int flags) { throw new RuntimeException("Stub!"); }
 }

@@ -2,11 +2,13 @@
 package android.app;
 
 import android.annotation.Nullable;
+import android.content.ComponentCallbacks2;
 import android.content.ContextWrapper;
 import android.content.Intent;
+import android.content.res.Configuration;
 import android.os.IBinder;
 
-public abstract class Service extends ContextWrapper {
+public abstract class Service extends ContextWrapper implements ComponentCallbacks2 {
     public static final int START_NOT_STICKY = 2;
     public static final int START_STICKY = 1;
 
@@ -14,9 +16,15 @@ public abstract class Service extends ContextWrapper {
 
     public void onCreate() { throw new RuntimeException("Stub!"); }
 
-    public int onStartCommand(@Nullable Intent intent, int flags, int startId) { throw new RuntimeException("Stub!"); }
+    public int onStartCommand(Intent intent, int flags, int startId) { throw new RuntimeException("Stub!"); }
 
     public void onDestroy() { throw new RuntimeException("Stub!"); }
+
+    public void onConfigurationChanged(Configuration newConfig) { throw new RuntimeException("Stub!"); }
+
+    public void onLowMemory() { throw new RuntimeException("Stub!"); }
+
+    public void onTrimMemory(int level) { throw new RuntimeException("Stub!"); }
 
     @Nullable
     public abstract IBinder onBind(Intent intent);

@@ -3,8 +3,9 @@ package android.content;
 
 import android.annotation.NonNull;
 import android.annotation.Nullable;
+import android.os.Parcelable;
 
-public class Intent {
+public class Intent implements Parcelable, Cloneable {
     public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
     public static final int FLAG_ACTIVITY_CLEAR_TOP = 0x04000000;
 

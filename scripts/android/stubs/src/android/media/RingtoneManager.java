@@ -7,7 +7,7 @@ import android.net.Uri;
 public class RingtoneManager {
     public static final int TYPE_NOTIFICATION = 2;
 
-    private RingtoneManager() {}
+    public RingtoneManager(Context context) { throw new RuntimeException("Stub!"); }
 
     public static Uri getDefaultUri(int type) { throw new RuntimeException("Stub!"); }
 

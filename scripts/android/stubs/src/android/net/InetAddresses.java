@@ -1,4 +1,4 @@
-// From packages/modules/Connectivity framework/src/android/net/InetAddresses.java
+// From frameworks/base core/java/android/net/InetAddresses.java
 package android.net;
 
 import android.annotation.NonNull;

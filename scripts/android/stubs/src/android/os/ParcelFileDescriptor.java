@@ -5,6 +5,8 @@ import java.io.Closeable;
 import java.io.IOException;
 
 public class ParcelFileDescriptor implements Parcelable, Closeable {
+    public ParcelFileDescriptor(ParcelFileDescriptor wrapped) { throw new RuntimeException("Stub!"); }
+
     public int detachFd() { throw new RuntimeException("Stub!"); }
 
     @Override

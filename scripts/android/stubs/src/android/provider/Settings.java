@@ -6,5 +6,5 @@ public final class Settings {
 
     public static final String ACTION_VPN_SETTINGS = "android.settings.VPN_SETTINGS";
 
-    public static final String ACTION_SETTINGS = "android.provider.Settings.SETTINGS";
+    public static final String ACTION_SETTINGS = "android.settings.SETTINGS";
 }

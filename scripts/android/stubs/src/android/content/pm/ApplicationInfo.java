@@ -1,7 +1,11 @@
 // From frameworks/base core/java/android/content/pm/ApplicationInfo.java
 package android.content.pm;
 
-public class ApplicationInfo {
+import android.os.Parcelable;
+
+public class ApplicationInfo extends PackageItemInfo implements Parcelable {
+    public ApplicationInfo() { throw new RuntimeException("Stub!"); }
+
     public String sourceDir;
 
     public String[] splitSourceDirs;

@@ -6,9 +6,6 @@ import android.content.Intent;
 import android.os.Parcelable;
 
 public final class PendingIntent implements Parcelable {
-    public static final int FLAG_ONE_SHOT = 1 << 30;
-    public static final int FLAG_NO_CREATE = 1 << 29;
-    public static final int FLAG_CANCEL_CURRENT = 1 << 28;
     public static final int FLAG_UPDATE_CURRENT = 1 << 27;
     public static final int FLAG_IMMUTABLE = 1 << 26;
 

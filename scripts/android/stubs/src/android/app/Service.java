@@ -9,9 +9,6 @@ import android.content.res.Configuration;
 import android.os.IBinder;
 
 public abstract class Service extends ContextWrapper implements ComponentCallbacks2 {
-    public static final int START_NOT_STICKY = 2;
-    public static final int START_STICKY = 1;
-
     public Service() { super(null); throw new RuntimeException("Stub!"); }
 
     public void onCreate() { throw new RuntimeException("Stub!"); }

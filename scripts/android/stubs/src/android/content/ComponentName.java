@@ -9,7 +9,5 @@ public final class ComponentName implements Parcelable, Cloneable, Comparable<Co
 
     public @NonNull String getPackageName() { throw new RuntimeException("Stub!"); }
 
-    public @NonNull String getClassName() { throw new RuntimeException("Stub!"); }
-
     public int compareTo(ComponentName that) { throw new RuntimeException("Stub!"); }
 }

@@ -1,7 +1,6 @@
 // From frameworks/base core/java/android/content/Context.java
 package android.content;
 
-import android.annotation.NonNull;
 import android.annotation.Nullable;
 import android.content.pm.ApplicationInfo;
 import android.annotation.RequiresPermission;
@@ -18,8 +17,6 @@ public abstract class Context {
     public abstract String getPackageName();
 
     public abstract File getCodeCacheDir();
-
-    public abstract File getFilesDir();
 
     public abstract File getNoBackupFilesDir();
 

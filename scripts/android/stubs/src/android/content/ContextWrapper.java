@@ -25,9 +25,6 @@ public class ContextWrapper extends Context {
     public File getCodeCacheDir() { throw new RuntimeException("Stub!"); }
 
     @Override
-    public File getFilesDir() { throw new RuntimeException("Stub!"); }
-
-    @Override
     public File getNoBackupFilesDir() { throw new RuntimeException("Stub!"); }
 
     @Override

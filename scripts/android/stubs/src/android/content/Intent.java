@@ -7,19 +7,12 @@ import android.os.Parcelable;
 
 public class Intent implements Parcelable, Cloneable {
     public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
-    public static final int FLAG_ACTIVITY_CLEAR_TOP = 0x04000000;
-
-    public Intent() { throw new RuntimeException("Stub!"); }
 
     public Intent(String action) { throw new RuntimeException("Stub!"); }
 
     public Intent(Context packageContext, Class<?> cls) { throw new RuntimeException("Stub!"); }
 
-    public @Nullable String getAction() { throw new RuntimeException("Stub!"); }
-
     public @Nullable ComponentName getComponent() { throw new RuntimeException("Stub!"); }
 
     public @NonNull Intent addFlags(int flags) { throw new RuntimeException("Stub!"); }
-
-    public @NonNull Intent setFlags(int flags) { throw new RuntimeException("Stub!"); }
 }

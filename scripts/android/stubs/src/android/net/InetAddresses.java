@@ -7,7 +7,5 @@ import java.net.InetAddress;
 public class InetAddresses {
     private InetAddresses() {}
 
-    public static boolean isNumericAddress(@NonNull String address) { throw new RuntimeException("Stub!"); }
-
     public static @NonNull InetAddress parseNumericAddress(@NonNull String address) { throw new RuntimeException("Stub!"); }
 }

@@ -12,8 +12,6 @@ import android.os.ParcelFileDescriptor;
 import java.net.InetAddress;
 
 public class VpnService extends Service {
-    public static final String SERVICE_INTERFACE = "android.net.VpnService";
-
     public VpnService() { throw new RuntimeException("Stub!"); }
 
     public static Intent prepare(Context context) { throw new RuntimeException("Stub!"); }
@@ -28,8 +26,6 @@ public class VpnService extends Service {
 
     @Override
     public IBinder onBind(Intent intent) { throw new RuntimeException("Stub!"); }
-
-    public void onRevoke() { throw new RuntimeException("Stub!"); }
 
     public class Builder {
         public Builder() { throw new RuntimeException("Stub!"); }
@@ -74,9 +70,6 @@ public class VpnService extends Service {
 
         @NonNull
         public Builder setBlocking(boolean blocking) { throw new RuntimeException("Stub!"); }
-
-        @NonNull
-        public Builder setUnderlyingNetworks(@Nullable Network[] networks) { throw new RuntimeException("Stub!"); }
 
         @NonNull
         public Builder setMetered(boolean isMetered) { throw new RuntimeException("Stub!"); }

@@ -10,15 +10,10 @@ public class Build {
 
     public static class VERSION_CODES {
         public static final int M = 23;
-        public static final int N = 24;
         public static final int O = 26;
-        public static final int P = 28;
         public static final int Q = 29;
-        public static final int R = 30;
         public static final int S = 31;
-        public static final int TIRAMISU = 33;
         public static final int UPSIDE_DOWN_CAKE = 34;
-        public static final int VANILLA_ICE_CREAM = 35;
     }
 
     // Read on a device only: no compile-time value.

@@ -5,6 +5,4 @@ public final class Settings {
     public Settings() { throw new RuntimeException("Stub!"); }
 
     public static final String ACTION_VPN_SETTINGS = "android.settings.VPN_SETTINGS";
-
-    public static final String ACTION_SETTINGS = "android.settings.SETTINGS";
 }

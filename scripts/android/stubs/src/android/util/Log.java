@@ -15,6 +15,4 @@ public final class Log {
     public static int i(@Nullable String tag, @NonNull String msg) { throw new RuntimeException("Stub!"); }
 
     public static int w(@Nullable String tag, @NonNull String msg) { throw new RuntimeException("Stub!"); }
-
-    public static int e(@Nullable String tag, @NonNull String msg) { throw new RuntimeException("Stub!"); }
 }

@@ -20,12 +20,6 @@ public final class KeyGenParameterSpec implements AlgorithmParameterSpec {
         public Builder setEncryptionPaddings(String... paddings) { throw new RuntimeException("Stub!"); }
 
         @NonNull
-        public Builder setRandomizedEncryptionRequired(boolean required) { throw new RuntimeException("Stub!"); }
-
-        @NonNull
-        public Builder setUserAuthenticationRequired(boolean required) { throw new RuntimeException("Stub!"); }
-
-        @NonNull
         public KeyGenParameterSpec build() { throw new RuntimeException("Stub!"); }
     }
 }

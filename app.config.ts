@@ -69,6 +69,7 @@ const androidBuild = {
     // The scanner reads codes; it never records, so no microphone.
     ["expo-camera", { recordAudioAndroid: false }],
     "./plugins/withAndroidHardening",
+    "./plugins/withTunnelTile",
   ],
 } satisfies { settings: ExpoConfig["android"]; plugins: ExpoConfig["plugins"] };
 

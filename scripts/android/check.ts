@@ -1,8 +1,10 @@
 // `npm run check:android`: what can be checked of the Android app without the
-// Android SDK. In a temporary copy of the project (the worktree's android/
-// stays untouched): `expo prebuild`, then the generated manifests as they
-// would be merged; the Kotlin sources against a Kotlin grammar; and the
-// JavaScript compiled to the Hermes bundle the APK would carry.
+// Android SDK. The module's Kotlin compiled with React Native's Kotlin
+// compiler (compileKotlin.ts), with its JVM tests, and no call that writes to
+// the device's log. In a temporary copy of the project (the worktree's
+// android/ stays untouched): `expo prebuild`, then the generated manifests as
+// they would be merged; and the JavaScript compiled to the Hermes bundle the
+// APK would carry.
 import { spawn } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, unlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,7 +12,8 @@ import path from "node:path";
 
 import { XML } from "expo/config-plugins";
 
-import { kotlinProblems } from "./kotlinSyntax";
+import { checkKotlinCompiles } from "./compileKotlin";
+import { kotlinProblems } from "./kotlinLogCalls";
 import { checkAndroidProject, type BuildVariant, type ManifestSource } from "./manifestRules";
 
 const root = path.resolve(__dirname, "..", "..");
@@ -136,8 +139,13 @@ function kotlinSources(dir: string): string[] {
   });
 }
 
-function checkKotlin(): string[] {
-  const files = kotlinSources(path.join(root, "modules"));
+/** What ships: the JVM tests under src/test never reach a device. */
+function shippedKotlin(): string[] {
+  return kotlinSources(path.join(root, "modules")).filter((file) => !file.includes(`${path.sep}src${path.sep}test${path.sep}`));
+}
+
+function checkLogCalls(): string[] {
+  const files = shippedKotlin();
   if (files.length === 0) return ["no Kotlin sources were found under modules/"];
   return files.flatMap((file) =>
     kotlinProblems(readFileSync(file, "utf8")).map(({ line, column, message }) => `${path.relative(root, file)}:${line}:${column}: ${message}`),
@@ -154,7 +162,9 @@ function report(title: string, problems: string[]): boolean {
 }
 
 async function main(): Promise<void> {
-  const kotlinOk = report(`Kotlin sources parse and write no log (${kotlinSources(path.join(root, "modules")).length} files)`, checkKotlin());
+  const logOk = report(`the Kotlin sources write no log (${shippedKotlin().length} files)`, checkLogCalls());
+  // The compiler runs beside prebuild and export, which wait on other things.
+  const compiling = checkKotlinCompiles().catch((error: unknown) => ({ problems: [error instanceof Error ? error.message : String(error)], passed: [] }));
 
   const copy = copyProject();
   try {
@@ -170,7 +180,10 @@ async function main(): Promise<void> {
 
     await run("npx", ["expo", "export", "--platform", "android", "--output-dir", path.join(copy, "dist-android")], copy);
     console.log("✓ the Hermes bundle for Android");
-    if (!kotlinOk || !manifestOk) process.exitCode = 1;
+    const kotlin = await compiling;
+    for (const line of kotlin.passed) console.log(line.startsWith(" ") ? line : `✓ ${line}`);
+    const compileOk = report("the module's Kotlin", kotlin.problems);
+    if (!logOk || !manifestOk || !compileOk) process.exitCode = 1;
   } finally {
     // The link first, so that nothing could reach through it into the real node_modules.
     unlinkSync(path.join(copy, "node_modules"));

@@ -1,6 +1,9 @@
+import { readFileSync } from "node:fs";
+
 import { XML } from "expo/config-plugins";
 
-import { kotlinProblems } from "./kotlinSyntax";
+import { compilerProblem, reactNativeKotlinVersion } from "./compileKotlin";
+import { kotlinProblems } from "./kotlinLogCalls";
 import { checkAndroidProject, type AndroidProject } from "./manifestRules";
 
 const TOOLS = 'xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"';
@@ -17,6 +20,8 @@ const FIT = {
       android:networkSecurityConfig="@xml/network_security_config" android:dataExtractionRules="@xml/extraction_rules">
     <activity android:name=".MainActivity" android:exported="true"/>
     <activity android:name="some.library.Activity" tools:node="remove"/>
+    <service android:name="com.quarrow.nimbrel.platform.NimbrelTileService" android:exported="true"
+        android:permission="android.permission.BIND_QUICK_SETTINGS_TILE"/>
   </application>
 </manifest>`,
   debug: `<manifest ${TOOLS}><application tools:ignore="GoogleAppIndexingWarning"/></manifest>`,
@@ -141,6 +146,9 @@ test.each<[string, Piece, string | RegExp, string, string]>([
   ["an exported VPN service", "tunnel", 'android:exported="false"', 'android:exported="true"', "release: the VPN service com.wireguard.android.backend.GoBackend$VpnService in nimbrel-native must not be exported"],
   ["a VPN service anyone may bind", "tunnel", ' android:permission="android.permission.BIND_VPN_SERVICE"', "", "is not protected by BIND_VPN_SERVICE"],
   ["no VPN service", "tunnel", /<service[\s\S]*<\/service>/, "", "release: the tunnel's VPN service com.wireguard.android.backend.GoBackend$VpnService is not declared"],
+  ["a library activity exported to every app", "picker", 'android:exported="false"', 'android:exported="true"', "release: the activity picker.CropActivity in expo-image-picker is exported, and no other app needs to reach it"],
+  ["a tile any app may bind", "main", ' android:permission="android.permission.BIND_QUICK_SETTINGS_TILE"', "", "is not protected by android.permission.BIND_QUICK_SETTINGS_TILE"],
+  ["no Quick Settings tile", "main", /<service[\s\S]*?\/>/, "", "release: the Quick Settings tile com.quarrow.nimbrel.platform.NimbrelTileService is not declared"],
   ["backups allowed", "main", 'android:allowBackup="false"', 'android:allowBackup="true"', 'release: android:allowBackup is "true" (app/src/main/AndroidManifest.xml), not "false"'],
   ["backups left to the default", "main", 'android:allowBackup="false"', "", "release: android:allowBackup is not set"],
   ["a device transfer that takes the secure store along", "rules", /<device-transfer>[\s\S]*<\/device-transfer>/, "<device-transfer/>", "the data extraction rules' device-transfer does not exclude the secure store"],
@@ -174,19 +182,19 @@ test("finds our native module missing from the linked libraries", async () => {
 
 describe("Kotlin sources", () => {
   test.each([
-    ["a missing parameter name", "class A { fun b(: Int = 1 }"],
-    ["an unclosed block", "class A {\n  fun b() {\n    val x = (1 + 2\n  }\n}"],
-    ["an unclosed string", 'val s = "abc'],
-  ])("%s is a syntax problem", (_name, source) => {
-    expect(kotlinProblems(source)).toEqual(expect.arrayContaining([expect.objectContaining({ message: expect.stringMatching(/cannot be parsed|is missing/) })]));
-  });
-
-  test.each([
     ['Log.d(TAG, config.toString())', "Log.d"],
     ['android.util.Log.w("tunnel", text)', "android.util.Log.w"],
     ["println(wgQuickConfig)", "println"],
+    ["System.err.println(config)", "System.err.println"],
+    ["error.printStackTrace()", "error.printStackTrace"],
   ])("%s writes to the device's log", (call, callee) => {
     expect(kotlinProblems(`fun f() {\n  ${call}\n}`)).toEqual([{ line: 2, column: 3, message: `writes to the device's log (${callee})` }]);
+  });
+
+  test("an import of android.util.Log is refused, whatever it is called", () => {
+    expect(kotlinProblems("import android.util.Log as Journal\n\nfun f() = Journal.d(\"a\", \"b\")\n")).toEqual([
+      { line: 1, column: 1, message: "imports android.util.Log" },
+    ]);
   });
 
   test("a module in the Expo Modules style is clean", () => {
@@ -203,5 +211,19 @@ class M : Module() {
 }
 `;
     expect(kotlinProblems(source)).toEqual([]);
+  });
+});
+
+function readInstalledCompiler(): string {
+  const manifest: unknown = JSON.parse(readFileSync(require.resolve("kotlin-compiler/package.json"), "utf8"));
+  return typeof manifest === "object" && manifest !== null && "version" in manifest ? String(manifest.version) : "";
+}
+
+describe("the Kotlin compiler", () => {
+  test("is the one React Native builds with, and a React Native upgrade says what to bump", () => {
+    expect(compilerProblem(reactNativeKotlinVersion(), readInstalledCompiler())).toBeNull();
+    expect(compilerProblem("2.3.0", "2.1.20")).toBe(
+      'React Native builds with Kotlin 2.3.0, but kotlin-compiler 2.1.20 is installed: set "kotlin-compiler": "2.3.0" in package.json\'s devDependencies and run npm install',
+    );
   });
 });

@@ -50,6 +50,24 @@ export const ALLOWED_PERMISSIONS = new Set([
 
 export const VPN_SERVICE = "com.wireguard.android.backend.GoBackend$VpnService";
 
+export const TILE_SERVICE = "com.quarrow.nimbrel.platform.NimbrelTileService";
+
+/**
+ * The only components other apps may start or bind, each with the permission
+ * a caller must hold where one is needed, and why it is exported at all.
+ */
+export const ALLOWED_EXPORTED: ReadonlyMap<string, { permission?: string; reason: string }> = new Map([
+  [".MainActivity", { reason: "the launcher opens the app" }],
+  [
+    TILE_SERVICE,
+    {
+      // A signature permission: only the system's Quick Settings may bind the tile.
+      permission: "android.permission.BIND_QUICK_SETTINGS_TILE",
+      reason: "the system's Quick Settings, in another process, binds the tile",
+    },
+  ],
+]);
+
 const COMPONENT_TAGS = ["activity", "activity-alias", "service", "receiver", "provider"];
 const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "::1", "[::1]"]);
 const SECURE_STORE_PREFS = "SecureStore";
@@ -152,6 +170,26 @@ function checkVpnService(variant: BuildVariant): string[] {
       problems.push(`${variant.name}: the VPN service ${name} in ${source.label} must not be exported`);
     }
   }
+  return problems;
+}
+
+function checkExported(variant: BuildVariant): string[] {
+  const problems: string[] = [];
+  const seen = new Set<string>();
+  for (const tag of COMPONENT_TAGS) {
+    for (const { node, source } of merged(variant, tag, "application")) {
+      if (attr(node, "android:exported") !== "true") continue;
+      const name = attr(node, "android:name") ?? "(unnamed)";
+      seen.add(name);
+      const allowed = ALLOWED_EXPORTED.get(name);
+      if (allowed === undefined) {
+        problems.push(`${variant.name}: the ${tag} ${name} in ${source.label} is exported, and no other app needs to reach it`);
+      } else if (allowed.permission !== undefined && attr(node, "android:permission") !== allowed.permission) {
+        problems.push(`${variant.name}: the exported ${tag} ${name} in ${source.label} is not protected by ${allowed.permission}`);
+      }
+    }
+  }
+  if (!seen.has(TILE_SERVICE)) problems.push(`${variant.name}: the Quick Settings tile ${TILE_SERVICE} is not declared`);
   return problems;
 }
 
@@ -277,6 +315,7 @@ export function checkAndroidProject(project: AndroidProject): string[] {
     ...checkPermissions(variant),
     ...checkComponents(variant),
     ...checkVpnService(variant),
+    ...checkExported(variant),
     ...checkBackup(variant),
     ...checkCleartext(variant),
   ]);

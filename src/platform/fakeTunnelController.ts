@@ -80,6 +80,12 @@ export class FakeTunnelController implements TunnelController {
     return this.running;
   }
 
+  async vpnSettings(): Promise<unknown> {
+    return { alwaysOn: false, blocksWithoutVpn: false };
+  }
+
+  async openVpnSettings(): Promise<void> {}
+
   onStage(listener: (rawStage: unknown) => void): () => void {
     const subscription = (rawStage: unknown) => listener(rawStage);
     this.listeners.add(subscription);

@@ -19,10 +19,12 @@ class FakeNativeTunnel implements NativeTunnelModule {
   }
 
   initialize = (interfaceName: string) => this.record("initialize", interfaceName);
-  start = (serverAddress: string, config: string, bundle: string) => this.record("start", serverAddress, config, bundle);
+  start = (serverAddress: string, config: string, bundle: string, address: string) => this.record("start", serverAddress, config, bundle, address);
   stop = () => this.record("stop");
   readCounters = () => this.record("readCounters");
   currentTunnel = () => this.record("currentTunnel");
+  vpnSettings = () => this.record("vpnSettings");
+  openVpnSettings = () => this.record("openVpnSettings");
 
   addListener(eventName: "onStage", listener: (event: unknown) => void): { remove(): void } {
     this.calls.push(["addListener", eventName]);
@@ -51,26 +53,35 @@ function setUp() {
   return { native, controller, service: new VpnTunnelService(controller) };
 }
 
-test("the service drives the module with the interface name, the endpoint, the configuration as given and the application id", async () => {
+test("the service drives the module with the interface name, the endpoint, the configuration as given, the application id and the session's address", async () => {
   const { native, service } = setUp();
   native.answer = undefined;
 
-  await service.connect(CONFIG, "203.0.113.5:51820");
+  await service.connect(CONFIG, "203.0.113.5:51820", "10.66.0.2");
   await service.disconnect();
 
   expect(native.calls).toEqual([
     ["initialize", "nimbrel"],
-    ["start", "203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel"],
+    ["start", "203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2"],
     ["stop"],
   ]);
 });
 
-test("counters and the running tunnel come back as the module answers them", async () => {
-  const { native, service } = setUp();
-  native.answer = { rx: 1_500_000, tx: 320_000 };
-  await expect(service.statistics()).resolves.toEqual({ rx: 1_500_000, tx: 320_000 });
-  native.answer = { stage: "connected", address: "10.66.0.2/32", endpoint: "203.0.113.5:51820" };
-  await expect(service.runningTunnel()).resolves.toEqual({ stage: "connected", address: "10.66.0.2/32", endpoint: "203.0.113.5:51820" });
+test("counters with the handshake, the running tunnel and the VPN settings come back as the module answers them", async () => {
+  const { native, controller } = setUp();
+  const answers: [() => Promise<unknown>, unknown][] = [
+    [() => controller.readCounters(), { rx: 1_500_000, tx: 320_000, handshakeAt: 1_766_250_060_000 }],
+    [() => controller.readCounters(), { rx: 0, tx: 148, handshakeAt: null }],
+    [() => controller.currentTunnel(), { stage: "connected", address: "10.66.0.2", endpoint: "203.0.113.5:51820" }],
+    [() => controller.vpnSettings(), { alwaysOn: true, blocksWithoutVpn: true }],
+  ];
+  for (const [operation, answer] of answers) {
+    native.answer = answer;
+    await expect(operation()).resolves.toEqual(answer);
+  }
+  native.answer = undefined;
+  await controller.openVpnSettings();
+  expect(native.calls.map(([name]) => name)).toEqual(["readCounters", "readCounters", "currentTunnel", "vpnSettings", "openVpnSettings"]);
 });
 
 describe("stages", () => {
@@ -91,6 +102,19 @@ describe("stages", () => {
     service.onStage((s) => seen.push(s));
     native.emit(event);
     expect(seen).toEqual([stage]);
+  });
+
+  test.each<[unknown, unknown[]]>([
+    [{ stage: "disconnected", endedBy: "tile" }, ["disconnected", "tile"]],
+    [{ stage: "disconnected", endedBy: "platform" }, ["disconnected", "platform"]],
+    [{ stage: "disconnected" }, ["disconnected", undefined]],
+    [{ stage: "connected" }, ["connected", undefined]],
+  ])("the event %p reaches the controller's listener as %p", (event, heard) => {
+    const { native, controller } = setUp();
+    const seen: unknown[][] = [];
+    controller.onStage((stage, endedBy) => seen.push([stage, endedBy]));
+    native.emit(event);
+    expect(seen).toEqual([heard]);
   });
 
   test("unsubscribing removes the module's listener once, however often it is called", () => {
@@ -118,9 +142,25 @@ describe("failures", () => {
   ])("the module's %s becomes a TunnelFailure for %s, with its reason", async (code, reason, message) => {
     const { native, service } = setUp();
     native.failure = codedError(code, message);
-    const error: unknown = await service.connect(CONFIG, "203.0.113.5:51820").catch((e: unknown) => e);
+    const error: unknown = await service.connect(CONFIG, "203.0.113.5:51820", "10.66.0.2").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TunnelFailure);
     expect(error).toMatchObject({ reason, message });
+  });
+
+  test("a start that fails after the library brought the previous tunnel back up still fails", async () => {
+    // The module's order for a failed start while connected: the old tunnel goes down, comes back, then the start rejects.
+    const { native, controller } = setUp();
+    const seen: unknown[] = [];
+    controller.onStage((stage) => seen.push(stage));
+    native.start = async () => {
+      for (const stage of ["prepare", "connecting", "disconnected", "connected"]) native.emit({ stage });
+      throw codedError("ERR_TUNNEL_BACKEND_FAILED", "The tunnel could not be started: DNS_RESOLUTION_FAILURE");
+    };
+
+    const error: unknown = await controller.start("198.51.100.7:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.9").catch((e: unknown) => e);
+
+    expect(error).toMatchObject({ reason: "backendFailed", message: "The tunnel could not be started: DNS_RESOLUTION_FAILURE" });
+    expect(seen).toEqual(["prepare", "connecting", "disconnected", "connected"]);
   });
 
   test.each<[string, unknown]>([
@@ -130,7 +170,7 @@ describe("failures", () => {
   ])("%s from the platform is a backend failure that repeats none of it", async (_name, thrown) => {
     const { native, controller } = setUp();
     native.failure = thrown;
-    const error: unknown = await controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel").catch((e: unknown) => e);
+    const error: unknown = await controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2").catch((e: unknown) => e);
     expect(error).toMatchObject({ reason: "backendFailed" });
     expect((error as Error).message).not.toContain("PrivateKey");
     expect((error as Error).message).not.toContain("aGlkZGVu");
@@ -140,10 +180,12 @@ describe("failures", () => {
     const controller = createNativeTunnelController(() => null);
     const operations = [
       controller.initialize("nimbrel"),
-      controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel"),
+      controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2"),
       controller.stop(),
       controller.readCounters(),
       controller.currentTunnel(),
+      controller.vpnSettings(),
+      controller.openVpnSettings(),
     ];
     for (const operation of operations) await expect(operation).rejects.toMatchObject({ reason: "backendFailed" });
     expect(() => controller.onStage(() => undefined)()).not.toThrow();

@@ -249,6 +249,10 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
       };
     },
 
+    vpnSettings: async () => ({ alwaysOn: false, blocksWithoutVpn: false }),
+
+    openVpnSettings: async () => undefined,
+
     onStage: (listener) => {
       // A wrapper, so the same function subscribed twice is two subscriptions.
       const subscription = (rawStage: unknown) => listener(rawStage);

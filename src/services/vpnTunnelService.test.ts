@@ -7,7 +7,7 @@ function setUp() {
 }
 
 const operations: readonly [string, TunnelOperation, (service: VpnTunnelService) => Promise<unknown>][] = [
-  ["connect", "start", (service) => service.connect("[Interface]\n", "192.0.2.1:51820")],
+  ["connect", "start", (service) => service.connect("[Interface]\n", "192.0.2.1:51820", "")],
   ["disconnect", "stop", (service) => service.disconnect()],
   ["statistics", "readCounters", (service) => service.statistics()],
 ];
@@ -30,7 +30,7 @@ describe("initialisation", () => {
     const refused = new Error("no tunnel");
     controller.failNext("initialize", refused);
 
-    await expect(service.connect("[Interface]\n", "192.0.2.1:51820")).rejects.toBe(refused);
+    await expect(service.connect("[Interface]\n", "192.0.2.1:51820", "")).rejects.toBe(refused);
     await service.statistics();
     await service.disconnect();
 
@@ -49,7 +49,7 @@ test("connect starts the tunnel with the endpoint, the configuration as given an
   const { controller, service } = setUp();
   const config = "[Interface]\r\nAddress = 10.8.0.2/32\n\n[Peer]\nEndpoint = 203.0.113.5:51820  \n";
 
-  await service.connect(config, "203.0.113.5:51820");
+  await service.connect(config, "203.0.113.5:51820", "10.66.0.2");
 
   expect(controller.starts).toEqual([
     { serverAddress: "203.0.113.5:51820", wgQuickConfig: config, providerBundleIdentifier: "com.quarrow.nimbrel" },

@@ -96,9 +96,9 @@ export class VpnTunnelService {
     this.initialized = true;
   }
 
-  async connect(config: string, endpoint: string): Promise<void> {
+  async connect(config: string, endpoint: string, tunnelAddress: string): Promise<void> {
     await this.ensureInitialized();
-    await this.controller.start(endpoint, config, PROVIDER_BUNDLE_IDENTIFIER);
+    await this.controller.start(endpoint, config, PROVIDER_BUNDLE_IDENTIFIER, tunnelAddress);
   }
 
   async disconnect(): Promise<void> {

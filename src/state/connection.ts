@@ -322,7 +322,7 @@ export class Connection {
 
     attempt.tunnelAsked = true;
     attempt.startLimit(TUNNEL_START_LIMIT_MS);
-    const accepted = this.tunnel.connect(peer.text, peer.endpoint).then(
+    const accepted = this.tunnel.connect(peer.text, peer.endpoint, peer.address).then(
       () => "accepted" as const,
       (error: unknown) => ({ error }),
     );

@@ -4,29 +4,34 @@ import android.app.Activity
 import android.content.Context
 import android.content.Intent
 import android.net.VpnService
+import android.provider.Settings
 import com.wireguard.config.Config
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import java.util.concurrent.atomic.AtomicReference
 
 private const val VPN_PERMISSION_REQUEST = 0x4e42
 
-/** A start waiting for the system's VPN permission dialog. */
+/** A start on its way: waiting for the worker, or for the system's VPN permission dialog. */
 private class PendingStart(
+  val ticket: Long,
   val config: Config,
   val endpoint: String,
-  val address: String?,
+  val address: String,
+  val wgQuickConfig: String,
   val promise: Promise,
 )
 
 /**
  * The WireGuard tunnel controller over the tunnel library's GoBackend.
- * Nothing here logs, and no failure carries the configuration.
+ * Nothing here logs, and no failure carries the configuration. Every call into
+ * the library catches Throwable, not only Exception: the library's native
+ * loader throws UnsatisfiedLinkError, and on the worker or the UI thread an
+ * uncaught one would end the process.
  */
 class NimbrelTunnelModule : Module() {
-  private val pending = AtomicReference<PendingStart?>(null)
+  private val gate = ConsentGate<PendingStart>()
 
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -37,12 +42,20 @@ class NimbrelTunnelModule : Module() {
     Events("onStage")
 
     OnCreate {
-      TunnelRuntime.listen(this@NimbrelTunnelModule) { stage -> sendEvent("onStage", mapOf("stage" to stage)) }
+      appContext.reactContext?.let { TunnelRuntime.attach(it) }
+      TunnelRuntime.listen(this@NimbrelTunnelModule) { stage, endedBy ->
+        sendEvent("onStage", if (endedBy == null) mapOf("stage" to stage) else mapOf("stage" to stage, "endedBy" to endedBy))
+      }
     }
 
     OnDestroy {
       TunnelRuntime.stopListening(this@NimbrelTunnelModule)
-      pending.getAndSet(null)?.promise?.reject(TunnelFailures.backendFailed("The app closed before the VPN permission was given"))
+      val waiting = gate.stop()
+      if (waiting != null) {
+        waiting.promise.reject(TunnelFailures.backendFailed("The app closed before the VPN permission was given"))
+        // No answer will come for its "prepare".
+        TunnelRuntime.worker.execute { TunnelRuntime.guarded { TunnelRuntime.settle() } }
+      }
     }
 
     AsyncFunction("initialize") { interfaceName: String, promise: Promise ->
@@ -55,15 +68,18 @@ class NimbrelTunnelModule : Module() {
 
     // The provider bundle identifier is the app's own package on Android,
     // whose VPN service the library declares; there is nothing to pass it to.
-    AsyncFunction("start") { serverAddress: String, wgQuickConfig: String, providerBundleIdentifier: String, promise: Promise ->
-      start(serverAddress, wgQuickConfig, promise)
+    // The tunnel address is the session's reading of the configuration, kept
+    // only to answer currentTunnel.
+    AsyncFunction("start") { serverAddress: String, wgQuickConfig: String, providerBundleIdentifier: String, tunnelAddress: String, promise: Promise ->
+      start(serverAddress, wgQuickConfig, tunnelAddress, promise)
     }
 
     AsyncFunction("stop") { promise: Promise ->
-      // A start still waiting for the permission dialog is over: a late "allow" must not bring it up.
-      pending.getAndSet(null)?.promise?.reject(TunnelFailures.backendFailed("The start was stopped before the VPN permission was given"))
+      // Every start begun before now is over, also one that has not yet asked
+      // for the permission dialog: a late "allow" must not bring it up.
+      gate.stop()?.promise?.reject(TunnelFailures.backendFailed("The start was stopped before the VPN permission was given"))
       onWorker(promise) {
-        TunnelRuntime.bringDown()
+        TunnelRuntime.bringDown(Operation.APP)
         promise.resolve(null)
       }
     }
@@ -76,72 +92,138 @@ class NimbrelTunnelModule : Module() {
       onWorker(promise) { promise.resolve(TunnelRuntime.current()) }
     }
 
+    AsyncFunction("vpnSettings") { promise: Promise ->
+      onWorker(promise) { promise.resolve(TunnelRuntime.vpnSettings()) }
+    }
+
+    AsyncFunction("openVpnSettings") { promise: Promise ->
+      openVpnSettings(promise)
+    }
+
     OnActivityResult { _, payload ->
       if (payload.requestCode == VPN_PERMISSION_REQUEST) {
-        val request = pending.getAndSet(null)
+        val request = gate.take()
         if (request != null) {
-          if (payload.resultCode == Activity.RESULT_OK) {
-            TunnelRuntime.worker.execute { bringUp(request) }
-          } else {
-            TunnelRuntime.report(Stages.DENIED)
-            request.promise.reject(TunnelFailures.permissionRefused())
+          val allowed = payload.resultCode == Activity.RESULT_OK
+          TunnelRuntime.worker.execute {
+            if (allowed) {
+              bringUp(request)
+            } else {
+              TunnelRuntime.report(Stages.DENIED)
+              request.promise.reject(TunnelFailures.permissionRefused())
+            }
           }
         }
       }
     }
   }
 
-  private fun start(serverAddress: String, wgQuickConfig: String, promise: Promise) {
+  private fun start(serverAddress: String, wgQuickConfig: String, tunnelAddress: String, promise: Promise) {
+    val ticket = gate.ticket()
     val config =
       try {
         TunnelRuntime.parse(wgQuickConfig)
-      } catch (error: Exception) {
+      } catch (error: Throwable) {
+        if (isFatal(error)) throw error
         promise.reject(TunnelFailures.from(error))
         return
       }
-    val request = PendingStart(config, serverAddress, TunnelRuntime.firstAddress(wgQuickConfig), promise)
+    val request = PendingStart(ticket, config, serverAddress, tunnelAddress, wgQuickConfig, promise)
     val hostContext = context
     TunnelRuntime.worker.execute {
       try {
-        TunnelRuntime.report(Stages.PREPARE)
-        val consent = VpnService.prepare(hostContext)
-        if (consent == null) {
-          bringUp(request)
+        if (gate.isStopped(ticket)) {
+          promise.reject(TunnelFailures.backendFailed("The start was stopped before it began"))
         } else {
-          askForPermission(consent, request)
+          TunnelRuntime.report(Stages.PREPARE)
+          val consent = VpnService.prepare(hostContext)
+          if (consent == null) bringUp(request) else askForPermission(consent, request)
         }
-      } catch (error: Exception) {
-        TunnelRuntime.reportActualState()
+      } catch (error: Throwable) {
+        if (isFatal(error)) throw error
+        TunnelRuntime.settle()
         promise.reject(TunnelFailures.from(error))
       }
     }
   }
 
-  /** Shows the system's VPN dialog; its answer arrives in OnActivityResult. */
+  /** On the worker. Shows the system's VPN dialog; its answer arrives in OnActivityResult. */
   private fun askForPermission(consent: Intent, request: PendingStart) {
     val activity = appContext.currentActivity
     if (activity == null) {
-      TunnelRuntime.reportActualState()
+      TunnelRuntime.settle()
       request.promise.reject(TunnelFailures.backendFailed("There is no screen to ask for the VPN permission on"))
       return
     }
-    if (!pending.compareAndSet(null, request)) {
-      TunnelRuntime.reportActualState()
-      request.promise.reject(TunnelFailures.backendFailed("The VPN permission is being asked already"))
-      return
+    when (gate.await(request.ticket, request)) {
+      AwaitOutcome.WAITING -> Unit
+      AwaitOutcome.STOPPED -> {
+        TunnelRuntime.settle()
+        request.promise.reject(TunnelFailures.backendFailed("The start was stopped before the VPN permission was given"))
+        return
+      }
+      // The other start still waits at "prepare": its stage stays.
+      AwaitOutcome.BUSY -> {
+        request.promise.reject(TunnelFailures.backendFailed("The VPN permission is being asked already"))
+        return
+      }
     }
-    activity.runOnUiThread { activity.startActivityForResult(consent, VPN_PERMISSION_REQUEST) }
+    activity.runOnUiThread {
+      try {
+        activity.startActivityForResult(consent, VPN_PERMISSION_REQUEST)
+      } catch (error: Throwable) {
+        if (isFatal(error)) throw error
+        // Nothing will answer: the start is over, and the next one may ask again.
+        if (gate.withdraw(request)) {
+          TunnelRuntime.worker.execute {
+            TunnelRuntime.settle()
+            request.promise.reject(TunnelFailures.backendFailed("The VPN permission dialog could not be shown"))
+          }
+        }
+      }
+    }
   }
 
-  /** On the worker. */
+  /**
+   * On the worker. The stages a start emits while a tunnel of ours is up:
+   * "prepare", "connecting", then the library's "disconnected" (it takes the
+   * running tunnel down first). On success "connected". On a failure, the
+   * library's "connected" when it brought the previous tunnel back up, or
+   * nothing more when it could not (the stage stays "disconnected"); then the
+   * promise rejects. Nothing is repeated after the failure: only a stage that
+   * differs from the last one reported is settled.
+   */
   private fun bringUp(request: PendingStart) {
     try {
+      if (gate.isStopped(request.ticket)) {
+        TunnelRuntime.settle()
+        request.promise.reject(TunnelFailures.backendFailed("The start was stopped before it began"))
+        return
+      }
       TunnelRuntime.report(Stages.CONNECTING)
-      TunnelRuntime.bringUp(request.config, request.endpoint, request.address)
+      TunnelRuntime.bringUp(request.config, request.endpoint, request.address, request.wgQuickConfig)
       request.promise.resolve(null)
-    } catch (error: Exception) {
-      TunnelRuntime.reportActualState()
+    } catch (error: Throwable) {
+      if (isFatal(error)) throw error
+      // A failed start fails, even when the library brought the previous tunnel back up.
+      TunnelRuntime.settle()
       request.promise.reject(TunnelFailures.from(error))
+    }
+  }
+
+  private fun openVpnSettings(promise: Promise) {
+    val intent = Intent(Settings.ACTION_VPN_SETTINGS)
+    try {
+      val activity = appContext.currentActivity
+      if (activity != null) {
+        activity.startActivity(intent)
+      } else {
+        context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+      }
+      promise.resolve(null)
+    } catch (error: Throwable) {
+      if (isFatal(error)) throw error
+      promise.reject(TunnelFailures.backendFailed("Android's VPN settings could not be opened"))
     }
   }
 
@@ -150,7 +232,8 @@ class NimbrelTunnelModule : Module() {
     TunnelRuntime.worker.execute {
       try {
         body()
-      } catch (error: Exception) {
+      } catch (error: Throwable) {
+        if (isFatal(error)) throw error
         promise.reject(TunnelFailures.from(error))
       }
     }

@@ -35,6 +35,8 @@ internal object TunnelFailures {
         } else {
           backendFailed("The tunnel could not be started: ${error.reason}")
         }
-      else -> backendFailed("The tunnel failed: ${error.javaClass.simpleName}")
+      // Whatever else the library or the system throws, a native library that
+      // would not load (UnsatisfiedLinkError) included: its kind, never its text.
+      else -> backendFailed(otherFailureReason(error))
     }
 }

@@ -1,0 +1,117 @@
+package com.quarrow.nimbrel.platform
+
+// The tunnel's decisions that need no Android, no Expo and no tunnel library,
+// so that they run on a plain JVM in the project's checks.
+
+/** The raw stage names JavaScript maps to its stages. */
+internal object Stages {
+  const val CONNECTED = "connected"
+  const val CONNECTING = "connecting"
+  const val DISCONNECTING = "disconnecting"
+  const val DISCONNECTED = "disconnected"
+  const val PREPARE = "prepare"
+  const val DENIED = "denied"
+}
+
+/**
+ * After an operation, whatever came of it: the stage to report so that the
+ * last one says what runs, or null when it already does. The library reports
+ * each change it makes itself, so a tunnel it brought back after a failed
+ * start is not reported a second time.
+ */
+internal fun settledStage(last: String, up: Boolean): String? {
+  val now = if (up) Stages.CONNECTED else Stages.DISCONNECTED
+  return if (last == now) null else now
+}
+
+/** Who is bringing the tunnel down or up right now. */
+internal enum class Operation {
+  /** The app's JavaScript: a start or a stop. */
+  APP,
+
+  /** A tap on our Quick Settings tile. */
+  TILE,
+}
+
+/** What "disconnected" says about who ended the tunnel, for a change the app did not ask for. */
+internal object EndedBy {
+  const val TILE = "tile"
+  const val PLATFORM = "platform"
+
+  /**
+   * [up] is the tunnel's new state, [operation] what of ours was under way when
+   * it changed. A tunnel that goes down while nothing of ours runs was ended by
+   * Android (a revocation, another VPN app, the service destroyed).
+   */
+  fun of(up: Boolean, operation: Operation?): String? =
+    when {
+      up -> null
+      operation == Operation.TILE -> TILE
+      operation == null -> PLATFORM
+      else -> null
+    }
+}
+
+internal enum class AlwaysOnAction {
+  /** A tunnel of ours is up or on its way: Android only restarted a living service. */
+  KEEP,
+
+  /** Bring the kept copy of the last running tunnel back up. */
+  BRING_UP,
+
+  /** Nothing of ours was running: end the service Android started. */
+  STOP,
+}
+
+/** What to do when Android starts the VPN service as the always-on VPN. */
+internal fun alwaysOnAction(tunnelUp: Boolean, starting: Boolean, hasCopy: Boolean): AlwaysOnAction =
+  when {
+    tunnelUp || starting -> AlwaysOnAction.KEEP
+    hasCopy -> AlwaysOnAction.BRING_UP
+    else -> AlwaysOnAction.STOP
+  }
+
+internal enum class TileTap {
+  /** Our tunnel is up: it stops at once. */
+  STOP,
+
+  /** The same, once the customer has unlocked the device: no one else may drop its protection. */
+  UNLOCK_THEN_STOP,
+
+  /** The app opens: a connection needs the service and, the first time, the customer's consent. */
+  OPEN_APP,
+
+  /** The same, once the customer has unlocked the device. */
+  UNLOCK_THEN_OPEN_APP,
+}
+
+/** What a tap on the Quick Settings tile does; behind the lock screen, only after an unlock. */
+internal fun tileTap(connected: Boolean, locked: Boolean): TileTap =
+  when {
+    connected && locked -> TileTap.UNLOCK_THEN_STOP
+    connected -> TileTap.STOP
+    locked -> TileTap.UNLOCK_THEN_OPEN_APP
+    else -> TileTap.OPEN_APP
+  }
+
+/**
+ * The latest handshake of any peer, in epoch milliseconds, from each peer's
+ * value as the library reports it; the library reports 0 for a peer that never
+ * completed one, which is no handshake at all.
+ */
+internal fun latestHandshakeMillis(peerHandshakes: Iterable<Long>): Long? = peerHandshakes.filter { it > 0 }.maxOrNull()
+
+/**
+ * Errors nothing can recover from: the runtime itself is broken. Every other
+ * throwable the library or the system gives, including a native library that
+ * would not load, becomes a failure of the operation.
+ */
+internal fun isFatal(error: Throwable): Boolean = error is VirtualMachineError
+
+/** The reason of a failure that is none of the library's own kinds: its class, never its message. */
+internal fun otherFailureReason(error: Throwable): String =
+  if (generateSequence(error) { it.cause }.take(8).any { it is UnsatisfiedLinkError }) {
+    "The tunnel library could not be loaded"
+  } else {
+    "The tunnel failed: ${error.javaClass.simpleName}"
+  }

@@ -1,0 +1,52 @@
+package com.quarrow.nimbrel.platform
+
+private fun check(name: String, actual: Any?, expected: Any?) {
+  if (actual != expected) throw AssertionError("$name: expected $expected, got $actual")
+}
+
+fun main() {
+  // Who ended the tunnel, on each change of state.
+  check("a tunnel coming up names no one", EndedBy.of(up = true, operation = null), null)
+  check("the app's own stop names no one", EndedBy.of(up = false, operation = Operation.APP), null)
+  // A failed start takes the previous tunnel down on the way: that is the app's doing too.
+  check("our tile", EndedBy.of(up = false, operation = Operation.TILE), "tile")
+  check("down with nothing of ours under way", EndedBy.of(up = false, operation = null), "platform")
+
+  // What a failed start settles on, after the stages the module and GoBackend.setState emitted.
+  check("the library brought the previous tunnel back: no second \"connected\"", settledStage("connected", up = true), null)
+  check("it could not bring it back: the library's \"disconnected\" stands", settledStage("disconnected", up = false), null)
+  check("a start that failed before the library changed anything", settledStage("connecting", up = false), "disconnected")
+  check("a permission dialog that could not be shown while a tunnel runs", settledStage("prepare", up = true), "connected")
+  check("a stop that failed with the tunnel still up", settledStage("disconnecting", up = true), "connected")
+
+  // Android starting the service as the always-on VPN.
+  check("a copy kept", alwaysOnAction(tunnelUp = false, starting = false, hasCopy = true), AlwaysOnAction.BRING_UP)
+  check("no copy", alwaysOnAction(tunnelUp = false, starting = false, hasCopy = false), AlwaysOnAction.STOP)
+  check("our tunnel already up", alwaysOnAction(tunnelUp = true, starting = false, hasCopy = true), AlwaysOnAction.KEEP)
+  check("the app starting one", alwaysOnAction(tunnelUp = false, starting = true, hasCopy = false), AlwaysOnAction.KEEP)
+
+  // A tap on the tile.
+  check("while connected it stops", tileTap(connected = true, locked = false), TileTap.STOP)
+  // Someone holding a locked phone must not be able to drop its protection.
+  check("behind the lock screen, only after an unlock", tileTap(connected = true, locked = true), TileTap.UNLOCK_THEN_STOP)
+  check("while not connected it opens the app", tileTap(connected = false, locked = false), TileTap.OPEN_APP)
+  check("the app opens from behind the lock screen after an unlock", tileTap(connected = false, locked = true), TileTap.UNLOCK_THEN_OPEN_APP)
+
+  // The library gives 0 for a peer that has had no handshake.
+  check("no peers", latestHandshakeMillis(emptyList()), null)
+  check("a peer that never answered", latestHandshakeMillis(listOf(0L)), null)
+  check("the latest of several", latestHandshakeMillis(listOf(0L, 1_766_250_000_000L, 1_766_250_060_000L)), 1_766_250_060_000L)
+
+  // What becomes a failure of the operation, and what is left to end the process.
+  check("a native library that would not load", isFatal(UnsatisfiedLinkError("dlopen failed")), false)
+  check("a missing class", isFatal(NoClassDefFoundError("x")), false)
+  check("a runtime failure", isFatal(IllegalStateException()), false)
+  check("out of memory", isFatal(OutOfMemoryError()), true)
+  check("a stack overflow", isFatal(StackOverflowError()), true)
+
+  // The loader wraps the link error in a RuntimeException when extracting from the APK failed too.
+  check("a link error", otherFailureReason(UnsatisfiedLinkError("dlopen failed: libwg-go.so")), "The tunnel library could not be loaded")
+  check("a wrapped link error", otherFailureReason(RuntimeException(UnsatisfiedLinkError("libwg-go.so"))), "The tunnel library could not be loaded")
+  // Only the kind: the message could hold anything.
+  check("any other", otherFailureReason(IllegalStateException("PrivateKey = secret")), "The tunnel failed: IllegalStateException")
+}

@@ -1,0 +1,6 @@
+// From frameworks/base core/java/android/content/pm/PackageItemInfo.java
+package android.content.pm;
+
+public class PackageItemInfo {
+    public PackageItemInfo() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,4 @@
+// From frameworks/base core/java/android/os/IBinder.java
+package android.os;
+
+public interface IBinder {}

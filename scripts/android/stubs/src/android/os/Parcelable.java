@@ -1,0 +1,4 @@
+// From frameworks/base core/java/android/os/Parcelable.java
+package android.os;
+
+public interface Parcelable {}

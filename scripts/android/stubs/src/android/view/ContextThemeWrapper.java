@@ -1,0 +1,8 @@
+// From frameworks/base core/java/android/view/ContextThemeWrapper.java
+package android.view;
+
+import android.content.ContextWrapper;
+
+public class ContextThemeWrapper extends ContextWrapper {
+    public ContextThemeWrapper() { super(null); throw new RuntimeException("Stub!"); }
+}

@@ -72,21 +72,49 @@ export interface LocalFiles {
  */
 export interface TunnelController {
   initialize(interfaceName: string): Promise<void>;
-  /** Resolves once the controller accepted the start; the stage stream says when the tunnel is up. */
-  start(serverAddress: string, wgQuickConfig: string, providerBundleIdentifier: string): Promise<void>;
+  /**
+   * Resolves once the controller accepted the start; the stage stream says when the tunnel is up.
+   * `tunnelAddress` is the address the session read from the configuration (e.g. "10.66.0.7"); the
+   * controller keeps it only to answer `currentTunnel` after the app's JavaScript started again.
+   * A start that fails rejects, even when the platform brought an earlier tunnel back up.
+   */
+  start(serverAddress: string, wgQuickConfig: string, providerBundleIdentifier: string, tunnelAddress: string): Promise<void>;
+  /** Stops the tunnel, and forgets everything kept to bring it back (the always-on copy of the configuration). */
   stop(): Promise<void>;
-  /** The byte totals as the controller answers them: a map with "rx" and "tx", or nothing. */
+  /**
+   * The byte totals and the peer's latest handshake: a map with "rx" and "tx" (integers) and
+   * "handshakeAt" (epoch milliseconds of the latest handshake, or null while there has been none),
+   * or nothing while no tunnel is up.
+   */
   readCounters(): Promise<unknown>;
-  /** Every stage change, as the controller's raw name; returns the unsubscribe function. */
-  onStage(listener: (rawStage: unknown) => void): () => void;
+  /**
+   * Every stage change, as the controller's raw name, with who ended the tunnel on a "disconnected"
+   * the app did not ask for: "tile" (our Quick Settings tile), "platform" (Android or another VPN app
+   * revoked it); undefined otherwise (our own stop, a failed start, any other stage).
+   * Returns the unsubscribe function.
+   */
+  onStage(listener: (rawStage: unknown, endedBy?: unknown) => void): () => void;
   /**
    * What the controller runs now, needing no initialisation: the tunnel may
-   * have outlived the app's process. A map with the raw "stage", and while it
-   * is "connected" the first "address" of its configuration as written and
-   * the "endpoint" it was started with; or nothing. Never the configuration
-   * or its keys.
+   * have outlived the app's JavaScript. A map with the raw "stage", and while
+   * it is "connected" the "address" handed to start and the "endpoint" it was
+   * started with; or nothing. Never the configuration or its keys.
    */
   currentTunnel(): Promise<unknown>;
+  /**
+   * The platform's VPN settings as far as the app can read them: a map with "alwaysOn" (this app is the
+   * always-on VPN) and "blocksWithoutVpn" (Android's "Block connections without VPN" is on), both booleans;
+   * false where unknown.
+   */
+  vpnSettings(): Promise<unknown>;
+  /** Opens the platform's VPN settings page. */
+  openVpnSettings(): Promise<void>;
+}
+
+/** Tells when the app comes back to the foreground: timers do not run while it is away. */
+export interface AppActivity {
+  /** Calls `listener` each time the app becomes active again; returns the unsubscribe function. */
+  onForeground(listener: () => void): () => void;
 }
 
 /** Whether the app may hand a package to the system's installer. */

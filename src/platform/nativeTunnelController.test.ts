@@ -23,6 +23,8 @@ class FakeNativeTunnel implements NativeTunnelModule {
   stop = () => this.record("stop");
   readCounters = () => this.record("readCounters");
   currentTunnel = () => this.record("currentTunnel");
+  vpnSettings = () => this.record("vpnSettings");
+  openVpnSettings = () => this.record("openVpnSettings");
 
   addListener(eventName: "onStage", listener: (event: unknown) => void): { remove(): void } {
     this.calls.push(["addListener", eventName]);
@@ -130,7 +132,7 @@ describe("failures", () => {
   ])("%s from the platform is a backend failure that repeats none of it", async (_name, thrown) => {
     const { native, controller } = setUp();
     native.failure = thrown;
-    const error: unknown = await controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel").catch((e: unknown) => e);
+    const error: unknown = await controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2").catch((e: unknown) => e);
     expect(error).toMatchObject({ reason: "backendFailed" });
     expect((error as Error).message).not.toContain("PrivateKey");
     expect((error as Error).message).not.toContain("aGlkZGVu");
@@ -140,7 +142,7 @@ describe("failures", () => {
     const controller = createNativeTunnelController(() => null);
     const operations = [
       controller.initialize("nimbrel"),
-      controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel"),
+      controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2"),
       controller.stop(),
       controller.readCounters(),
       controller.currentTunnel(),

@@ -4,11 +4,13 @@ import { TunnelFailure, type TunnelFailureReason } from "./tunnelFailure";
 /** The tunnel module of modules/nimbrel-native, as its Kotlin side defines it. */
 export interface NativeTunnelModule {
   initialize(interfaceName: string): Promise<void>;
-  start(serverAddress: string, wgQuickConfig: string, providerBundleIdentifier: string): Promise<void>;
+  start(serverAddress: string, wgQuickConfig: string, providerBundleIdentifier: string, tunnelAddress: string): Promise<void>;
   stop(): Promise<void>;
   readCounters(): Promise<unknown>;
   currentTunnel(): Promise<unknown>;
-  /** Each event is `{ stage }` with the raw stage name. */
+  vpnSettings(): Promise<unknown>;
+  openVpnSettings(): Promise<void>;
+  /** Each event is `{ stage, endedBy? }` with the raw stage name. */
   addListener(eventName: "onStage", listener: (event: unknown) => void): { remove(): void };
 }
 
@@ -47,15 +49,19 @@ export function createNativeTunnelController(load: () => NativeTunnelModule | nu
 
   return {
     initialize: (interfaceName) => call((native) => native.initialize(interfaceName)),
-    start: (serverAddress, wgQuickConfig, providerBundleIdentifier) =>
-      call((native) => native.start(serverAddress, wgQuickConfig, providerBundleIdentifier)),
+    start: (serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress) =>
+      call((native) => native.start(serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress)),
     stop: () => call((native) => native.stop()),
     readCounters: () => call((native) => native.readCounters()),
     currentTunnel: () => call((native) => native.currentTunnel()),
+    vpnSettings: () => call((native) => native.vpnSettings()),
+    openVpnSettings: () => call((native) => native.openVpnSettings()),
     onStage: (listener) => {
       const native = load();
       if (native === null) return () => undefined;
-      let subscription: { remove(): void } | null = native.addListener("onStage", (event) => listener(field(event, "stage")));
+      let subscription: { remove(): void } | null = native.addListener("onStage", (event) =>
+        listener(field(event, "stage"), field(event, "endedBy")),
+      );
       return () => {
         subscription?.remove();
         subscription = null;

@@ -87,8 +87,9 @@ describe("connect", () => {
     await session.connect(1);
     expect(service.paths()).toEqual(["POST /servers/1/peer"]);
     expect(controller.interfaceNames).toEqual(["nimbrel"]);
+    // The address as the session read it goes with the start, so the controller need not read it again.
     expect(controller.starts).toEqual([
-      { serverAddress: endpoint, wgQuickConfig: config, providerBundleIdentifier: "com.quarrow.nimbrel" },
+      { serverAddress: endpoint, wgQuickConfig: config, providerBundleIdentifier: "com.quarrow.nimbrel", tunnelAddress: address },
     ]);
     expect([session.connectedServerId, session.connectingServerId, session.tunnelAddress]).toEqual([1, null, address]);
     expect(session.connectError).toBeNull();
@@ -517,7 +518,8 @@ describe("the 45-second limit of the tunnel start", () => {
 
     c.controller.emit("connected");
     await jest.advanceTimersByTimeAsync(0);
-    expect(c.controller.stopCount).toBe(2);
+    // The limit's stop, the sign-out's own, and the one for the tunnel that came up after.
+    expect(c.controller.stopCount).toBe(3);
     expect(c.service.paths()).toHaveLength(3);
   });
 });

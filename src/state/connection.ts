@@ -124,6 +124,8 @@ export class Connection {
   private lastSampleAt: number | null = null;
   /** When the running tunnel came up, for the first handshake's wait. */
   private upSince: number | null = null;
+  /** When the controller last reported "connected". */
+  private lastUpAt: number | null = null;
   private readonly stopListening: () => void;
   private readonly stopWatchingActivity: () => void;
 
@@ -242,10 +244,7 @@ export class Connection {
     if (!current() && this.phase.kind !== "signingOut") event = { type: "lookFailed", attempt };
     const wasLooking = this.phase.kind === "looking";
     await this.apply(event);
-    if (wasLooking && this.phase.kind === "connected") {
-      this.stageValue = "connected";
-      this.upSince = this.now();
-    }
+    if (wasLooking && this.phase.kind === "connected") this.stageValue = "connected";
     if (wasLooking && this.phase.kind !== "idle") this.host.notify();
   }
 
@@ -340,6 +339,8 @@ export class Connection {
     }
     if (next.phase.kind !== "starting" && next.phase.kind !== "asking") this.peer = null;
     if (next.phase.kind !== "connected") this.serverSilentValue = false;
+    // Taken over at start-up, the tunnel's own start is unknown: the wait for a handshake counts from now.
+    else if (from.kind !== "connected") this.upSince = from.kind === "looking" ? this.now() : (this.lastUpAt ?? this.now());
     return this.work(next.work, attempt);
   }
 
@@ -447,9 +448,8 @@ export class Connection {
 
   private onStage(stage: TunnelStage, endedBy: TunnelEnder | null): void {
     this.stageValue = stage;
-    const wasUp = this.phase.kind === "connected";
+    if (stage === "connected") this.lastUpAt = this.now();
     void this.apply({ type: "stage", stage, endedBy });
-    if (stage === "connected" && this.phase.kind === "connected" && !wasUp) this.upSince = this.now();
     this.host.notify();
   }
 
@@ -532,9 +532,10 @@ export class Connection {
   }
 
   private async checkEntitlement(): Promise<void> {
-    if (this.connectedServerId === null) return;
+    // Not while a sign-out ends the connection anyway.
+    if (this.connectedServerId === null || this.phase.kind === "signingOut") return;
     const customer = await this.host.refreshCustomer();
-    if (customer === null) return;
+    if (customer === null || this.phase.kind === "signingOut") return;
     const serverId = this.connectedServerId;
     if (customer.canConnect || serverId === null) {
       this.host.notify();

@@ -390,7 +390,7 @@ export function step(phase: Phase, event: ConnectionEvent): Step {
             work: [STOP, revoke(event.serverId)],
           };
         case "signOut":
-          return stay(signingOut({ running: phase, revoke: [phase.serverId] }));
+          return stay(signingOut({ running: { serverId: phase.serverId, address: phase.address }, revoke: [phase.serverId] }));
         default:
           return stay(phase);
       }
@@ -405,7 +405,7 @@ export function step(phase: Phase, event: ConnectionEvent): Step {
           return stay(phase);
         case "signOut":
           // Its stop and revocation are under way; the sign-out waits for them.
-          return stay(signingOut({ awaiting: -1, running: phase }));
+          return stay(signingOut({ awaiting: -1, running: { serverId: phase.serverId, address: phase.address } }));
         default:
           return stay(phase);
       }

@@ -535,7 +535,7 @@ export class Connection {
     // Not while a sign-out ends the connection anyway.
     if (this.connectedServerId === null || this.phase.kind === "signingOut") return;
     const customer = await this.host.refreshCustomer();
-    if (customer === null || this.phase.kind === "signingOut") return;
+    if (customer === null || this.phaseNow().kind === "signingOut") return;
     const serverId = this.connectedServerId;
     if (customer.canConnect || serverId === null) {
       this.host.notify();

@@ -5,7 +5,7 @@ import type { VpnServer } from "../models/vpnServer";
 import type { ApiClient } from "../services/apiClient";
 import { ApiException } from "../services/apiException";
 import type { AuthStorage } from "../services/authStorage";
-import { isTimeout, within } from "../services/timeLimit";
+import { isTimeout } from "../services/timeLimit";
 import type { TunnelEnder, TunnelStage, VpnTunnelService } from "../services/vpnTunnelService";
 import {
   busyServerOf,
@@ -114,6 +114,8 @@ export class Connection {
   /** The stored server id's writes, one after the other in the order they were asked. */
   private serverIdWrites: Promise<void> = Promise.resolve();
   private disposed = false;
+  /** The timers of `bounded` waits, cleared on dispose. */
+  private readonly bounds = new Set<ReturnType<typeof setTimeout>>();
 
   private statsTimer: ReturnType<typeof setInterval> | null = null;
   /** One object per run of the speed poll; a reading of an earlier run is dropped. */
@@ -265,7 +267,7 @@ export class Connection {
     this.host.notify();
     const phase = this.phaseNow();
     if (phase.kind === "signingOut" && phase.awaiting !== null && this.inFlight !== null) {
-      await within(TUNNEL_START_LIMIT_MS, this.inFlight).catch(ignore);
+      await this.bounded(this.inFlight);
     }
     await this.serverIdWrites;
     const storedId = await this.storage.readConnectedServerId().catch(() => null);
@@ -306,6 +308,8 @@ export class Connection {
     this.stopStatsPolling();
     this.stopEntitlementPolling();
     this.clearLimit();
+    for (const timer of this.bounds) clearTimeout(timer);
+    this.bounds.clear();
     this.stopListening();
     this.stopWatchingActivity();
   }
@@ -361,7 +365,7 @@ export class Connection {
           break;
         case "stop":
           // A controller that never answers holds nothing longer than a tunnel start may take.
-          await within(TUNNEL_START_LIMIT_MS, this.tunnel.disconnect()).catch(ignore);
+          await this.bounded(this.tunnel.disconnect());
           break;
         case "revoke":
           await this.api.revokePeer(item.serverId).catch(ignore);
@@ -386,6 +390,23 @@ export class Connection {
           break;
       }
     }
+  }
+
+  /** `work`, waited for at most as long as a tunnel start may take; its failure is ignored. */
+  private bounded(work: Promise<void>): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.bounds.delete(timer);
+        resolve();
+      }, TUNNEL_START_LIMIT_MS);
+      this.bounds.add(timer);
+      const done = () => {
+        clearTimeout(timer);
+        this.bounds.delete(timer);
+        resolve();
+      };
+      work.then(done, done);
+    });
   }
 
   private track(call: Promise<void>): Promise<void> {

@@ -15,6 +15,7 @@ import { useServices } from "../../services/ServicesScope";
 import { useSession } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette } from "../../theme/palette";
+import { ConnectionNotice } from "./ConnectionNotice";
 import { ConnectionStatusBanner } from "./ConnectionStatusBanner";
 import { ErrorBanner } from "./ErrorBanner";
 import { formatMbps } from "./formatMbps";
@@ -96,7 +97,7 @@ export default function HomeScreen() {
   if (picking && server === null) setPicking(false);
 
   const guarded = async (action: () => Promise<void>) => {
-    if (gateRunning.current || session.connecting) return;
+    if (gateRunning.current || session.connecting || session.signingOut) return;
     gateRunning.current = true;
     setGateOpen(true);
     try {
@@ -194,6 +195,13 @@ export default function HomeScreen() {
               {connected ? "Connected" : "Not Connected"}
             </Text>
           </View>
+          <ConnectionNotice
+            connected={connected}
+            serverSilent={session.serverSilent}
+            turnedOff={session.turnedOffByOthers}
+            blocked={session.blocksWithoutVpn && session.connectedServerId === null}
+            onVpnSettings={() => void session.openVpnSettings()}
+          />
 
           <View style={styles.serverArea}>
             {server !== null ? (

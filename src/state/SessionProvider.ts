@@ -261,7 +261,7 @@ export class SessionProvider {
       this.fail(error);
       return false;
     }
-    await this.loadServers();
+    await Promise.all([this.loadServers(), this.connection.readVpnSettings()]);
     return true;
   }
 

@@ -284,7 +284,6 @@ export class Connection {
   afterSignOut(): void {
     this.connectErrorValue = null;
     this.turnedOffValue = false;
-    this.blocksWithoutVpnValue = false;
   }
 
   /** Reads the platform's VPN settings again; a failure keeps what was known. */

@@ -7,19 +7,23 @@ import type { TunnelEnder, TunnelStage } from "../services/vpnTunnelService";
 // number; an answer for another number than the phase's is stale and changes
 // nothing.
 //
-//             connect                peer              accepted
-//   idle ─────────────▶ asking ─────────────▶ starting ──────────▶ waiting
-//    ▲  ▲ ╲ look          │ refused, failed      │ failed,            │ "connected"
-//    │  │  ╲              ▼                      ▼ 45 s               ▼
-//    │  │   looking ──▶ idle ◀──────────────── idle ◀─── 45 s ─── connected
-//    │  │     │ "prepare"/"connecting": waiting (start-up) until it settles  │
-//    │  │     └─ "connected" with the stored id ──────────────────────▶ connected
-//    │  └──────────── done ◀── disconnecting ◀──── disconnect ─────────────┘
-//    │                                   (connected may also connect again: a switch)
-//    └── signedOut ── signingOut ◀── signOut (from every phase; waits for the answer in flight)
+//   idle ──connect──▶ asking ──peer──▶ starting ──accepted──▶ waiting ──"connected"──▶ connected
+//    ▲                  │                  │  (accepted after a "connected": straight to connected)
+//    │                  │ refused, 401,    │ failed (the tunnel that came back is stopped and
+//    │                  │ no network       │ its peer revoked), 45 s (a stray from then on)
+//    ├──────────────────┴──────────────────┴────────── waiting: "disconnected", 45 s ◀──┘
+//    │
+//    ├── disconnecting ◀──disconnect── connected (or waiting); connected ──connect──▶ asking (a switch)
+//    │        └──done──▶ idle                     connected ──"disconnected"──▶ idle (ended by
+//    │                                                       Android: said; by the tile: revoked)
+//    ├── looking (start-up) ──▶ connected (up, stored id) │ waiting (still coming up) │ idle (stopped)
+//    │
+//    └── signingOut ◀──signOut── any phase: waits for the answer in flight, then settles
+//             (stop always, revoke what may be left, forget the id) ──signedOut──▶ idle
 //
-// Every connect path is a no-op unless the phase is idle or connected (a switch
-// of server); in particular while signing out.
+// Every connect path is a no-op unless the phase is idle, or connected (a switch
+// of server): in particular while asking, starting, waiting, disconnecting or
+// signing out.
 
 /** A tunnel of ours that runs, with the server it was started for. */
 export interface Running {

@@ -627,3 +627,17 @@ describe("signing out is a state of its own, from the tap until signed out", () 
     expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /logout"]);
   });
 });
+
+test("a Sign Out during a tunnel start that never answers ends within the start's 45 s, and so does the attempt", async () => {
+  jest.useFakeTimers();
+  const c = await signedIn();
+  c.controller.holdNext("start");
+  let attemptEnded = false;
+  void c.session.connect(1).then(() => (attemptEnded = true));
+  await jest.advanceTimersByTimeAsync(0);
+  const signingOut = c.session.logout();
+  await jest.advanceTimersByTimeAsync(45_000);
+  await signingOut;
+  expect([c.session.status, attemptEnded, c.controller.calls.at(-1)]).toEqual(["signedOut", true, "stop"]);
+  expect(c.service.paths()).toEqual(["POST /servers/1/peer", "DELETE /servers/1/peer", "POST /logout"]);
+});

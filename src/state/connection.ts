@@ -337,9 +337,9 @@ export class Connection {
     if (next.error !== undefined) this.connectErrorValue = next.error;
     if (next.turnedOff !== undefined) this.turnedOffValue = next.turnedOff;
     const attempt = "attempt" in next.phase ? next.phase.attempt : null;
-    if (this.limit !== null && (attempt !== this.limit.attempt || !(next.phase.kind === "starting" || next.phase.kind === "waiting"))) {
-      this.clearLimit();
-    }
+    // The limit lasts while its attempt waits on the tunnel, and while a sign-out waits on that attempt.
+    const limited = next.phase.kind === "signingOut" ? next.phase.awaiting : next.phase.kind === "starting" || next.phase.kind === "waiting" ? attempt : null;
+    if (this.limit !== null && limited !== this.limit.attempt) this.clearLimit();
     if (next.phase.kind !== "starting" && next.phase.kind !== "asking") this.peer = null;
     if (next.phase.kind !== "connected") this.serverSilentValue = false;
     // Taken over at start-up, the tunnel's own start is unknown: the wait for a handshake counts from now.

@@ -63,6 +63,33 @@ test("signing out while the peer answer is on its way starts no tunnel, revokes 
   await expect(app.getByText(FORCED_SIGN_OUT)).toHaveCount(0);
 });
 
+test("while a sign-out waits for the service, Back and Connect start nothing; Sign Out shows progress", async ({
+  app,
+  dev,
+}) => {
+  await openHomeAs(app, demo);
+  await dev.clearRequests();
+  await dev.fault({ method: "POST", path: "/api/logout", delayMs: 6_000, times: 1 });
+
+  await app.getByRole("button", { name: "Profile", exact: true }).click();
+  await app.getByRole("button", { name: "Sign Out" }).click();
+  await expect(app.getByRole("button", { name: "Sign Out" })).toHaveAttribute("aria-busy", "true");
+
+  await app.goBack();
+  await expect(powerButton(app, "Connect")).toHaveAttribute("aria-busy", "true");
+  const box = await powerButton(app, "Connect").boundingBox();
+  if (box === null) throw new Error("the power button is not on the page");
+  for (let tap = 0; tap < 3; tap++) {
+    await app.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await app.waitForTimeout(100);
+  }
+
+  await expect(app.getByText("Sign in to manage your VPN account")).toBeVisible({ timeout: 30_000 });
+  expect(await connectionRequests(dev)).toEqual(["POST /api/logout"]);
+  expect(await tunnel(app).startCount()).toBe(0);
+  expect((await dev.peers())[demo.login] ?? []).toEqual([]);
+});
+
 test("repeated taps while connecting make one peer request and one tunnel start", async ({ app, dev }) => {
   await openHomeAs(app, demo);
   await dev.clearRequests();

@@ -65,7 +65,7 @@ export function AppButton({
         <View style={styles.content}>
           {busy ? (
             // The button itself says it is busy; the spinner is only its look.
-            <ActivityIndicator size={20} color={palette.white} animating aria-hidden />
+            <ActivityIndicator size={20} color={filled ? palette.white : toneColor} animating aria-hidden />
           ) : (
             <>
               {icon !== undefined ? <Icon source={icon} size={18} color={contentColor} /> : null}
@@ -92,8 +92,8 @@ export function PrimaryButton(props: Omit<AppButtonProps, "variant">) {
   return <AppButton {...props} variant="filled" />;
 }
 
-/** The outlined button: accent (or danger) border, icon and label. */
-export function SecondaryButton(props: Omit<AppButtonProps, "variant" | "busy">) {
+/** The outlined button: accent (or danger) border, icon and label; busy, a spinner in the tone's colour. */
+export function SecondaryButton(props: Omit<AppButtonProps, "variant">) {
   return <AppButton {...props} variant="outlined" />;
 }
 

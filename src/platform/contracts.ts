@@ -113,6 +113,12 @@ export interface TunnelController {
   openVpnSettings(): Promise<void>;
 }
 
+/** Tells when the app comes back to the foreground: timers do not run while it is away. */
+export interface AppActivity {
+  /** Calls `listener` each time the app becomes active again; returns the unsubscribe function. */
+  onForeground(listener: () => void): () => void;
+}
+
 /** Whether the app may hand a package to the system's installer. */
 export interface InstallPermission {
   canRequestPackageInstalls(): Promise<boolean>;

@@ -2,12 +2,18 @@
 // answers as the test says.
 import type { TunnelController } from "./contracts";
 
-export type TunnelOperation = "initialize" | "start" | "stop" | "readCounters" | "currentTunnel";
+export type TunnelOperation =
+  | "initialize"
+  | "start"
+  | "stop"
+  | "readCounters"
+  | "currentTunnel";
 
 export interface StartCall {
   serverAddress: string;
   wgQuickConfig: string;
   providerBundleIdentifier: string;
+  tunnelAddress: string;
 }
 
 /** A held call, settled by the test. */
@@ -25,7 +31,9 @@ export class FakeTunnelController implements TunnelController {
   counters: unknown = null;
   /** What currentTunnel answers, as is: by default nothing runs. */
   running: unknown = { stage: "disconnected", address: null, endpoint: null };
-  private readonly listeners = new Set<(rawStage: unknown) => void>();
+  /** What vpnSettings answers, as is. */
+  settings: unknown = { alwaysOn: false, blocksWithoutVpn: false };
+  private readonly listeners = new Set<(rawStage: unknown, endedBy?: unknown) => void>();
   private readonly next = new Map<TunnelOperation, () => Promise<void>>();
 
   get stopCount(): number {
@@ -51,9 +59,9 @@ export class FakeTunnelController implements TunnelController {
     return held;
   }
 
-  /** Reports a raw stage to every listener, synchronously. */
-  emit(rawStage: unknown): void {
-    for (const listener of [...this.listeners]) listener(rawStage);
+  /** Reports a raw stage (with who ended the tunnel, as the module says) to every listener, synchronously. */
+  emit(rawStage: unknown, endedBy?: unknown): void {
+    for (const listener of [...this.listeners]) listener(rawStage, endedBy);
   }
 
   async initialize(interfaceName: string): Promise<void> {
@@ -61,8 +69,13 @@ export class FakeTunnelController implements TunnelController {
     await this.answer("initialize");
   }
 
-  async start(serverAddress: string, wgQuickConfig: string, providerBundleIdentifier: string): Promise<void> {
-    this.starts.push({ serverAddress, wgQuickConfig, providerBundleIdentifier });
+  async start(
+    serverAddress: string,
+    wgQuickConfig: string,
+    providerBundleIdentifier: string,
+    tunnelAddress: string,
+  ): Promise<void> {
+    this.starts.push({ serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress });
     await this.answer("start");
   }
 
@@ -80,14 +93,21 @@ export class FakeTunnelController implements TunnelController {
     return this.running;
   }
 
+  /** Reads of the VPN settings; not in `calls`, which lists what the tunnel was asked. */
+  settingsReads = 0;
+  settingsOpened = 0;
+
   async vpnSettings(): Promise<unknown> {
-    return { alwaysOn: false, blocksWithoutVpn: false };
+    this.settingsReads += 1;
+    return this.settings;
   }
 
-  async openVpnSettings(): Promise<void> {}
+  async openVpnSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
 
-  onStage(listener: (rawStage: unknown) => void): () => void {
-    const subscription = (rawStage: unknown) => listener(rawStage);
+  onStage(listener: (rawStage: unknown, endedBy?: unknown) => void): () => void {
+    const subscription = (rawStage: unknown, endedBy?: unknown) => listener(rawStage, endedBy);
     this.listeners.add(subscription);
     return () => {
       this.listeners.delete(subscription);

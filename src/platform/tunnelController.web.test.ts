@@ -297,7 +297,7 @@ describe("a reload of the page, as the app's process ending while the VPN runs",
     const before = (await (await connectedOver(storage)).readCounters()) as { rx: number; tx: number };
 
     const { controller: after, controls: afterControls } = createTunnelSimulation({ storage });
-    await expect(after.currentTunnel()).resolves.toEqual({ stage: "connected", address: "10.66.0.2/32", endpoint: "203.0.113.10:51820" });
+    await expect(after.currentTunnel()).resolves.toEqual({ stage: "connected", address: "10.66.0.2", endpoint: "203.0.113.10:51820" });
     expect(afterControls.state().stage).toBe("connected");
     await jest.advanceTimersByTimeAsync(2000);
     const counted = (await after.readCounters()) as { rx: number; tx: number };
@@ -315,7 +315,7 @@ describe("a reload of the page, as the app's process ending while the VPN runs",
     const storage = new MemoryStorage();
     await connectedOver(storage);
     const kept = [...storage.items.values()].join("\n");
-    expect(kept).toContain("10.66.0.2/32");
+    expect(kept).toContain("10.66.0.2");
     expect(kept).not.toContain(PRIVATE_KEY.slice(0, 8));
     expect(kept).not.toContain(PUBLIC_KEY.slice(0, 8));
     expect(kept).not.toContain("AllowedIPs");
@@ -342,4 +342,56 @@ test("the current tunnel names no addresses while it is not up", async () => {
   await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
   await jest.advanceTimersByTimeAsync(0);
   await expect(controller.currentTunnel()).resolves.toEqual({ stage: "prepare", address: null, endpoint: null });
+});
+
+describe("the controls for what Android does around the tunnel", () => {
+  async function up(): Promise<void> {
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+    await settle();
+  }
+
+  test.each<[string, (c: TunnelControls) => void, string]>([
+    ["Android or another VPN app", (c) => c.endByPlatform(), "platform"],
+    ["the tile", (c) => c.endByTile(), "tile"],
+  ])("a tunnel ended by %s says who ended it", async (_, end, endedBy) => {
+    const seen: unknown[][] = [];
+    controller.onStage((...event) => seen.push(event));
+    await up();
+    end(controls);
+    await settle();
+    expect(seen.at(-1)).toEqual(["disconnected", endedBy]);
+  });
+
+  test("a silent server's handshake stays where it was; one that answers again shakes hands at once", async () => {
+    await up();
+    const handshake = async () => ((await controller.readCounters()) as { handshakeAt: number | null }).handshakeAt;
+    const first = await handshake();
+    expect(first).toBe(Date.now());
+    controls.silenceServer(true);
+    await jest.advanceTimersByTimeAsync(300_000);
+    expect(await handshake()).toBe(first);
+    controls.silenceServer(false);
+    expect(await handshake()).toBe(Date.now());
+  });
+
+  test("a tunnel that comes up while the server is silent has had no handshake", async () => {
+    controls.silenceServer(true);
+    await up();
+    expect(await controller.readCounters()).toMatchObject({ handshakeAt: null });
+  });
+
+  test("the VPN settings read as set, and opening them is counted", async () => {
+    await expect(controller.vpnSettings()).resolves.toEqual({ alwaysOn: false, blocksWithoutVpn: false });
+    controls.setVpnSettings({ blocksWithoutVpn: true });
+    await expect(controller.vpnSettings()).resolves.toEqual({ alwaysOn: false, blocksWithoutVpn: true });
+    await controller.openVpnSettings();
+    expect(controls.vpnSettingsOpened()).toBe(1);
+  });
+
+  test("the address handed to the start is the one reported after a reload", async () => {
+    await controller.start("203.0.113.10:51820", config({ address: "10.66.0.2/32, fd00::2/128" }), "com.quarrow.nimbrel", "10.66.0.2");
+    await settle();
+    await expect(controller.currentTunnel()).resolves.toMatchObject({ address: "10.66.0.2" });
+    expect(controls.state().tunnelAddress).toBe("10.66.0.2");
+  });
 });

@@ -17,8 +17,16 @@ export interface TunnelControls {
   refuseNextStart(): void;
   /** The next start never answers. */
   hangNextStart(): void;
-  /** Ends the tunnel as the platform would, without a stop: "disconnected". */
+  /** Ends the tunnel as Android or another VPN app would, without a stop: "disconnected", ended by "platform". */
   endByPlatform(): void;
+  /** Ends the tunnel as a tap on the Quick Settings tile would: "disconnected", ended by "tile". */
+  endByTile(): void;
+  /** From now on the server answers no handshake (true), or answers again (false). */
+  silenceServer(silent: boolean): void;
+  /** What vpnSettings answers from now on, kept across a reload; both false by default. */
+  setVpnSettings(settings: { alwaysOn?: boolean; blocksWithoutVpn?: boolean }): void;
+  /** How often the app asked to open the VPN settings. */
+  vpnSettingsOpened(): number;
   /** The next accepted start stays at "connecting" until releaseUp (or a stop). */
   holdNextUp(): void;
   releaseUp(): void;
@@ -39,6 +47,8 @@ export interface TunnelSimulationState {
   lastConnectDelayMs: number | null;
   /** Starts accepted so far. */
   startCount: number;
+  /** The tunnel address handed to the last accepted start, or null before any. */
+  tunnelAddress: string | null;
 }
 
 type Step = readonly [delayMs: number, stage: string];
@@ -58,6 +68,7 @@ interface SavedTunnel {
   serverAddress: string | null;
   address: string | null;
   totals: { rx: number; tx: number } | null;
+  settings?: { alwaysOn: boolean; blocksWithoutVpn: boolean };
 }
 
 function textOrNull(value: unknown): value is string | null {
@@ -83,13 +94,14 @@ function readSaved(storage: SimulationStorage | null): SavedTunnel | null {
     totals === null ||
     (typeof totals === "object" && isCount((totals as Record<string, unknown>).rx) && isCount((totals as Record<string, unknown>).tx));
   if (![o.interfaceName, o.stage, o.serverAddress, o.address].every(textOrNull) || !totalsOk) return null;
-  return parsed as SavedTunnel;
+  const settings = o.settings as Record<string, unknown> | undefined | null;
+  const settingsOk =
+    typeof settings === "object" && settings !== null && typeof settings.alwaysOn === "boolean" && typeof settings.blocksWithoutVpn === "boolean";
+  return { ...(parsed as SavedTunnel), settings: settingsOk ? (settings as SavedTunnel["settings"]) : undefined };
 }
 
-/** The first Address value as written, as the Android controller reports it. */
-function firstAddress(wgQuickConfig: string): string | null {
-  return /Address\s*=\s*(\S+)/.exec(wgQuickConfig)?.[1] ?? null;
-}
+/** WireGuard's rekey interval: a peer that answers shakes hands again this often. */
+const HANDSHAKE_EVERY_MS = 120_000;
 
 const BYTES_PER_MBIT = 1_000_000 / 8;
 
@@ -106,7 +118,7 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
   controls: TunnelControls;
 } {
   const storage = options.storage ?? null;
-  const listeners = new Set<(rawStage: unknown) => void>();
+  const listeners = new Set<(rawStage: unknown, endedBy?: unknown) => void>();
   let interfaceName: string | null = null;
   let stage: string | null = null;
   let serverAddress: string | null = null;
@@ -116,6 +128,12 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
   let lastConnectDelayMs: number | null = null;
   let startCount = 0;
   let holdUp: "next" | "holding" | null = null;
+  let settings = { alwaysOn: false, blocksWithoutVpn: false };
+  let settingsOpened = 0;
+  let silent = false;
+  // The latest handshake, and since when the server has answered (null: silent, or no tunnel).
+  let handshakeAt: number | null = null;
+  let answeringSince: number | null = null;
   const pending = new Set<ReturnType<typeof setTimeout>>();
 
   // Totals stay null until a tunnel first comes up, then only ever grow.
@@ -126,6 +144,7 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
   const saved = readSaved(storage);
   if (saved !== null) {
     ({ interfaceName, serverAddress, address } = saved);
+    if (saved.settings !== undefined) settings = { ...saved.settings };
     totals = saved.totals === null ? null : { ...saved.totals };
     // A tunnel on its way up when the page went finished coming up; one on its way down went down.
     const down = saved.stage === null || saved.stage === "disconnected" || saved.stage === "disconnecting";
@@ -133,11 +152,13 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
     if (!down) {
       totals ??= { rx: 0, tx: 0 };
       flowingSince = Date.now();
+      handshakeAt = Date.now();
+      answeringSince = handshakeAt;
     }
   }
 
   function save(): void {
-    const state: SavedTunnel = { interfaceName, stage, serverAddress, address, totals };
+    const state: SavedTunnel = { interfaceName, stage, serverAddress, address, totals, settings };
     try {
       storage?.setItem(STORAGE_KEY, JSON.stringify(state));
     } catch {
@@ -156,23 +177,37 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
     totals.tx += Math.round(received * between(0.1, 0.3));
   }
 
-  function enter(next: string): void {
+  /** The latest handshake as of `now`: every two minutes while the server answers. */
+  function latestHandshake(now: number): number | null {
+    if (answeringSince === null) return handshakeAt;
+    handshakeAt = answeringSince + Math.floor((now - answeringSince) / HANDSHAKE_EVERY_MS) * HANDSHAKE_EVERY_MS;
+    return handshakeAt;
+  }
+
+  function enter(next: string, endedBy?: "tile" | "platform"): void {
     const now = Date.now();
     if (next === "connected") {
       if (startedAt !== null) lastConnectDelayMs = now - startedAt;
       totals ??= { rx: 0, tx: 0 };
       flowingSince ??= now;
+      handshakeAt = silent ? null : now;
+      answeringSince = silent ? null : now;
     } else if (next !== "disconnecting") {
       accrue(now);
       flowingSince = null;
+      handshakeAt = null;
+      answeringSince = null;
     }
     stage = next;
     save();
-    for (const listener of [...listeners]) listener(next);
+    for (const listener of [...listeners]) {
+      if (endedBy === undefined) listener(next);
+      else listener(next, endedBy);
+    }
   }
 
   /** Reports `steps` one after the other, dropping what an earlier sequence still had to report. */
-  function run(steps: readonly Step[]): void {
+  function run(steps: readonly Step[], endedBy?: "tile" | "platform"): void {
     for (const timer of pending) clearTimeout(timer);
     pending.clear();
     let at = 0;
@@ -180,7 +215,7 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
       at += delay;
       const timer = setTimeout(() => {
         pending.delete(timer);
-        enter(next);
+        enter(next, endedBy);
       }, at);
       pending.add(timer);
     }
@@ -202,7 +237,7 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
       save();
     },
 
-    start: async (endpoint, wgQuickConfig) => {
+    start: async (endpoint, wgQuickConfig, _bundle, tunnelAddress) => {
       requireInitialized();
       const answer = nextStart;
       nextStart = null;
@@ -214,7 +249,8 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
         throw new TunnelFailure("configRejected", error instanceof Error ? error.message : "The tunnel configuration was rejected");
       }
       serverAddress = endpoint;
-      address = firstAddress(wgQuickConfig);
+      // The session's own reading of the configuration, reported back after a reload.
+      address = tunnelAddress === "" ? null : tunnelAddress;
       startedAt = Date.now();
       startCount += 1;
       const held = holdUp === "next";
@@ -234,9 +270,11 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
 
     readCounters: async () => {
       requireInitialized();
-      accrue(Date.now());
+      const now = Date.now();
+      accrue(now);
       save();
-      return totals === null ? null : { ...totals };
+      if (totals === null) return null;
+      return stage === "connected" ? { ...totals, handshakeAt: latestHandshake(now) } : { ...totals };
     },
 
     currentTunnel: async () => {
@@ -249,13 +287,15 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
       };
     },
 
-    vpnSettings: async () => ({ alwaysOn: false, blocksWithoutVpn: false }),
+    vpnSettings: async () => ({ ...settings }),
 
-    openVpnSettings: async () => undefined,
+    openVpnSettings: async () => {
+      settingsOpened += 1;
+    },
 
     onStage: (listener) => {
       // A wrapper, so the same function subscribed twice is two subscriptions.
-      const subscription = (rawStage: unknown) => listener(rawStage);
+      const subscription = (rawStage: unknown, endedBy?: unknown) => listener(rawStage, endedBy);
       listeners.add(subscription);
       return () => {
         listeners.delete(subscription);
@@ -271,8 +311,27 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
       nextStart = "hang";
     },
     endByPlatform: () => {
-      if (!idle()) run([[0, "disconnected"]]);
+      if (!idle()) run([[0, "disconnected"]], "platform");
     },
+    endByTile: () => {
+      if (!idle()) run([[0, "disconnected"]], "tile");
+    },
+    silenceServer: (on) => {
+      const now = Date.now();
+      if (on && !silent) {
+        latestHandshake(now);
+        answeringSince = null;
+      } else if (!on && silent && stage === "connected") {
+        handshakeAt = now;
+        answeringSince = now;
+      }
+      silent = on;
+    },
+    setVpnSettings: (next) => {
+      settings = { ...settings, ...next };
+      save();
+    },
+    vpnSettingsOpened: () => settingsOpened,
     holdNextUp: () => {
       holdUp = "next";
     },
@@ -281,7 +340,7 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
       holdUp = null;
       run(stage === "connecting" ? [[0, "connected"]] : [[0, "connecting"], [0, "connected"]]);
     },
-    state: () => ({ interfaceName, stage, serverAddress, lastConnectDelayMs, startCount }),
+    state: () => ({ interfaceName, stage, serverAddress, lastConnectDelayMs, startCount, tunnelAddress: address }),
   };
 
   return { controller, controls };

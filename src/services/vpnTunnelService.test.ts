@@ -7,7 +7,7 @@ function setUp() {
 }
 
 const operations: readonly [string, TunnelOperation, (service: VpnTunnelService) => Promise<unknown>][] = [
-  ["connect", "start", (service) => service.connect("[Interface]\n", "192.0.2.1:51820", "")],
+  ["connect", "start", (service) => service.connect("[Interface]\n", "192.0.2.1:51820")],
   ["disconnect", "stop", (service) => service.disconnect()],
   ["statistics", "readCounters", (service) => service.statistics()],
 ];
@@ -30,7 +30,7 @@ describe("initialisation", () => {
     const refused = new Error("no tunnel");
     controller.failNext("initialize", refused);
 
-    await expect(service.connect("[Interface]\n", "192.0.2.1:51820", "")).rejects.toBe(refused);
+    await expect(service.connect("[Interface]\n", "192.0.2.1:51820")).rejects.toBe(refused);
     await service.statistics();
     await service.disconnect();
 
@@ -45,15 +45,56 @@ test.each(operations)("%s passes the controller's error on unchanged", async (_n
   await expect(run(service)).rejects.toBe(failure);
 });
 
-test("connect starts the tunnel with the endpoint, the configuration as given and the application id", async () => {
+test("connect starts the tunnel with the endpoint, the configuration as given, the application id and the session's address", async () => {
   const { controller, service } = setUp();
   const config = "[Interface]\r\nAddress = 10.8.0.2/32\n\n[Peer]\nEndpoint = 203.0.113.5:51820  \n";
 
-  await service.connect(config, "203.0.113.5:51820", "10.66.0.2");
+  await service.connect(config, "203.0.113.5:51820", "10.8.0.2");
 
   expect(controller.starts).toEqual([
-    { serverAddress: "203.0.113.5:51820", wgQuickConfig: config, providerBundleIdentifier: "com.quarrow.nimbrel" },
+    {
+      serverAddress: "203.0.113.5:51820",
+      wgQuickConfig: config,
+      providerBundleIdentifier: "com.quarrow.nimbrel",
+      tunnelAddress: "10.8.0.2",
+    },
   ]);
+});
+
+test.each<[string, unknown, string | null]>([
+  ["a tile's", "tile", "tile"],
+  ["Android's", "platform", "platform"],
+  ["an unknown", "someone", null],
+])("a disconnected ended by %s hand says who; other stages never do", (_, endedBy, expected) => {
+  const { controller, service } = setUp();
+  const seen: [TunnelStage, string | null][] = [];
+  service.onStage((stage, ender) => seen.push([stage, ender]));
+  controller.emit("disconnected", endedBy);
+  controller.emit("connected", endedBy);
+  expect(seen).toEqual([
+    ["disconnected", expected],
+    ["connected", null],
+  ]);
+});
+
+test.each<[string, unknown, number | null | undefined]>([
+  ["a handshake's time", { rx: 1, tx: 2, handshakeAt: 1_700_000_000_000 }, 1_700_000_000_000],
+  ["no handshake yet", { rx: 1, tx: 2, handshakeAt: null }, null],
+  ["nothing about handshakes", { rx: 1, tx: 2 }, undefined],
+])("counters with %s", async (_, answer, handshakeAt) => {
+  const { controller, service } = setUp();
+  controller.counters = answer;
+  expect((await service.statistics()).handshakeAt).toBe(handshakeAt);
+});
+
+test.each<[unknown, { alwaysOn: boolean; blocksWithoutVpn: boolean }]>([
+  [{ alwaysOn: true, blocksWithoutVpn: true }, { alwaysOn: true, blocksWithoutVpn: true }],
+  [{ alwaysOn: "yes", blocksWithoutVpn: 1 }, { alwaysOn: false, blocksWithoutVpn: false }],
+  [null, { alwaysOn: false, blocksWithoutVpn: false }],
+])("the VPN settings %j read as %j", async (answer, expected) => {
+  const { controller, service } = setUp();
+  controller.settings = answer;
+  await expect(service.vpnSettings()).resolves.toEqual(expected);
 });
 
 describe("stages", () => {

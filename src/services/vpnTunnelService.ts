@@ -27,6 +27,22 @@ export interface TunnelCounters {
   readonly rx: number | null;
   /** Bytes sent through the tunnel so far, or null when the controller gave none. */
   readonly tx: number | null;
+  /**
+   * Epoch milliseconds of the peer's latest handshake, null while there has been none; absent when
+   * the controller's answer says nothing about handshakes.
+   */
+  readonly handshakeAt?: number | null;
+}
+
+/** Who ended a tunnel the app did not stop: our Quick Settings tile, or Android or another VPN app. */
+export type TunnelEnder = "tile" | "platform";
+
+/** The platform's VPN settings as far as the app can read them. */
+export interface VpnSettings {
+  /** This app is the always-on VPN. */
+  readonly alwaysOn: boolean;
+  /** Android's "Block connections without VPN" is on: nothing reaches the network without a VPN. */
+  readonly blocksWithoutVpn: boolean;
 }
 
 /** A tunnel that may have outlived the app's process, as the controller reports it. */
@@ -63,7 +79,7 @@ export function stageFromRaw(raw: unknown): TunnelStage {
   return match === undefined ? "noConnection" : match[0];
 }
 
-function counter(answer: object, key: "rx" | "tx"): number | null {
+function counter(answer: object, key: "rx" | "tx" | "handshakeAt"): number | null {
   if (!(key in answer)) return null;
   const value: unknown = (answer as Record<string, unknown>)[key];
   if (value === undefined || value === null) return null;
@@ -85,9 +101,13 @@ export class VpnTunnelService {
 
   constructor(private readonly controller: TunnelController = platformTunnelController) {}
 
-  /** Subscribes to every stage the controller reports, from now on. */
-  onStage(listener: (stage: TunnelStage) => void): () => void {
-    return this.controller.onStage((raw) => listener(stageFromRaw(raw)));
+  /** Subscribes to every stage the controller reports, from now on, with who ended a tunnel we did not stop. */
+  onStage(listener: (stage: TunnelStage, endedBy: TunnelEnder | null) => void): () => void {
+    return this.controller.onStage((raw, endedBy) => {
+      const stage = stageFromRaw(raw);
+      const ender = stage === "disconnected" && (endedBy === "tile" || endedBy === "platform") ? endedBy : null;
+      listener(stage, ender);
+    });
   }
 
   async ensureInitialized(): Promise<void> {
@@ -96,9 +116,10 @@ export class VpnTunnelService {
     this.initialized = true;
   }
 
-  async connect(config: string, endpoint: string, tunnelAddress: string): Promise<void> {
+  /** `address` is the tunnel address the session read from `config`; the controller reports it back after a restart. */
+  async connect(config: string, endpoint: string, address = ""): Promise<void> {
     await this.ensureInitialized();
-    await this.controller.start(endpoint, config, PROVIDER_BUNDLE_IDENTIFIER, tunnelAddress);
+    await this.controller.start(endpoint, config, PROVIDER_BUNDLE_IDENTIFIER, address);
   }
 
   async disconnect(): Promise<void> {
@@ -127,6 +148,20 @@ export class VpnTunnelService {
     const answer = await this.controller.readCounters();
     if (answer === null || answer === undefined) return { rx: null, tx: null };
     if (typeof answer !== "object") throw new TunnelCounterError("the counters are not a map");
-    return { rx: counter(answer, "rx"), tx: counter(answer, "tx") };
+    const counters = { rx: counter(answer, "rx"), tx: counter(answer, "tx") };
+    if (!("handshakeAt" in answer)) return counters;
+    return { ...counters, handshakeAt: counter(answer, "handshakeAt") };
+  }
+
+  /** The platform's VPN settings; anything unreadable counts as off. Needs no initialisation. */
+  async vpnSettings(): Promise<VpnSettings> {
+    const answer = await this.controller.vpnSettings();
+    const field = (key: string) =>
+      typeof answer === "object" && answer !== null && (answer as Record<string, unknown>)[key] === true;
+    return { alwaysOn: field("alwaysOn"), blocksWithoutVpn: field("blocksWithoutVpn") };
+  }
+
+  openVpnSettings(): Promise<void> {
+    return this.controller.openVpnSettings();
   }
 }

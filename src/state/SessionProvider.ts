@@ -3,6 +3,8 @@ import type { VpnServer } from "../models/vpnServer";
 import { ApiClient } from "../services/apiClient";
 import { serviceMessageOr } from "../services/apiException";
 import { AuthStorage } from "../services/authStorage";
+import { appActivity } from "../platform/appActivity";
+import type { AppActivity } from "../platform/contracts";
 import { VpnTunnelService, type TunnelStage } from "../services/vpnTunnelService";
 import { Connection } from "./connection";
 
@@ -25,7 +27,10 @@ export type SessionStorage = Pick<
 >;
 
 /** What the session needs of the tunnel. */
-export type SessionTunnel = Pick<VpnTunnelService, "onStage" | "connect" | "disconnect" | "statistics" | "runningTunnel">;
+export type SessionTunnel = Pick<
+  VpnTunnelService,
+  "onStage" | "connect" | "disconnect" | "statistics" | "runningTunnel" | "vpnSettings" | "openVpnSettings"
+>;
 
 export interface SessionDependencies {
   api?: SessionApi;
@@ -33,6 +38,8 @@ export interface SessionDependencies {
   tunnel?: SessionTunnel;
   /** Milliseconds since the epoch; the speed samples are timed by it. */
   now?: () => number;
+  /** When the app returns to the foreground. */
+  activity?: AppActivity;
 }
 
 export const UNREACHABLE_TEXT = "Could not reach the server. Check your internet connection.";
@@ -77,6 +84,7 @@ export class SessionProvider {
       tunnel: this.tunnel,
       storage: this.storage,
       now: deps.now ?? Date.now,
+      activity: deps.activity ?? appActivity,
       host: {
         notify: () => this.notify(),
         servers: () => this.serversValue,
@@ -120,6 +128,25 @@ export class SessionProvider {
   /** A connection attempt is under way, from its start until the tunnel is up, down or the attempt failed. */
   get connecting(): boolean {
     return this.connection.connecting;
+  }
+  /**
+   * From the tap on Sign Out, the account deletion or the forced sign-out until it ended:
+   * every connect path is a no-op meanwhile.
+   */
+  get signingOut(): boolean {
+    return this.connection.signingOut;
+  }
+  /** Android or another VPN app ended our tunnel; stays until the next connect. */
+  get turnedOffByOthers(): boolean {
+    return this.connection.turnedOffByOthers;
+  }
+  /** The tunnel is up but its server has not answered a handshake in time. */
+  get serverSilent(): boolean {
+    return this.connection.serverSilent;
+  }
+  /** Android's "Block connections without VPN" is on, as last read. */
+  get blocksWithoutVpn(): boolean {
+    return this.connection.blocksWithoutVpn;
   }
   get connectError(): string | null {
     return this.connection.connectError;
@@ -171,7 +198,7 @@ export class SessionProvider {
     const generation = this.generation;
     const current = () => generation === this.generation;
     if (signedIn) {
-      await Promise.all([this.loadServers(), this.connection.adopt(true, current)]);
+      await Promise.all([this.loadServers(), this.connection.adopt(true, current), this.connection.readVpnSettings()]);
       return;
     }
     this.statusValue = "signedOut";
@@ -234,41 +261,54 @@ export class SessionProvider {
       this.fail(error);
       return false;
     }
-    await this.loadServers();
+    await Promise.all([this.loadServers(), this.connection.readVpnSettings()]);
     return true;
   }
 
+  /**
+   * Signing out is a state of its own, from the tap until signed out: the
+   * connection (and an attempt or the start-up look under way) is settled
+   * first, while the token still authorises its revocation.
+   */
   async logout(): Promise<void> {
-    // A connection being made is settled too, while the token still authorises its revocation.
-    await this.connection.settle();
+    if (this.connection.signingOut) return;
     try {
-      await this.api.logout();
-    } catch {
-      // Signing out on the device does not depend on the service.
+      await this.connection.settleForSignOut();
+      try {
+        await this.api.logout();
+      } catch {
+        // Signing out on the device does not depend on the service.
+      }
+      await this.storage.clearToken();
+      await this.connection.forgetServerId();
+      this.forgetCustomer();
+    } finally {
+      this.connection.signedOut();
+      this.notify();
     }
-    await this.storage.clearToken();
-    await this.connection.forgetServerId();
-    this.forgetCustomer();
-    this.notify();
   }
 
   async deleteAccount(password: string): Promise<boolean> {
+    if (this.connection.signingOut) return false;
     const generation = this.generation;
     this.setAuthError(null);
-    this.notify();
-    await this.connection.settle();
     try {
-      await this.api.deleteAccount(password);
-      if (generation !== this.generation) return true;
-      await this.storage.clearToken();
-      await this.connection.forgetServerId();
-    } catch (error) {
-      if (generation === this.generation) this.fail(error);
-      return false;
+      await this.connection.settleForSignOut();
+      try {
+        await this.api.deleteAccount(password);
+        if (generation !== this.generation) return true;
+        await this.storage.clearToken();
+        await this.connection.forgetServerId();
+      } catch (error) {
+        if (generation === this.generation) this.setAuthError(serviceMessageOr(error, UNREACHABLE_TEXT));
+        return false;
+      }
+      this.forgetCustomer();
+      return true;
+    } finally {
+      this.connection.signedOut();
+      this.notify();
     }
-    this.forgetCustomer();
-    this.notify();
-    return true;
   }
 
   /** False also when the answer comes after the customer who asked has signed out; nothing is changed then. */
@@ -303,6 +343,11 @@ export class SessionProvider {
 
   pickAutoConnectServer(): VpnServer | null {
     return this.connection.pickAutoConnectServer();
+  }
+
+  /** Opens Android's VPN settings page, where "Block connections without VPN" is turned off. */
+  openVpnSettings(): Promise<void> {
+    return this.connection.openVpnSettings();
   }
 
   /** The forced sign-out after the service refused the peer request with 401; the caller notifies. */

@@ -87,8 +87,9 @@ describe("connect", () => {
     await session.connect(1);
     expect(service.paths()).toEqual(["POST /servers/1/peer"]);
     expect(controller.interfaceNames).toEqual(["nimbrel"]);
+    // The address as the session read it goes with the start, so the controller need not read it again.
     expect(controller.starts).toEqual([
-      { serverAddress: endpoint, wgQuickConfig: config, providerBundleIdentifier: "com.quarrow.nimbrel" },
+      { serverAddress: endpoint, wgQuickConfig: config, providerBundleIdentifier: "com.quarrow.nimbrel", tunnelAddress: address },
     ]);
     expect([session.connectedServerId, session.connectingServerId, session.tunnelAddress]).toEqual([1, null, address]);
     expect(session.connectError).toBeNull();
@@ -517,7 +518,8 @@ describe("the 45-second limit of the tunnel start", () => {
 
     c.controller.emit("connected");
     await jest.advanceTimersByTimeAsync(0);
-    expect(c.controller.stopCount).toBe(2);
+    // The limit's stop, the sign-out's own, and the one for the tunnel that came up after.
+    expect(c.controller.stopCount).toBe(3);
     expect(c.service.paths()).toHaveLength(3);
   });
 });
@@ -556,4 +558,86 @@ describe("answers that come too late", () => {
     expect(session.connectedServerId).toBe(1);
     expect(service.paths()).toEqual([]);
   });
+});
+
+describe("signing out is a state of its own, from the tap until signed out", () => {
+  const signOuts: [string, (c: Context) => Promise<unknown>, string][] = [
+    ["Sign Out", (c) => c.session.logout(), "POST /logout"],
+    ["account deletion", (c) => c.session.deleteAccount("secret"), "DELETE /account"],
+  ];
+
+  test.each(signOuts)("while %s waits for the service, every connect path is a no-op", async (_, signOut, path) => {
+    const c = await connected();
+    const answer = c.service.holdNext(path.split(" ")[0] === "POST" ? "POST /logout" : "DELETE /account");
+    const signingOut = signOut(c);
+    expect(c.session.signingOut).toBe(true);
+    await flush();
+    expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", path]);
+
+    // Back on the home screen, the customer taps Connect and Auto Connect.
+    await Promise.all([c.session.connect(1), c.session.connect(2), c.session.autoConnect()]);
+    expect(c.controller.starts).toHaveLength(1);
+    expect(c.session.connecting).toBe(false);
+    answer.resolve({ status: 204 });
+    await signingOut;
+    await flush();
+
+    expect([c.session.status, c.session.signingOut]).toEqual(["signedOut", false]);
+    expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", path]);
+    expect(c.controller.starts).toHaveLength(1);
+  });
+
+  test("a refused deletion ends the state and leaves the customer signed in, able to connect", async () => {
+    const c = await signedIn();
+    c.service.on("DELETE /account", { status: 422, json: { message: "The password is incorrect." } });
+    expect(await c.session.deleteAccount("wrong")).toBe(false);
+    expect([c.session.status, c.session.signingOut]).toEqual(["signedIn", false]);
+    await c.session.connect(1);
+    expect(c.session.connectedServerId).toBe(1);
+  });
+
+  test("the forced sign-out is one too, until the login screen shows", async () => {
+    const c = await signedIn();
+    c.service.on("POST /servers/1/peer", { status: 401, json: { message: "Unauthenticated." } });
+    const stop = c.controller.holdNext("stop");
+    const attempt = c.session.connect(1);
+    await flush();
+    expect(c.session.signingOut).toBe(true);
+    stop.resolve();
+    await attempt;
+    expect([c.session.status, c.session.signingOut]).toEqual(["signedOut", false]);
+  });
+
+  test("a controller that never answers holds a sign-out for the tunnel's 45 s at most", async () => {
+    jest.useFakeTimers();
+    const c = await connected();
+    c.controller.holdNext("stop");
+    const signingOut = c.session.logout();
+    await jest.advanceTimersByTimeAsync(44_000);
+    expect([c.session.status, c.session.signingOut]).toEqual(["signedIn", true]);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await signingOut;
+    expect([c.session.status, c.session.signingOut]).toEqual(["signedOut", false]);
+    expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /logout"]);
+  });
+
+  test("a second tap on Sign Out while one runs does nothing more", async () => {
+    const c = await connected();
+    await Promise.all([c.session.logout(), c.session.logout()]);
+    expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /logout"]);
+  });
+});
+
+test("a Sign Out during a tunnel start that never answers ends within the start's 45 s, and so does the attempt", async () => {
+  jest.useFakeTimers();
+  const c = await signedIn();
+  c.controller.holdNext("start");
+  let attemptEnded = false;
+  void c.session.connect(1).then(() => (attemptEnded = true));
+  await jest.advanceTimersByTimeAsync(0);
+  const signingOut = c.session.logout();
+  await jest.advanceTimersByTimeAsync(45_000);
+  await signingOut;
+  expect([c.session.status, attemptEnded, c.controller.calls.at(-1)]).toEqual(["signedOut", true, "stop"]);
+  expect(c.service.paths()).toEqual(["POST /servers/1/peer", "DELETE /servers/1/peer", "POST /logout"]);
 });

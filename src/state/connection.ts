@@ -1,23 +1,41 @@
 import type { Customer } from "../models/customer";
+import type { AppActivity } from "../platform/contracts";
 import { firstAddressOf, type PeerConfig } from "../models/peerConfig";
 import type { VpnServer } from "../models/vpnServer";
 import type { ApiClient } from "../services/apiClient";
 import { ApiException } from "../services/apiException";
 import type { AuthStorage } from "../services/authStorage";
 import { isTimeout } from "../services/timeLimit";
-import type { RunningTunnel, TunnelStage, VpnTunnelService } from "../services/vpnTunnelService";
+import type { TunnelEnder, TunnelStage, VpnTunnelService } from "../services/vpnTunnelService";
+import {
+  busyServerOf,
+  connectedServerOf,
+  IDLE,
+  step,
+  tunnelAddressOf,
+  type ConnectionEvent,
+  type Found,
+  type PeerFailure,
+  type Phase,
+  type Work,
+} from "./connectionPhases";
 
-export const SERVERS_FULL_TEXT = "All servers are full right now. Please try again shortly.";
-export const CONNECT_TIMEOUT_TEXT = "Connecting is taking too long. Please tap to try again.";
-export const CONNECT_FAILED_TEXT = "Could not start the VPN connection.";
+export { CONNECT_FAILED_TEXT, CONNECT_TIMEOUT_TEXT, SERVERS_FULL_TEXT } from "./connectionPhases";
 
 const TUNNEL_START_LIMIT_MS = 45_000;
 const STATS_PERIOD_MS = 2_000;
 const ENTITLEMENT_PERIOD_MS = 30_000;
 const MAX_COUNTER_STEP = 2 ** 62;
+/** A tunnel with no handshake this long after it came up has a server that does not answer. */
+const FIRST_HANDSHAKE_MS = 15_000;
+/** WireGuard hands shake every two minutes while traffic flows; older than this, the server went quiet. */
+const HANDSHAKE_STALE_MS = 180_000;
 
 export type ConnectionApi = Pick<ApiClient, "getPeerConfig" | "revokePeer">;
-export type ConnectionTunnel = Pick<VpnTunnelService, "onStage" | "connect" | "disconnect" | "statistics" | "runningTunnel">;
+export type ConnectionTunnel = Pick<
+  VpnTunnelService,
+  "onStage" | "connect" | "disconnect" | "statistics" | "runningTunnel" | "vpnSettings" | "openVpnSettings"
+>;
 /** Where the connected server's id outlives the app's process, beside the token. */
 export type ConnectionStorage = Pick<AuthStorage, "readConnectedServerId" | "saveConnectedServerId" | "clearConnectedServerId">;
 
@@ -39,6 +57,8 @@ export interface ConnectionDependencies {
   /** Milliseconds since the epoch; the speed samples are timed by it. */
   now: () => number;
   host: ConnectionHost;
+  /** When the app comes back to the foreground; timers stop while it is away. */
+  activity: AppActivity;
 }
 
 const ignore = (): void => undefined;
@@ -54,65 +74,19 @@ export function leastLoadedServer(servers: readonly VpnServer[]): VpnServer | nu
   return [...withRoom].sort((a, b) => a.activePeersCount - b.activePeersCount)[0] ?? null;
 }
 
-/** What wakes an attempt waiting on its tunnel. */
-type Wake = "up" | "down" | "timeout" | "cancelled";
-
-/** One connection attempt: from the tap until the tunnel is up, goes down, or the attempt failed. */
-class Attempt {
-  serverId: number | null = null;
-  /** The peer request went out and was not refused: the service may hold a peer for it. */
-  peerMayExist = false;
-  tunnelAsked = false;
-  /** The controller accepted the start; the tunnel is on its way up. */
-  accepted = false;
-  cancelled = false;
-  /** The first event that matters while the attempt waits on its tunnel. */
-  readonly woken: Promise<Wake>;
-  /** Settles once the attempt is over and, when cancelled, has undone what it made. */
-  readonly ended: Promise<void>;
-  private resolveWoken!: (event: Wake) => void;
-  private resolveEnded!: () => void;
-  private limit: ReturnType<typeof setTimeout> | null = null;
-
-  constructor() {
-    this.woken = new Promise((resolve) => {
-      this.resolveWoken = resolve;
-    });
-    this.ended = new Promise((resolve) => {
-      this.resolveEnded = resolve;
-    });
-  }
-
-  startLimit(ms: number): void {
-    this.limit = setTimeout(() => this.resolveWoken("timeout"), ms);
-  }
-
-  wake(event: Wake): void {
-    // Before the start a "connected" is some other tunnel; before the acceptance a
-    // "disconnected" may be the previous tunnel's, and a cancel waits for the answer.
-    if (event === "up" && !this.tunnelAsked) return;
-    if ((event === "down" || event === "cancelled") && !this.accepted) return;
-    this.resolveWoken(event);
-  }
-
-  finish(): void {
-    if (this.limit !== null) clearTimeout(this.limit);
-    this.limit = null;
-    this.resolveEnded();
-  }
-}
-
-/** A tunnel asked for by an attempt that ended before it came up; if it still does, it is stopped. */
-interface StrayTunnel {
-  readonly serverId: number;
-  /** Its peer is still to be revoked (while the same customer is signed in). */
-  revoke: boolean;
+function peerFailure(error: unknown): PeerFailure {
+  if (error instanceof ApiException && error.statusCode === 401) return { kind: "expired" };
+  if (error instanceof ApiException) return { kind: "refused", message: error.message };
+  if (isTimeout(error)) return { kind: "timeout" };
+  return { kind: "other" };
 }
 
 /**
  * The connection half of the session: connecting, disconnecting, the
  * automatic choice, the tunnel's stages and the two polls while it is up.
- * It writes only its own fields and announces changes through the host.
+ * Its phases and their transitions are in `connectionPhases`; this class does
+ * the work each transition asks for and feeds the answers back. It writes
+ * only its own fields and announces changes through the host.
  */
 export class Connection {
   private readonly api: ConnectionApi;
@@ -121,21 +95,27 @@ export class Connection {
   private readonly now: () => number;
   private readonly host: ConnectionHost;
 
+  private phase: Phase = IDLE;
   private stageValue: TunnelStage = "disconnected";
-  private connectedServerIdValue: number | null = null;
-  private connectingServerIdValue: number | null = null;
   private connectErrorValue: string | null = null;
-  private tunnelAddressValue: string | null = null;
+  private turnedOffValue = false;
+  private serverSilentValue = false;
+  private blocksWithoutVpnValue = false;
   private downloadMbpsValue: number | null = null;
   private uploadMbpsValue: number | null = null;
 
-  private attempt: Attempt | null = null;
-  private stray: StrayTunnel | null = null;
+  /** Numbers attempts and looks; an answer carries the number it was asked under. */
+  private attempts = 0;
+  /** The configuration of the attempt under way, kept out of the phases: it holds the private key. */
+  private peer: PeerConfig | null = null;
+  /** The call whose answer the phase waits for, if any: a sign-out waits for it. */
+  private inFlight: Promise<void> | null = null;
+  private limit: { attempt: number; timer: ReturnType<typeof setTimeout>; hit: Promise<void> } | null = null;
   /** The stored server id's writes, one after the other in the order they were asked. */
   private serverIdWrites: Promise<void> = Promise.resolve();
-  /** Counts connects, disconnects and stages: a reading of the tunnel taken before a change is stale. */
-  private changes = 0;
   private disposed = false;
+  /** The timers of `bounded` waits, cleared on dispose. */
+  private readonly bounds = new Set<ReturnType<typeof setTimeout>>();
 
   private statsTimer: ReturnType<typeof setInterval> | null = null;
   /** One object per run of the speed poll; a reading of an earlier run is dropped. */
@@ -144,35 +124,46 @@ export class Connection {
   private lastRxBytes: number | null = null;
   private lastTxBytes: number | null = null;
   private lastSampleAt: number | null = null;
+  /** When the running tunnel came up, for the first handshake's wait. */
+  private upSince: number | null = null;
+  /** When the controller last reported "connected". */
+  private lastUpAt: number | null = null;
   private readonly stopListening: () => void;
+  private readonly stopWatchingActivity: () => void;
 
-  constructor({ api, tunnel, storage, now, host }: ConnectionDependencies) {
+  constructor({ api, tunnel, storage, now, host, activity }: ConnectionDependencies) {
     this.api = api;
     this.tunnel = tunnel;
     this.storage = storage;
     this.now = now;
     this.host = host;
-    this.stopListening = tunnel.onStage((stage) => this.onStage(stage));
+    this.stopListening = tunnel.onStage((stage, endedBy) => this.onStage(stage, endedBy));
+    this.stopWatchingActivity = activity.onForeground(() => this.onForeground());
   }
 
   get stage(): TunnelStage {
     return this.stageValue;
   }
   get connectedServerId(): number | null {
-    return this.connectedServerIdValue;
+    return connectedServerOf(this.phase);
   }
   get connectingServerId(): number | null {
-    return this.connectingServerIdValue;
+    return busyServerOf(this.phase);
   }
-  /** A connection attempt is under way: every connect path is a no-op until it settles. */
+  /** A connection attempt is under way, or a tunnel found at start-up is still settling. */
   get connecting(): boolean {
-    return this.attempt !== null;
+    const kind = this.phase.kind;
+    return kind === "asking" || kind === "starting" || kind === "waiting";
+  }
+  /** From the tap on Sign Out (or the deletion, or the forced sign-out) until signed out. */
+  get signingOut(): boolean {
+    return this.phase.kind === "signingOut";
   }
   get connectError(): string | null {
     return this.connectErrorValue;
   }
   get tunnelAddress(): string | null {
-    return this.tunnelAddressValue;
+    return tunnelAddressOf(this.phase);
   }
   get downloadMbps(): number | null {
     return this.downloadMbpsValue;
@@ -180,25 +171,26 @@ export class Connection {
   get uploadMbps(): number | null {
     return this.uploadMbpsValue;
   }
+  /** Android or another VPN app ended our tunnel; true until the next connect. */
+  get turnedOffByOthers(): boolean {
+    return this.turnedOffValue;
+  }
+  /** The tunnel is up, but its server has not answered a handshake in time. */
+  get serverSilent(): boolean {
+    return this.serverSilentValue && this.phase.kind === "connected";
+  }
+  /** Android's "Block connections without VPN" is on, as last read. */
+  get blocksWithoutVpn(): boolean {
+    return this.blocksWithoutVpnValue;
+  }
 
   /** Completes once the controller accepted the start (or the attempt failed); the tunnel comes up later. */
   async connect(serverId: number): Promise<void> {
-    if (this.attempt !== null) return;
-    await this.run(this.begin(), serverId);
+    await this.begin(serverId);
   }
 
   async autoConnect(): Promise<void> {
-    if (this.attempt !== null) return;
-    const attempt = this.begin();
-    this.host.notify();
-    await this.host.loadServers();
-    if (attempt.cancelled) return this.end(attempt);
-    const chosen = this.pickAutoConnectServer();
-    if (chosen === null) {
-      this.connectErrorValue = SERVERS_FULL_TEXT;
-      return this.end(attempt);
-    }
-    await this.run(attempt, chosen.id);
+    await this.begin(null);
   }
 
   pickAutoConnectServer(): VpnServer | null {
@@ -207,50 +199,55 @@ export class Connection {
 
   /** Stops the tunnel, then revokes the peer. Never fails. */
   async disconnect(serverId: number): Promise<void> {
-    this.changes += 1;
-    this.connectingServerIdValue = serverId;
+    const before = this.phase;
+    const work = this.apply({ type: "disconnect", serverId });
+    if (this.phase === before) return;
     this.host.notify();
-    await this.tunnel.disconnect().catch(ignore);
-    await this.api.revokePeer(serverId).catch(ignore);
-    this.connectedServerIdValue = null;
-    this.connectingServerIdValue = null;
-    this.tunnelAddressValue = null;
-    const forgotten = this.keepServerId(null);
+    const done = work.then(() => this.apply({ type: "disconnected" }));
+    this.inFlight = done;
+    await done;
     this.host.notify();
-    await forgotten;
+    await this.serverIdWrites;
   }
 
   /**
-   * At start-up, for a tunnel that outlived the app's previous process. With
+   * At start-up, for a tunnel that outlived the app's JavaScript. With
    * `signedIn` and the stored id of its server, the tunnel is taken over as
-   * connected, so that Disconnect revokes its peer. Otherwise it is stopped:
-   * nobody can account for it, and its peer cannot be revoked. The answer is
-   * dropped once `current` is false or a connect, a disconnect or a stage
-   * came meanwhile. Never fails.
+   * connected, so that Disconnect revokes its peer; one still on its way up is
+   * followed until it settles. Otherwise it is stopped: nobody can account for
+   * it. A stored id with no tunnel is a revocation owed (the tunnel ended while
+   * nothing listened), paid now. The answer is dropped once `current` is false
+   * or a connect, a disconnect or a stage came meanwhile. Never fails.
    */
   async adopt(signedIn: boolean, current: () => boolean): Promise<void> {
-    const mark = this.changes;
-    const stale = () => this.disposed || mark !== this.changes || !current();
-    let running: RunningTunnel;
+    const attempt = ++this.attempts;
+    const before = this.phase;
+    void this.apply({ type: "look", attempt });
+    if (this.phase === before) return;
+    const look = this.look(attempt, signedIn, current);
+    this.inFlight = look;
+    await look;
+  }
+
+  private async look(attempt: number, signedIn: boolean, current: () => boolean): Promise<void> {
+    let event: ConnectionEvent;
     try {
-      running = await this.tunnel.runningTunnel();
+      const running = await this.tunnel.runningTunnel();
+      const tunnel = running.stage === "connected" ? "connected" : running.stage === "preparing" || running.stage === "connecting" ? "coming" : "none";
+      const storedId = signedIn ? await this.storage.readConnectedServerId().catch(() => null) : null;
+      const address = running.address === null ? null : firstAddressOf(running.address);
+      const found: Found = { tunnel, address, storedId };
+      event = { type: "looked", attempt, found };
     } catch {
-      return;
+      event = { type: "lookFailed", attempt };
     }
-    if (stale()) return;
-    if (running.stage !== "connected") return this.forgetServerId();
-    const serverId = signedIn ? await this.storage.readConnectedServerId().catch(() => null) : null;
-    if (stale()) return;
-    if (serverId === null) {
-      await this.tunnel.disconnect().catch(ignore);
-      return this.forgetServerId();
-    }
-    this.stageValue = "connected";
-    this.connectedServerIdValue = serverId;
-    this.tunnelAddressValue = running.address === null ? null : firstAddressOf(running.address);
-    this.startStatsPolling();
-    this.startEntitlementPolling();
-    this.host.notify();
+    if (this.disposed) return;
+    // Someone signed in or out meanwhile; a sign-out under way takes the answer itself.
+    if (!current() && this.phase.kind !== "signingOut") event = { type: "lookFailed", attempt };
+    const wasLooking = this.phase.kind === "looking";
+    await this.apply(event);
+    if (wasLooking && this.phase.kind === "connected") this.stageValue = "connected";
+    if (wasLooking && this.phase.kind !== "idle") this.host.notify();
   }
 
   /** Deletes the stored server id, after any write asked before; failures are ignored. */
@@ -259,183 +256,228 @@ export class Connection {
   }
 
   /**
-   * Before a sign-out, while the token is still valid: lets the attempt under
-   * way answer what it asked (within its own limits), undoes what it made,
-   * and ends the connection.
+   * The start of every sign-out, while the token is still valid: from here
+   * every connect path is a no-op. Waits (within the tunnel's limit) for the
+   * answer in flight, then stops the tunnel, revokes what may be left and
+   * forgets the stored id. `signedOut` ends the phase.
    */
-  async settle(): Promise<void> {
-    const attempt = this.attempt;
-    if (attempt !== null) {
-      attempt.cancelled = true;
-      attempt.wake("cancelled");
-      await attempt.ended;
+  async settleForSignOut(): Promise<void> {
+    if (this.phase.kind === "signingOut") return;
+    void this.apply({ type: "signOut" });
+    this.host.notify();
+    const phase = this.phaseNow();
+    if (phase.kind === "signingOut" && phase.awaiting !== null && this.inFlight !== null) {
+      await this.bounded(this.inFlight);
     }
-    const stray = this.stray;
-    if (stray?.revoke === true) {
-      stray.revoke = false;
-      await this.api.revokePeer(stray.serverId).catch(ignore);
-    }
-    const serverId = this.connectedServerIdValue;
-    if (serverId !== null) await this.disconnect(serverId);
+    await this.serverIdWrites;
+    const storedId = await this.storage.readConnectedServerId().catch(() => null);
+    await this.apply({ type: "settle", storedId });
+    await this.serverIdWrites;
   }
 
-  /** After any sign-out: nothing of the previous customer's stays to show or to revoke. */
+  /** The sign-out ended, signed out or not: the connection is idle again. */
+  signedOut(): void {
+    void this.apply({ type: "signedOut" });
+  }
+
+  /** After any sign-out: nothing of the previous customer's stays to show. */
   afterSignOut(): void {
     this.connectErrorValue = null;
-    // A revocation now would go out with the next customer's token.
-    if (this.stray !== null) this.stray.revoke = false;
+    this.turnedOffValue = false;
+  }
+
+  /** Reads the platform's VPN settings again; a failure keeps what was known. */
+  async readVpnSettings(): Promise<void> {
+    try {
+      const { blocksWithoutVpn } = await this.tunnel.vpnSettings();
+      if (this.disposed || blocksWithoutVpn === this.blocksWithoutVpnValue) return;
+      this.blocksWithoutVpnValue = blocksWithoutVpn;
+      this.host.notify();
+    } catch {
+      // Only a hint on the screen.
+    }
+  }
+
+  openVpnSettings(): Promise<void> {
+    return this.tunnel.openVpnSettings().catch(ignore);
   }
 
   dispose(): void {
     this.disposed = true;
     this.stopStatsPolling();
     this.stopEntitlementPolling();
-    this.attempt?.finish();
+    this.clearLimit();
+    for (const timer of this.bounds) clearTimeout(timer);
+    this.bounds.clear();
     this.stopListening();
+    this.stopWatchingActivity();
   }
 
-  private begin(): Attempt {
-    const attempt = new Attempt();
-    this.attempt = attempt;
-    this.changes += 1;
-    // The new start replaces whatever tunnel an earlier attempt asked for.
-    this.stray = null;
-    return attempt;
+  /** The phase as it is now: read after a transition, unnarrowed. */
+  private phaseNow(): Phase {
+    return this.phase;
   }
 
-  private async run(attempt: Attempt, serverId: number): Promise<void> {
-    attempt.serverId = serverId;
-    this.connectErrorValue = null;
-    this.connectingServerIdValue = serverId;
+  private async begin(serverId: number | null): Promise<void> {
+    const attempt = ++this.attempts;
+    const before = this.phase;
+    const work = this.apply({ type: "connect", attempt, serverId });
+    if (this.phase === before) return;
     this.host.notify();
-
-    let peer: PeerConfig;
-    try {
-      attempt.peerMayExist = true;
-      peer = await this.api.getPeerConfig(serverId);
-    } catch (error) {
-      if (error instanceof ApiException) attempt.peerMayExist = false;
-      if (!attempt.cancelled) await this.failed(error);
-      return this.end(attempt);
-    }
-    if (attempt.cancelled) return this.end(attempt);
-
-    attempt.tunnelAsked = true;
-    attempt.startLimit(TUNNEL_START_LIMIT_MS);
-    const accepted = this.tunnel.connect(peer.text, peer.endpoint, peer.address).then(
-      () => "accepted" as const,
-      (error: unknown) => ({ error }),
-    );
-    const first = await Promise.race([accepted, attempt.woken]);
-    if (attempt.cancelled) return this.end(attempt);
-    if (first === "timeout") return this.timedOut(attempt, serverId);
-    if (typeof first === "object") {
-      this.connectErrorValue = CONNECT_FAILED_TEXT;
-      return this.end(attempt);
-    }
-
-    attempt.accepted = true;
-    this.connectedServerIdValue = serverId;
-    this.tunnelAddressValue = peer.address;
-    void this.keepServerId(serverId);
-    this.connectingServerIdValue = null;
-    // The stage may have come before the controller's answer.
-    if (first === "up") return this.end(attempt);
-    this.host.notify();
-    void this.awaitTunnel(attempt, serverId);
-  }
-
-  /** After the acceptance: the attempt lasts until the tunnel is up or down, within the same limit. */
-  private async awaitTunnel(attempt: Attempt, serverId: number): Promise<void> {
-    const event = await attempt.woken;
-    if (attempt.cancelled) return this.end(attempt);
-    // Already ended by the stage listener.
-    if (this.attempt !== attempt) return;
-    if (event === "timeout") return this.timedOut(attempt, serverId);
-    return this.end(attempt);
-  }
-
-  private async failed(error: unknown): Promise<void> {
-    if (error instanceof ApiException && error.statusCode === 401) {
-      await this.host.expireSession();
-    } else if (error instanceof ApiException) {
-      this.connectErrorValue = error.message;
-    } else if (isTimeout(error)) {
-      await this.tunnel.disconnect().catch(ignore);
-      this.connectErrorValue = CONNECT_TIMEOUT_TEXT;
-    } else {
-      this.connectErrorValue = CONNECT_FAILED_TEXT;
-    }
-  }
-
-  /** The tunnel did not come up within the limit: it is told to stop, and stopped again if it comes up later. */
-  private async timedOut(attempt: Attempt, serverId: number): Promise<void> {
-    this.connectedServerIdValue = null;
-    this.tunnelAddressValue = null;
-    void this.keepServerId(null);
-    this.connectErrorValue = CONNECT_TIMEOUT_TEXT;
-    // From here a tunnel that still comes up belongs to nobody.
-    this.stray = { serverId, revoke: true };
-    this.attempt = null;
-    await this.tunnel.disconnect().catch(ignore);
-    return this.end(attempt);
-  }
-
-  private async end(attempt: Attempt): Promise<void> {
-    if (this.attempt === attempt) this.attempt = null;
-    if (attempt.cancelled) await this.undo(attempt);
-    if (!attempt.accepted) this.connectingServerIdValue = null;
-    attempt.finish();
+    await work;
+    if (this.disposed) return;
     this.host.notify();
   }
 
-  /** What a cancelled attempt made: its tunnel is stopped and its peer revoked. */
-  private async undo(attempt: Attempt): Promise<void> {
-    const serverId = attempt.serverId;
-    if (serverId === null) return;
-    if (attempt.tunnelAsked) {
-      this.stray = { serverId, revoke: false };
-      await this.tunnel.disconnect().catch(ignore);
-    }
-    if (attempt.peerMayExist) await this.api.revokePeer(serverId).catch(ignore);
-    if (attempt.accepted) {
-      this.connectedServerIdValue = null;
-      this.tunnelAddressValue = null;
-      void this.keepServerId(null);
-    }
+  /** Moves to the next phase and does its work, in order; the returned promise ends with the work. */
+  private apply(event: ConnectionEvent): Promise<void> {
+    const from = this.phase;
+    const next = step(from, event);
+    this.phase = next.phase;
+    if (next.error !== undefined) this.connectErrorValue = next.error;
+    if (next.turnedOff !== undefined) this.turnedOffValue = next.turnedOff;
+    const attempt = "attempt" in next.phase ? next.phase.attempt : null;
+    // The limit lasts while its attempt waits on the tunnel, and while a sign-out waits on that attempt.
+    const limited = next.phase.kind === "signingOut" ? next.phase.awaiting : next.phase.kind === "starting" || next.phase.kind === "waiting" ? attempt : null;
+    if (this.limit !== null && limited !== this.limit.attempt) this.clearLimit();
+    if (next.phase.kind !== "starting" && next.phase.kind !== "asking") this.peer = null;
+    if (next.phase.kind !== "connected") this.serverSilentValue = false;
+    // Taken over at start-up, the tunnel's own start is unknown: the wait for a handshake counts from now.
+    else if (from.kind !== "connected") this.upSince = from.kind === "looking" ? this.now() : (this.lastUpAt ?? this.now());
+    return this.work(next.work, attempt);
   }
 
-  private onStage(stage: TunnelStage): void {
-    this.stageValue = stage;
-    this.changes += 1;
-    const attempt = this.attempt;
-    if (stage === "connected") {
-      if (attempt === null && this.connectedServerIdValue === null && this.stray !== null) {
-        void this.stopStray();
-      } else {
-        this.startStatsPolling();
-        this.startEntitlementPolling();
-        attempt?.wake("up");
-        this.endOnStage(attempt);
+  private async work(items: readonly Work[], attempt: number | null): Promise<void> {
+    for (const item of items) {
+      switch (item.do) {
+        case "loadServers":
+          if (attempt !== null) await this.track(this.choose(attempt));
+          break;
+        case "askPeer":
+          if (attempt !== null) await this.track(this.askPeer(attempt, item.serverId));
+          break;
+        case "startTunnel":
+          if (attempt !== null) await this.track(this.startTunnel(attempt));
+          break;
+        case "startLimit":
+          if (attempt !== null) this.startLimit(attempt);
+          break;
+        case "stop":
+          // A controller that never answers holds nothing longer than a tunnel start may take.
+          await this.bounded(this.tunnel.disconnect());
+          break;
+        case "revoke":
+          await this.api.revokePeer(item.serverId).catch(ignore);
+          break;
+        case "saveId":
+          void this.keepServerId(item.serverId);
+          break;
+        case "forgetId":
+          void this.keepServerId(null);
+          break;
+        case "startPolls":
+          this.startStatsPolling();
+          this.startEntitlementPolling();
+          break;
+        case "stopPolls":
+          this.stopStatsPolling();
+          this.stopEntitlementPolling();
+          break;
+        case "expire":
+          await this.host.expireSession();
+          void this.apply({ type: "signedOut" });
+          break;
       }
-    } else if (stage === "disconnected" || stage === "denied") {
-      this.connectedServerIdValue = null;
-      this.tunnelAddressValue = null;
-      void this.keepServerId(null);
-      this.stopStatsPolling();
-      this.stopEntitlementPolling();
-      attempt?.wake("down");
-      this.endOnStage(attempt);
     }
+  }
+
+  /** `work`, waited for at most as long as a tunnel start may take; its failure is ignored. */
+  private bounded(work: Promise<void>): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.bounds.delete(timer);
+        resolve();
+      }, TUNNEL_START_LIMIT_MS);
+      this.bounds.add(timer);
+      const done = () => {
+        clearTimeout(timer);
+        this.bounds.delete(timer);
+        resolve();
+      };
+      work.then(done, done);
+    });
+  }
+
+  private track(call: Promise<void>): Promise<void> {
+    this.inFlight = call;
+    return call;
+  }
+
+  private async choose(attempt: number): Promise<void> {
+    await this.host.loadServers();
+    await this.apply({ type: "chosen", attempt, serverId: this.pickAutoConnectServer()?.id ?? null });
+  }
+
+  private async askPeer(attempt: number, serverId: number): Promise<void> {
+    let event: ConnectionEvent;
+    try {
+      const peer = await this.api.getPeerConfig(serverId);
+      if (this.phase.kind === "asking" && this.phase.attempt === attempt) this.peer = peer;
+      event = { type: "peer", attempt, address: peer.address };
+    } catch (error) {
+      event = { type: "peerFailed", attempt, failure: peerFailure(error) };
+    }
+    await this.apply(event);
+  }
+
+  private async startTunnel(attempt: number): Promise<void> {
+    const peer = this.peer;
+    if (peer === null) return;
+    const limit = this.limit;
+    const answer = this.tunnel.connect(peer.text, peer.endpoint, peer.address).then(
+      () => ({ type: "accepted", attempt }) as const,
+      () => ({ type: "startFailed", attempt }) as const,
+    );
+    const first = await Promise.race([answer, limit?.hit.then(() => null) ?? new Promise<never>(ignore)]);
+    // The limit passed first: its transition has done its work.
+    if (first === null) return;
+    await this.apply(first);
+  }
+
+  private startLimit(attempt: number): void {
+    this.clearLimit();
+    let timer!: ReturnType<typeof setTimeout>;
+    const hit = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        const limit = this.limit;
+        this.limit = null;
+        const waited = this.phase.kind === "waiting";
+        const work = this.apply({ type: "timeout", attempt });
+        resolve(work);
+        // An attempt past its acceptance is no longer awaited by its connect: announce it here.
+        if (waited && limit !== null) void work.then(() => this.host.notify());
+      }, TUNNEL_START_LIMIT_MS);
+    });
+    this.limit = { attempt, timer, hit };
+  }
+
+  private clearLimit(): void {
+    if (this.limit !== null) clearTimeout(this.limit.timer);
+    this.limit = null;
+  }
+
+  private onStage(stage: TunnelStage, endedBy: TunnelEnder | null): void {
+    this.stageValue = stage;
+    if (stage === "connected") this.lastUpAt = this.now();
+    void this.apply({ type: "stage", stage, endedBy });
     this.host.notify();
   }
 
-  /** An accepted attempt ends with the stage that settles it, in the same notification. */
-  private endOnStage(attempt: Attempt | null): void {
-    // A cancelled attempt ends through its own undoing.
-    if (attempt === null || !attempt.accepted || attempt.cancelled) return;
-    this.attempt = null;
-    attempt.finish();
+  private onForeground(): void {
+    if (this.disposed) return;
+    // The timers did not run while the app was away.
+    if (this.phase.kind === "connected") void this.checkEntitlement();
+    void this.readVpnSettings();
   }
 
   /** Keeps the stored server id in step with the connection; a store that fails only costs a later start its takeover. */
@@ -444,14 +486,6 @@ export class Connection {
       serverId === null ? this.storage.clearConnectedServerId() : this.storage.saveConnectedServerId(serverId);
     this.serverIdWrites = this.serverIdWrites.then(write).catch(ignore);
     return this.serverIdWrites;
-  }
-
-  private async stopStray(): Promise<void> {
-    const stray = this.stray;
-    this.stray = null;
-    if (stray === null) return;
-    await this.tunnel.disconnect().catch(ignore);
-    if (stray.revoke) await this.api.revokePeer(stray.serverId).catch(ignore);
   }
 
   private startStatsPolling(): void {
@@ -482,7 +516,8 @@ export class Connection {
     // The poll stopped or restarted while the reading was under way.
     if (run !== this.statsRun) return;
     const now = this.now();
-    const { rx, tx } = counters;
+    const { rx, tx, handshakeAt } = counters;
+    if (handshakeAt !== undefined) this.judgeHandshake(handshakeAt, now);
     if (rx !== null && tx !== null && this.lastRxBytes !== null && this.lastTxBytes !== null && this.lastSampleAt !== null) {
       const seconds = Math.trunc(now - this.lastSampleAt) / 1000;
       if (seconds > 0) {
@@ -496,6 +531,16 @@ export class Connection {
     this.lastSampleAt = now;
   }
 
+  /** Silent: no handshake within 15 s of the tunnel coming up, or none for 3 minutes. */
+  private judgeHandshake(handshakeAt: number | null, now: number): void {
+    if (this.phase.kind !== "connected") return;
+    const since = this.upSince ?? now;
+    const silent = handshakeAt === null ? now - since >= FIRST_HANDSHAKE_MS : now - handshakeAt > HANDSHAKE_STALE_MS;
+    if (silent === this.serverSilentValue) return;
+    this.serverSilentValue = silent;
+    this.host.notify();
+  }
+
   private startEntitlementPolling(): void {
     if (this.entitlementTimer !== null) clearInterval(this.entitlementTimer);
     this.entitlementTimer = setInterval(() => void this.checkEntitlement(), ENTITLEMENT_PERIOD_MS);
@@ -507,10 +552,11 @@ export class Connection {
   }
 
   private async checkEntitlement(): Promise<void> {
-    if (this.connectedServerIdValue === null) return;
+    // Not while a sign-out ends the connection anyway.
+    if (this.connectedServerId === null || this.phase.kind === "signingOut") return;
     const customer = await this.host.refreshCustomer();
-    if (customer === null) return;
-    const serverId = this.connectedServerIdValue;
+    if (customer === null || this.phaseNow().kind === "signingOut") return;
+    const serverId = this.connectedServerId;
     if (customer.canConnect || serverId === null) {
       this.host.notify();
       return;

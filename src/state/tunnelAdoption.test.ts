@@ -131,7 +131,6 @@ describe("start-up with a tunnel left running", () => {
   test.each<[string, unknown]>([
     ["nothing runs", { stage: "disconnected", address: null, endpoint: null }],
     ["the controller gives no answer", null],
-    ["a tunnel is still on its way up", { stage: "connecting", address: null, endpoint: null }],
   ])("when %s a stale stored id is deleted and the tunnel left alone", async (_, running) => {
     const { session, controller, store } = restarted({ running });
     await session.bootstrap();
@@ -165,14 +164,6 @@ describe("start-up with a tunnel left running", () => {
 describe("a look at the tunnel that answers too late", () => {
   // Each changes the session while the look is held; the tunnel it finds is then not ours to take or stop.
   const meanwhile: [string, (c: Restarted) => Promise<void>][] = [
-    ["after Sign Out", (c) => c.session.logout()],
-    [
-      "after Sign Out and the next customer's sign-in",
-      async (c) => {
-        await c.session.logout();
-        await c.session.login("next@example.com", "secret");
-      },
-    ],
     ["after a connect started", (c) => c.session.connect(2)],
     ["after a disconnect started", (c) => c.session.disconnect(1)],
     [
@@ -214,6 +205,120 @@ describe("a look at the tunnel that answers too late", () => {
     look.resolve();
     await starting;
     expect(c.controller.calls).toEqual(["currentTunnel"]);
+  });
+});
+
+describe("a tunnel still coming up at start-up", () => {
+  const coming = (stage: string) => ({ stage, address: null, endpoint: null });
+
+  test.each(["prepare", "connecting"])("at %s is followed: with the stored id it is taken over once it is up", async (raw) => {
+    const c = restarted({ running: coming(raw) });
+    await c.session.bootstrap();
+    // Busy meanwhile: a connect now would race the tunnel that is coming.
+    expect([c.session.connecting, c.session.connectedServerId]).toEqual([true, null]);
+    await c.session.connect(2);
+    expect(c.controller.starts).toEqual([]);
+
+    c.controller.emit("connected");
+    await flush();
+    expect(connection(c.session)).toEqual(["connected", 1, null]);
+    expect(c.session.connecting).toBe(false);
+    expect(c.controller.stopCount).toBe(0);
+    expect(c.store.values.get(ID_KEY)).toBe("1");
+
+    // Sign Out now stops it and revokes its peer, as for any connection.
+    await c.session.logout();
+    expect(c.controller.stopCount).toBe(1);
+    expect(revocations(c.service)).toEqual(["DELETE /servers/1/peer"]);
+  });
+
+  test.each<[string, NonNullable<Parameters<typeof restarted>[0]>]>([
+    ["no stored server id", { storedId: null }],
+    ["nobody signed in", { token: null }],
+  ])("with %s it is stopped once it is up", async (_, device) => {
+    const c = restarted({ ...device, running: coming("connecting") });
+    await c.session.bootstrap();
+    c.controller.emit("connected");
+    await flush();
+    expect(c.controller.stopCount).toBe(1);
+    expect(c.session.connectedServerId).toBeNull();
+    expect(c.store.values.has(ID_KEY)).toBe(false);
+  });
+
+  test("one that goes down instead is forgotten, and nothing is stopped", async () => {
+    const c = restarted({ running: coming("connecting") });
+    await c.session.bootstrap();
+    c.controller.emit("disconnected");
+    await flush();
+    expect([c.session.connecting, c.session.connectedServerId, c.controller.stopCount]).toEqual([false, null, 0]);
+    expect(c.store.values.has(ID_KEY)).toBe(false);
+  });
+
+  test("one that does not settle within 45 s is stopped", async () => {
+    jest.useFakeTimers();
+    const c = restarted({ running: coming("connecting") });
+    await c.session.bootstrap();
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect([c.session.connecting, c.controller.stopCount]).toEqual([false, 1]);
+    c.controller.emit("connected");
+    await jest.advanceTimersByTimeAsync(0);
+    expect(c.session.connectedServerId).toBeNull();
+  });
+
+  test("Sign Out while it is coming up stops it and revokes the stored id's peer with the token", async () => {
+    const c = restarted({ running: coming("prepare") });
+    await c.session.bootstrap();
+    c.service.requests.length = 0;
+    await c.session.logout();
+    expect(c.controller.stopCount).toBe(1);
+    expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /logout"]);
+    expect(c.service.requests[0]?.headers.Authorization).toBe(`Bearer ${TOKEN}`);
+  });
+});
+
+describe("Sign Out during the start-up look at the controller", () => {
+  test.each<[string, string | null, string[]]>([
+    ["with the stored id revokes that peer with the token and stops the tunnel", "1", ["DELETE /servers/1/peer", "POST /logout"]],
+    ["without a stored id stops the tunnel", null, ["POST /logout"]],
+  ])("waits for the look, then %s", async (_, storedId, paths) => {
+    const c = restarted({ storedId });
+    const look = c.controller.holdNext("currentTunnel");
+    const starting = c.session.bootstrap();
+    await flush();
+    c.service.requests.length = 0;
+    const signingOut = c.session.logout();
+    await flush();
+    expect(c.session.signingOut).toBe(true);
+    expect(c.service.paths()).toEqual([]);
+
+    look.resolve();
+    await Promise.all([starting, signingOut]);
+    expect(c.controller.calls).toEqual(["currentTunnel", "initialize", "stop"]);
+    expect(c.service.paths()).toEqual(paths);
+    if (storedId !== null) expect(c.service.requests[0]?.headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    expect([c.session.status, c.session.signingOut, c.session.connectedServerId]).toEqual(["signedOut", false, null]);
+
+    // The next customer finds nothing of it.
+    await c.session.login("next@example.com", "secret");
+    await flush();
+    expect(c.controller.calls).toHaveLength(3);
+    expect(c.session.connectedServerId).toBeNull();
+  });
+
+  test("a look that never answers holds the sign-out for the tunnel's 45 s at most", async () => {
+    jest.useFakeTimers();
+    const c = restarted();
+    c.controller.holdNext("currentTunnel");
+    void c.session.bootstrap();
+    await jest.advanceTimersByTimeAsync(0);
+    const signingOut = c.session.logout();
+    await jest.advanceTimersByTimeAsync(44_000);
+    expect(c.session.status).toBe("signedIn");
+    await jest.advanceTimersByTimeAsync(1_000);
+    await signingOut;
+    expect([c.session.status, c.controller.stopCount]).toEqual(["signedOut", 1]);
+    // Its peer may still be up at the service: revoked while the token holds.
+    expect(revocations(c.service)).toEqual(["DELETE /servers/1/peer"]);
   });
 });
 

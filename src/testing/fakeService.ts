@@ -1,5 +1,5 @@
 // A scripted stand-in of the service behind a real ApiClient, for tests.
-import type { Transport, TransportRequest, TransportResponse } from "../platform/contracts";
+import type { AppActivity, Transport, TransportRequest, TransportResponse } from "../platform/contracts";
 import { FixedDeviceIdentity, MemorySecureStore } from "../platform/fakes";
 import { ApiClient, type ApiClientDependencies } from "../services/apiClient";
 import { AuthStorage } from "../services/authStorage";
@@ -123,11 +123,12 @@ export function sessionOver(
     token = null,
     tunnel = new FakeSessionTunnel(),
     now,
-  }: { token?: string | null; tunnel?: SessionTunnel; now?: () => number } = {},
+    activity,
+  }: { token?: string | null; tunnel?: SessionTunnel; now?: () => number; activity?: AppActivity } = {},
 ) {
   const store = new MemorySecureStore();
   if (token !== null) store.values.set("auth_token", token);
-  const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now });
+  const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now, activity });
   atTestEnd(() => session.dispose());
   return { session, store };
 }

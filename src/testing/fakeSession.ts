@@ -3,7 +3,13 @@ import type { PeerConfig } from "../models/peerConfig";
 import type { VpnServer } from "../models/vpnServer";
 import type { SignInResult } from "../services/apiClient";
 import { ApiException } from "../services/apiException";
-import type { RunningTunnel, TunnelCounters, TunnelStage } from "../services/vpnTunnelService";
+import type {
+  RunningTunnel,
+  TunnelCounters,
+  TunnelEnder,
+  TunnelStage,
+  VpnSettings,
+} from "../services/vpnTunnelService";
 import type { SessionApi, SessionStorage, SessionTunnel } from "../state/SessionProvider";
 import { SessionProvider } from "../state/SessionProvider";
 import { atTestEnd } from "./testEnd";
@@ -138,16 +144,25 @@ export class FakeSessionStorage implements SessionStorage {
 
 /** A tunnel that comes up and goes down at once and reports stages only when told. */
 export class FakeSessionTunnel implements SessionTunnel {
-  private readonly listeners = new Set<(stage: TunnelStage) => void>();
+  private readonly listeners = new Set<(stage: TunnelStage, endedBy: TunnelEnder | null) => void>();
 
-  onStage(listener: (stage: TunnelStage) => void): () => void {
+  onStage(listener: (stage: TunnelStage, endedBy: TunnelEnder | null) => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   }
-  report(stage: TunnelStage): void {
-    for (const listener of [...this.listeners]) listener(stage);
+  report(stage: TunnelStage, endedBy: TunnelEnder | null = null): void {
+    for (const listener of [...this.listeners]) listener(stage, endedBy);
+  }
+  /** What vpnSettings answers. */
+  settings: VpnSettings = { alwaysOn: false, blocksWithoutVpn: false };
+  openedVpnSettings = 0;
+  async vpnSettings(): Promise<VpnSettings> {
+    return this.settings;
+  }
+  async openVpnSettings(): Promise<void> {
+    this.openedVpnSettings += 1;
   }
   async connect(): Promise<void> {}
   async disconnect(): Promise<void> {}

@@ -16,6 +16,7 @@ import { useServices } from "../../services/ServicesScope";
 import { useSession } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette } from "../../theme/palette";
+import { ConnectionNotice } from "./ConnectionNotice";
 import { ConnectionStatusBanner } from "./ConnectionStatusBanner";
 import { ErrorBanner } from "./ErrorBanner";
 import { formatMbps } from "./formatMbps";
@@ -103,7 +104,7 @@ export default function HomeScreen() {
       return openForResult(navigation, "VpnDisclosure");
     },
   ) => {
-    if (gateRunning.current || session.connecting) return;
+    if (gateRunning.current || session.connecting || session.signingOut) return;
     gateRunning.current = true;
     setGateOpen(true);
     try {
@@ -210,6 +211,13 @@ export default function HomeScreen() {
               {connected ? "Connected" : "Not Connected"}
             </Text>
           </View>
+          <ConnectionNotice
+            connected={connected}
+            serverSilent={session.serverSilent}
+            turnedOff={session.turnedOffByOthers}
+            blocked={session.blocksWithoutVpn && session.connectedServerId === null}
+            onVpnSettings={() => void session.openVpnSettings()}
+          />
 
           <View style={styles.serverArea}>
             {server !== null ? (

@@ -12,6 +12,8 @@ export interface HomeSource {
   readonly connectingServerId: number | null;
   /** A connection attempt is under way, for whichever server. */
   readonly connecting: boolean;
+  /** A sign-out, an account deletion or a forced sign-out is under way. */
+  readonly signingOut: boolean;
 }
 
 /** What the home screen works out from the session at every redraw. */
@@ -34,7 +36,9 @@ export function homeView(session: HomeSource, selectedServerId: number | null, g
   const server = selectedServer(session, selectedServerId);
   const connected = server !== null && session.connectedServerId === server.id && session.stage === "connected";
   // An attempt may be for another server than the shown one (Auto Connect); every connect path waits for it.
-  const busy = server !== null && (gateOpen || session.connecting || session.connectingServerId === server.id);
+  // A sign-out under way ends the connection: no tap may start another.
+  const busy =
+    server !== null && (gateOpen || session.connecting || session.signingOut || session.connectingServerId === server.id);
   const canConnect = session.customer?.canConnect ?? false;
   const needsVoucher = session.customer?.needsVoucher ?? false;
   return {

@@ -84,7 +84,7 @@ export default function ProfileScreen() {
   const [deleting, setDeleting] = useState(false);
   // Signed out, the profile and every other account page go by themselves.
   // Only the secure store can fail here; the customer stays signed in and may try again.
-  const { run } = useRequest();
+  const { run, busy: signOutAsked } = useRequest();
   const signOut = () => run(() => session.logout());
 
   const deleteAccount = async (password: string): Promise<string | null> => {
@@ -141,7 +141,14 @@ export default function ProfileScreen() {
             ))}
           </AppCard>
 
-          <SecondaryButton label="Sign Out" icon="logout" tone="danger" onPress={() => void signOut()} />
+          {/* Busy from the tap until signed out, also while an account deletion or a forced sign-out runs. */}
+          <SecondaryButton
+            label="Sign Out"
+            icon="logout"
+            tone="danger"
+            busy={signOutAsked || session.signingOut}
+            onPress={() => void signOut()}
+          />
 
           <View style={styles.footer}>
             <AppVersionLabel packageInfo={packageInfo} />

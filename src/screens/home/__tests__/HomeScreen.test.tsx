@@ -44,6 +44,8 @@ interface HomeOptions {
   consentGiven?: boolean;
   /** Makes each run's consent store; the default reads and writes `consent`. */
   consentStore?: (consent: MemorySecureStore) => AuthStorage;
+  /** What the controller says of Android's VPN settings. */
+  vpnSettings?: { alwaysOn: boolean; blocksWithoutVpn: boolean };
 }
 
 /** Lets the fake service's answers and everything waiting on them run. */
@@ -57,6 +59,7 @@ async function openHome({
   servers = [LISBON, OSLO],
   consentGiven = true,
   consentStore = (consent) => new AuthStorage(consent),
+  vpnSettings,
 }: HomeOptions = {}) {
   const store = new MemorySecureStore();
   if (customer !== null) store.values.set("auth_token", TOKEN);
@@ -74,6 +77,7 @@ async function openHome({
       .on(`DELETE /servers/${String(server.id)}/peer`, { status: 204 });
   }
   const controller = new FakeTunnelController();
+  if (vpnSettings !== undefined) controller.settings = vpnSettings;
   const session = new SessionProvider({
     api: clientFor(service, store),
     storage: new AuthStorage(store),
@@ -143,6 +147,13 @@ const situations = {
     act(() => void home.session.disconnect(1));
     await settle();
   },
+  // Sign Out was tapped (on the profile, under this page) and waits for the service.
+  signingOut: async (home: Home) => {
+    hold(home, "POST /logout", { status: 204 });
+    act(() => void home.session.logout());
+    await settle();
+    home.service.requests.length = 0;
+  },
 } satisfies Record<string, (home: Home) => Promise<void>>;
 
 function powerButton() {
@@ -170,6 +181,7 @@ describe("the power button", () => {
     tap: Tap;
   }>([
     { situation: "connecting", state: "connecting", name: "Connect", busy: true, enabled: false, ring: palette.danger, centre: "spinner", status: "Not Connected", tap: "ignored" },
+    { situation: "signing out", state: "signingOut", name: "Connect", busy: true, enabled: false, ring: palette.danger, centre: "spinner", status: "Not Connected", tap: "ignored" },
     { situation: "disconnecting, tunnel still up", state: "disconnecting", name: "Disconnect", busy: true, enabled: false, ring: palette.accent, centre: "spinner", status: "Connected", tap: "ignored" },
     { situation: "no server listed", options: { servers: [] }, name: "Connect", busy: false, enabled: false, ring: palette.danger, centre: palette.hairline, status: "Not Connected", tap: "ignored" },
     { situation: "no customer loaded", options: { customer: null }, name: "Connect", busy: false, enabled: false, ring: palette.danger, centre: palette.hairline, status: "Not Connected", tap: "ignored" },
@@ -301,6 +313,63 @@ describe("the power button", () => {
     await home.user.press(powerButton());
     await settle();
     expect(screen.queryByRole("alert")).not.toBeOnTheScreen();
+  });
+});
+
+describe("what the status line alone cannot say", () => {
+  const SILENT = "The server is not answering. Try another server or reconnect.";
+  const TURNED_OFF = "The VPN was turned off by Android or another VPN app.";
+  const BLOCKED =
+    "Android blocks connections without VPN, so Nimbrel cannot reach its service. Turn off “Block connections without VPN” in Android's VPN settings, then connect.";
+
+  test("a server that answers no handshake: the line under the status, which stays Connected", async () => {
+    jest.useFakeTimers({ doNotFake: ["setImmediate"] });
+    try {
+      const home = await openHome();
+      home.controller.counters = { rx: 0, tx: 0, handshakeAt: null };
+      await connectTo(home, 1);
+      await act(() => jest.advanceTimersByTimeAsync(12_000));
+      expect(screen.queryByText(SILENT)).not.toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(4_000));
+      expect(screen.getByText(SILENT)).toBeOnTheScreen();
+      expect(screen.getByText("Connected")).toBeOnTheScreen();
+
+      home.controller.counters = { rx: 0, tx: 0, handshakeAt: Date.now() };
+      await act(() => jest.advanceTimersByTimeAsync(2_000));
+      expect(screen.queryByText(SILENT)).not.toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("a tunnel Android ended: the line until the next connect", async () => {
+    const home = await openHome();
+    await connectTo(home, 1);
+    act(() => home.controller.emit("disconnected", "platform"));
+    expect(screen.getByText("Not Connected")).toBeOnTheScreen();
+    expect(screen.getByText(TURNED_OFF)).toBeOnTheScreen();
+
+    await home.user.press(screen.getByRole("button", { name: "Connect" }));
+    await settle();
+    expect(screen.queryByText(TURNED_OFF)).not.toBeOnTheScreen();
+  });
+
+  test("a tunnel our tile ended says nothing", async () => {
+    const home = await openHome();
+    await connectTo(home, 1);
+    act(() => home.controller.emit("disconnected", "tile"));
+    expect(screen.queryByText(TURNED_OFF)).not.toBeOnTheScreen();
+  });
+
+  test("Android blocking connections without VPN: the message and its button while nothing is connected", async () => {
+    const home = await openHome({ vpnSettings: { alwaysOn: true, blocksWithoutVpn: true } });
+    expect(screen.getByText(BLOCKED)).toBeOnTheScreen();
+    await home.user.press(screen.getByRole("button", { name: "VPN Settings" }));
+    expect(home.controller.settingsOpened).toBe(1);
+
+    await connectTo(home, 1);
+    expect(screen.queryByText(BLOCKED)).not.toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "VPN Settings" })).not.toBeOnTheScreen();
   });
 });
 

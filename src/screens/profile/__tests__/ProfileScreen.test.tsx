@@ -220,8 +220,11 @@ describe("ProfileScreen", () => {
     const signOut = await screen.findByRole("button", { name: "Sign Out" });
 
     await user.press(signOut);
+    // Progress from the tap until signed out, however long the service takes.
+    expect(signOut).toBeBusy();
     await user.press(signOut);
     await waitFor(() => expect(service.paths()).toContain("POST /logout"));
+    expect(signOut).toBeBusy();
     await act(async () => held.resolve({ json: { message: "Logged out." } }));
 
     await profileClosed();

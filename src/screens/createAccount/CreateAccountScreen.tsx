@@ -10,7 +10,7 @@ import { FormPage } from "../../components/FormPage";
 import { PasswordField } from "../../components/PasswordField";
 import { useRequest } from "../../components/useRequest";
 import type { RootStackParamList } from "../../navigation/routes";
-import { useSession } from "../../state/SessionScope";
+import { useSessionActions, useSessionSelector } from "../../state/SessionScope";
 import { formStyles as styles } from "../account/formStyles";
 import {
   checkEmail,
@@ -28,7 +28,8 @@ const checks = { name: checkName, phone: checkPhone, email: checkEmail, password
 
 /** Registration, optionally starting the account with a voucher entered just before. */
 export default function CreateAccountScreen() {
-  const session = useSession();
+  const session = useSessionActions();
+  const authError = useSessionSelector((s) => s.authError);
   const route = useRoute<RouteProp<RootStackParamList, "CreateAccount">>();
   const voucherCode = route.params?.voucherCode;
 
@@ -114,7 +115,7 @@ export default function CreateAccountScreen() {
         />
       </View>
 
-      {session.authError !== null ? <ErrorPanel message={session.authError} style={styles.panel} /> : null}
+      {authError !== null ? <ErrorPanel message={authError} style={styles.panel} /> : null}
 
       <BusyButton label="Create Account" busy={busy} onPress={() => void submit()} style={styles.submit} />
     </FormPage>

@@ -12,7 +12,7 @@ import { useOpenOnce } from "../../navigation/openOnce";
 import { openForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
-import { useSession } from "../../state/SessionScope";
+import { shallowEqual, useSessionActions, useSessionSelector } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette } from "../../theme/palette";
 import { ConnectionStatusBanner } from "./ConnectionStatusBanner";
@@ -34,9 +34,19 @@ import { withVpnDisclosure } from "./vpnDisclosureGate";
 
 export { formatMbps } from "./formatMbps";
 
+/** A speed card, drawn again only when its text changes (every 2 s while connected). */
+function SpeedCard({ direction }: { direction: "down" | "up" }) {
+  const value = useSessionSelector((s) => formatMbps(direction === "down" ? s.downloadMbps : s.uploadMbps));
+  return direction === "down" ? (
+    <StatCard icon="arrow-down" label="Download" value={value} />
+  ) : (
+    <StatCard icon="arrow-up" label="Upload" value={value} />
+  );
+}
+
 /** The signed-in main screen: connection state, the power button, the shown server and the live figures. */
 export default function HomeScreen() {
-  const session = useSession();
+  const session = useSessionActions();
   const services = useServices();
   const navigation = useNavigation<RootNavigation>();
   const isMounted = useIsMounted();
@@ -86,12 +96,31 @@ export default function HomeScreen() {
       if (isMounted()) void loadUnreadNotifications();
     });
 
-  const { server, connected, busy, canConnect, needsVoucher, enabled, showAutoConnect } = homeView(
-    session,
-    selectedServerId,
-    gateOpen,
+  // What the page draws, beside the speeds: it redraws only when one of these changes.
+  const {
+    server,
+    connected,
+    busy,
+    canConnect,
+    needsVoucher,
+    enabled,
+    showAutoConnect,
+    customer,
+    servers,
+    connectError,
+    loadingServers,
+    tunnelAddress,
+  } = useSessionSelector(
+    (s) => ({
+      ...homeView(s, selectedServerId, gateOpen),
+      customer: s.customer,
+      servers: s.servers,
+      connectError: s.connectError,
+      loadingServers: s.loadingServers,
+      tunnelAddress: s.tunnelAddress,
+    }),
+    shallowEqual,
   );
-  const customer = session.customer;
   // The sheet goes with the last server; it must not come back by itself with the next list.
   if (picking && server === null) setPicking(false);
 
@@ -128,7 +157,7 @@ export default function HomeScreen() {
     if (isMounted()) setRefreshing(false);
   };
 
-  // Kept across renders (every 2 s while connected) so the sheet's rows need not be drawn again.
+  // Kept across renders so the sheet's rows need not be drawn again.
   const pick = useCallback((serverId: number) => {
     setPicking(false);
     setSelectedServerId(serverId);
@@ -172,7 +201,7 @@ export default function HomeScreen() {
         }
       >
         <View style={styles.column}>
-          {session.connectError !== null ? <ErrorBanner message={session.connectError} /> : null}
+          {connectError !== null ? <ErrorBanner message={connectError} /> : null}
           {customer !== null && !canConnect ? (
             <PlanInactiveBanner
               status={customer.status}
@@ -198,7 +227,7 @@ export default function HomeScreen() {
           <View style={styles.serverArea}>
             {server !== null ? (
               <ServerCard server={server} onTap={() => setPicking(true)} />
-            ) : session.loadingServers ? (
+            ) : loadingServers ? (
               <ActivityIndicator
                 color={palette.accent}
                 style={styles.serverSpinner}
@@ -219,9 +248,9 @@ export default function HomeScreen() {
           ) : null}
 
           <View style={styles.stats}>
-            <StatCard icon="map-marker-outline" label="IP Address" value={session.tunnelAddress ?? "—"} />
-            <StatCard icon="arrow-down" label="Download" value={formatMbps(session.downloadMbps)} />
-            <StatCard icon="arrow-up" label="Upload" value={formatMbps(session.uploadMbps)} />
+            <StatCard icon="map-marker-outline" label="IP Address" value={tunnelAddress ?? "—"} />
+            <SpeedCard direction="down" />
+            <SpeedCard direction="up" />
           </View>
 
           <SafetyPanel />
@@ -231,8 +260,8 @@ export default function HomeScreen() {
       {server !== null ? (
         <ServerPickerSheet
           visible={picking}
-          servers={session.servers}
-          markedId={markedServerId(session.servers, selectedServerId)}
+          servers={servers}
+          markedId={markedServerId(servers, selectedServerId)}
           onPick={pick}
           onDismiss={() => setPicking(false)}
         />

@@ -13,7 +13,7 @@ import type { RootNavigation } from "../../navigation/routes";
 import { readAppVersion } from "../../services/appVersion";
 import { openWebPage, PRIVACY_POLICY_PATH } from "../../services/links";
 import { useServices, type PackageInfo } from "../../services/ServicesScope";
-import { useSession } from "../../state/SessionScope";
+import { useSessionActions, useSessionSelector } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
 import { DELETE_FAILED_TEXT, DeleteAccountDialog } from "./DeleteAccountDialog";
@@ -77,7 +77,8 @@ function AppVersionLabel({ packageInfo }: { packageInfo: PackageInfo }) {
 
 /** The signed-in customer's details and the account actions. */
 export default function ProfileScreen() {
-  const session = useSession();
+  const session = useSessionActions();
+  const customer = useSessionSelector((s) => s.customer);
   const { urlOpener, packageInfo } = useServices();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
@@ -120,7 +121,7 @@ export default function ProfileScreen() {
     },
   ];
 
-  const lines = accountLines(session.customer);
+  const lines = accountLines(customer);
 
   return (
     <View style={styles.page}>

@@ -53,7 +53,9 @@ export default function CreateAccountScreen() {
     if (hasErrors(found)) return;
 
     // A new account is signed in at once: the signed-out pages, this one too, then go.
-    await run(() => session.register(name.trim(), email.trim(), phone.trim(), password, voucherCode));
+    await run(() =>
+      session.register({ name: name.trim(), email: email.trim(), phone: phone.trim(), password, voucherCode }),
+    );
   };
 
   return (

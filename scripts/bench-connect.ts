@@ -4,10 +4,10 @@
 //    (median of several runs);
 //  - how many pages redraw per speed update, the top page and those under it;
 //  - the JavaScript heap before and after one simulated hour connected.
-// Run after a web build: `npm run build:web && npm run bench:connect -- [runs] [other web dir] [--profile=FILE]`.
-// With another build's folder (say, of an older commit) the two builds are
-// measured alternately in the same run, each against a service of its own,
-// and the ratio is printed. `--profile=FILE` also writes a CPU profile of one
+// Run after a web build: `npm run build:web && npm run bench:connect -- [runs] [other web dirs…] [--profile=FILE]`.
+// With other builds' folders (say, of older commits) the builds are measured
+// alternately in the same run, each against a service of its own, and their
+// ratios to the first are printed. `--profile=FILE` also writes a CPU profile of one
 // extra tap of the first build (Chrome's .cpuprofile format).
 import type { Browser, Page } from "@playwright/test";
 import { writeFileSync } from "node:fs";
@@ -20,7 +20,7 @@ import { countRedraws, readRedraws, resetRedraws } from "./benchRedraws";
 const flags = process.argv.slice(2).filter((a) => a.startsWith("--"));
 const positional = process.argv.slice(2).filter((a) => !a.startsWith("--"));
 const RUNS = Number(positional[0] ?? 9);
-const OTHER_WEB_DIR = positional[1];
+const OTHER_WEB_DIRS = positional.slice(1);
 const PROFILE_FILE = flags.find((f) => f.startsWith("--profile="))?.slice("--profile=".length);
 const SPEED_UPDATES = 5;
 
@@ -177,7 +177,7 @@ async function heapOverAnHour(browser: Browser, build: Build): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const dirs = [process.env.WEB_DIR ?? "dist/web", ...(OTHER_WEB_DIR === undefined ? [] : [OTHER_WEB_DIR])];
+  const dirs = [process.env.WEB_DIR ?? "dist/web", ...OTHER_WEB_DIRS];
   const services: RunningService[] = [];
   const browser = await launchChromium();
   try {
@@ -206,9 +206,9 @@ async function main(): Promise<void> {
       const o = overheads[i]!;
       console.log(`Client overhead, ${build.label}: median ${median(o).toFixed(1)} ms (min ${Math.min(...o).toFixed(1)}, max ${Math.max(...o).toFixed(1)})`);
     });
-    if (builds.length === 2) {
-      console.log(`Ratio ${builds[0]!.label} / ${builds[1]!.label}: ${(median(overheads[0]!) / median(overheads[1]!)).toFixed(2)}`);
-    }
+    builds.slice(1).forEach((build, i) => {
+      console.log(`Ratio ${builds[0]!.label} / ${build.label}: ${(median(overheads[0]!) / median(overheads[i + 1]!)).toFixed(2)}`);
+    });
 
     console.log("Pages redrawn per speed update:");
     for (const build of builds) console.log(await redrawsPerSpeedUpdate(browser, build));

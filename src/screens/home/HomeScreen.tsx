@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -8,6 +8,7 @@ import { SecondaryButton } from "../../components/AppButton";
 import { AppIconButton } from "../../components/AppIconButton";
 import { focusableByScript, usePageFocus } from "../../components/pageFocus";
 import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
+import { useStableCallback } from "../../components/useStableCallback";
 import { useOpenOnce } from "../../navigation/openOnce";
 import { openForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
@@ -34,15 +35,21 @@ import { withVpnDisclosure } from "./vpnDisclosureGate";
 
 export { formatMbps } from "./formatMbps";
 
+/** The tunnel's address, drawn again only when it changes. */
+const AddressCard = memo(function AddressCard() {
+  const address = useSessionSelector((s) => s.tunnelAddress);
+  return <StatCard icon="map-marker-outline" label="IP Address" value={address ?? "—"} />;
+});
+
 /** A speed card, drawn again only when its text changes (every 2 s while connected). */
-function SpeedCard({ direction }: { direction: "down" | "up" }) {
+const SpeedCard = memo(function SpeedCard({ direction }: { direction: "down" | "up" }) {
   const value = useSessionSelector((s) => formatMbps(direction === "down" ? s.downloadMbps : s.uploadMbps));
   return direction === "down" ? (
     <StatCard icon="arrow-down" label="Download" value={value} />
   ) : (
     <StatCard icon="arrow-up" label="Upload" value={value} />
   );
-}
+});
 
 /** The signed-in main screen: connection state, the power button, the shown server and the live figures. */
 export default function HomeScreen() {
@@ -90,13 +97,17 @@ export default function HomeScreen() {
   const update = useAppUpdate(api);
 
   const openOnce = useOpenOnce();
-  const openNotifications = () =>
+  const openNotifications = useStableCallback(() =>
     openOnce(async () => {
       await openForResult(navigation, "Notifications");
       if (isMounted()) void loadUnreadNotifications();
-    });
+    }),
+  );
+  const checkForUpdate = useStableCallback(() => void update.checkForUpdate());
+  const openProfile = useStableCallback(() => navigation.navigate("Profile"));
+  const openPicker = useCallback(() => setPicking(true), []);
 
-  // What the page draws, beside the speeds: it redraws only when one of these changes.
+  // What the page draws, beside the figures: it redraws only when one of these changes.
   const {
     server,
     connected,
@@ -109,7 +120,6 @@ export default function HomeScreen() {
     servers,
     connectError,
     loadingServers,
-    tunnelAddress,
   } = useSessionSelector(
     (s) => ({
       ...homeView(s, selectedServerId, gateOpen),
@@ -117,7 +127,6 @@ export default function HomeScreen() {
       servers: s.servers,
       connectError: s.connectError,
       loadingServers: s.loadingServers,
-      tunnelAddress: s.tunnelAddress,
     }),
     shallowEqual,
   );
@@ -181,10 +190,10 @@ export default function HomeScreen() {
           <UpdateControl
             checking={update.checkingUpdate}
             available={update.availableUpdate !== null}
-            onPress={() => void update.checkForUpdate()}
+            onPress={checkForUpdate}
           />
           <NotificationBell unreadCount={unreadCount} onPress={openNotifications} />
-          <AppIconButton icon="cog-outline" label="Profile" onPress={() => navigation.navigate("Profile")} />
+          <AppIconButton icon="cog-outline" label="Profile" onPress={openProfile} />
         </View>
       </View>
 
@@ -226,7 +235,7 @@ export default function HomeScreen() {
 
           <View style={styles.serverArea}>
             {server !== null ? (
-              <ServerCard server={server} onTap={() => setPicking(true)} />
+              <ServerCard server={server} onTap={openPicker} />
             ) : loadingServers ? (
               <ActivityIndicator
                 color={palette.accent}
@@ -248,7 +257,7 @@ export default function HomeScreen() {
           ) : null}
 
           <View style={styles.stats}>
-            <StatCard icon="map-marker-outline" label="IP Address" value={tunnelAddress ?? "—"} />
+            <AddressCard />
             <SpeedCard direction="down" />
             <SpeedCard direction="up" />
           </View>

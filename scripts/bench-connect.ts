@@ -8,7 +8,7 @@
 // With other builds' folders (say, of older commits) the builds are measured
 // alternately in the same run, each against a service of its own, and their
 // ratios to the first are printed. `--profile=FILE` also writes a CPU profile of one
-// extra tap of the first build (Chrome's .cpuprofile format).
+// extra tap of the first build (Chrome's .cpuprofile format), from just before the click to "Connected".
 import type { Browser, Page } from "@playwright/test";
 import { writeFileSync } from "node:fs";
 import path from "node:path";
@@ -36,27 +36,19 @@ async function signedInHome(page: Page, url: string): Promise<void> {
 }
 
 /** One connection: the tap and the first frame with "Connected", both on the page's clock. */
-async function measureConnect(page: Page, profiled = false) {
-  await page.evaluate((profiled) => {
+async function measureConnect(page: Page) {
+  await page.evaluate(() => {
     const marks = { tap: 0, shown: 0 };
     (window as unknown as { marks: typeof marks }).marks = marks;
-    document.addEventListener(
-      "pointerdown",
-      () => {
-        marks.tap = performance.now();
-        if (profiled) console.profile("tap");
-      },
-      { capture: true, once: true },
-    );
+    document.addEventListener("pointerdown", () => (marks.tap = performance.now()), { capture: true, once: true });
     const observer = new MutationObserver(() => {
       if (marks.shown === 0 && Array.from(document.querySelectorAll("div")).some((d) => d.textContent === "Connected")) {
         marks.shown = performance.now();
-        if (profiled) console.profileEnd("tap");
         observer.disconnect();
       }
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  }, profiled);
+  });
   await page.getByRole("button", { name: "Connect", exact: true }).click();
   await page.getByText("Connected", { exact: true }).waitFor();
   return page.evaluate(() => {
@@ -91,12 +83,13 @@ async function profileConnect(browser: Browser, build: Build, file: string): Pro
   const page = await context.newPage();
   await signedInHome(page, build.url);
   const cdp = await context.newCDPSession(page);
-  // From the tap to the first "Connected", started and ended by the page itself.
-  const finished = new Promise<unknown>((resolve) => cdp.once("Profiler.consoleProfileFinished", (e) => resolve(e.profile)));
+  // From just before the click to the first "Connected" (console.profile in the page would start late).
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 50 });
-  await measureConnect(page, true);
-  writeFileSync(file, JSON.stringify(await finished));
+  await cdp.send("Profiler.start");
+  await measureConnect(page);
+  const { profile } = await cdp.send("Profiler.stop");
+  writeFileSync(file, JSON.stringify(profile));
   console.log(`CPU profile of one tap of ${build.label}: ${file}`);
   await context.close();
 }

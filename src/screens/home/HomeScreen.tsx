@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -34,6 +34,8 @@ import { useAppUpdate } from "./useAppUpdate";
 import { withVpnDisclosure } from "./vpnDisclosureGate";
 
 export { formatMbps } from "./formatMbps";
+
+const ACCENT_ONLY = [palette.accent];
 
 /** The tunnel's address, drawn again only when it changes. */
 const AddressCard = memo(function AddressCard() {
@@ -160,11 +162,24 @@ export default function HomeScreen() {
     else void guarded(() => session.connect(server.id));
   };
 
-  const refresh = async () => {
+  const refresh = useStableCallback(async () => {
     setRefreshing(true);
     await session.loadServers();
     if (isMounted()) setRefreshing(false);
-  };
+  });
+  // The same element while `refreshing` stands, so a redraw of the page leaves it as drawn.
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        colors={ACCENT_ONLY}
+        tintColor={palette.accent}
+      />
+    ),
+    [refreshing, refresh],
+  );
+  const closePicker = useCallback(() => setPicking(false), []);
 
   // Kept across renders so the sheet's rows need not be drawn again.
   const pick = useCallback((serverId: number) => {
@@ -200,14 +215,7 @@ export default function HomeScreen() {
       <ScrollView
         testID="home-list"
         contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[palette.accent]}
-            tintColor={palette.accent}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <View style={styles.column}>
           {connectError !== null ? <ErrorBanner message={connectError} /> : null}
@@ -272,7 +280,7 @@ export default function HomeScreen() {
           servers={servers}
           markedId={markedServerId(servers, selectedServerId)}
           onPick={pick}
-          onDismiss={() => setPicking(false)}
+          onDismiss={closePicker}
         />
       ) : null}
 

@@ -1,5 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
-import { Icon } from "react-native-paper";
+import { Pressable, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Icon } from "react-native-paper";
 
 import { palette, tint } from "../../theme/palette";
 
@@ -32,9 +32,8 @@ export function PowerButton({ connected, busy, enabled, onTap }: PowerButtonProp
     >
       <View style={[styles.disc, { borderColor: ringColor }]}>
         {busy ? (
-          // The button says it is busy; the spinner is only its look. The platform's own spinner: in
-          // the browser it turns by CSS, where Paper's would redraw through React at every frame.
-          <ActivityIndicator size={40} color={palette.accent} aria-hidden testID="power-spinner" />
+          // The button says it is busy; the spinner is only its look.
+          <ActivityIndicator size={40} color={palette.accent} animating aria-hidden testID="power-spinner" />
         ) : (
           <Icon source="power" size={64} color={enabled ? ringColor : palette.hairline} testID="power-icon" />
         )}

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 import { ActivityIndicator, IconButton } from "react-native-paper";
 
@@ -23,7 +24,7 @@ export interface AppIconButtonProps {
 }
 
 /** A round icon-only button, named for screen readers and a full touch target in size. */
-export function AppIconButton({
+export const AppIconButton = memo(function AppIconButton({
   icon,
   label,
   onPress,
@@ -48,7 +49,7 @@ export function AppIconButton({
       testID={testID}
     />
   );
-}
+});
 
 // The button says it is busy; the spinner inside is only its look.
 function Spinner({ size }: { size: number }) {

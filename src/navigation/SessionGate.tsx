@@ -1,11 +1,12 @@
+import { useIsFocused } from "@react-navigation/native";
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from "@react-navigation/native-stack";
-import { useEffect, useMemo, type ComponentProps } from "react";
+import { useEffect, useMemo, type ComponentProps, type ReactNode } from "react";
 import { Platform } from "react-native";
 
 import { PageBackButton, PageTitle } from "../components/PageHeader";
 import { PageErrorBoundary } from "../components/PageErrorBoundary";
 import SplashScreen from "../screens/splash/SplashScreen";
-import { useSessionStatus } from "../state/SessionScope";
+import { PageShownScope, useSessionStatus } from "../state/SessionScope";
 import { stackScreenOptions } from "../theme/buildAppTheme";
 import { prefetchPages } from "./pages";
 import { rootRoutes, routeNames, type PageAccess, type RouteTable } from "./routeTable";
@@ -24,6 +25,11 @@ type ScreenLayoutProps = Parameters<NonNullable<ComponentProps<typeof Stack.Navi
 function withPageHeader(options: NativeStackNavigationOptions): NativeStackNavigationOptions {
   if (options.headerShown === false) return options;
   return { headerTitle: PageTitle, ...(Platform.OS === "web" ? { headerLeft: PageBackButton } : {}), ...options };
+}
+
+/** A page under the top one is not shown: its session reads wait until it is again. */
+function ShownOnTop({ children }: { children: ReactNode }) {
+  return <PageShownScope shown={useIsFocused()}>{children}</PageShownScope>;
 }
 
 /**
@@ -57,7 +63,9 @@ export default function SessionGate({ routes }: { routes: RouteTable }) {
         .map((name) => <Stack.Screen key={name} name={name} component={routes[name].component} options={options[name]} />);
     const screenLayout = ({ children, navigation }: ScreenLayoutProps) => (
       // The way back builds the stack afresh from its first page.
-      <PageErrorBoundary onReset={() => navigation.reset({ index: 0, routes: [{ name: root }] })}>{children}</PageErrorBoundary>
+      <PageErrorBoundary onReset={() => navigation.reset({ index: 0, routes: [{ name: root }] })}>
+        <ShownOnTop>{children}</ShownOnTop>
+      </PageErrorBoundary>
     );
     return (
       <Stack.Navigator initialRouteName={root} screenOptions={stackScreenOptions} screenLayout={screenLayout}>

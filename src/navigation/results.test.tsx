@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { Pressable, Text, View } from "react-native";
 
-import { useSession } from "../state/SessionScope";
+import { useSessionActions } from "../state/SessionScope";
 import { signedInSession } from "../testing/fakeSession";
 import { renderWithApp } from "../testing/renderWithApp";
 import { openForResult, usePageResult, useUnclaimedResults } from "./results";
@@ -47,7 +47,7 @@ function Opener() {
 
 function ResultPage() {
   const navigation = useNavigation<RootNavigation>();
-  const session = useSession();
+  const session = useSessionActions();
   const { params } = useRoute<RootScreenProps<"QrScanner">["route"]>();
   const close = usePageResult<"QrScanner">(params.resultKey);
   return (

@@ -126,7 +126,8 @@ export interface InstallPermission {
 
 /**
  * What the package downloader-installer reports, by meaning: downloading (the
- * value is the percentage done, as decimal text), installing (the file was
+ * value is the whole percentage done, as decimal text, reported only when it
+ * changes: the one place repeats are dropped), installing (the file was
  * handed to the system's installer), installation done, already running
  * (another download is under way), the failures, and canceled.
  */

@@ -92,7 +92,7 @@ beforeEach(() => {
   launch.mockImplementation(() => new Promise(() => {}));
 });
 
-test("downloads into a fresh folder of the cache with whole percents, then hands the file to the installer", async () => {
+test("downloads into a fresh folder of the cache with each whole percent once, then hands the file to the installer", async () => {
   const { start } = setUp();
   const { reports } = start();
   await settle();
@@ -101,7 +101,8 @@ test("downloads into a fresh folder of the cache with whole percents, then hands
     { url: "https://vpn.test/Nimbrel-2.0.0.apk", target: "cache/updates/Nimbrel-2.0.0.apk", options: { headers: {}, idempotent: true } },
   ]);
 
-  for (const bytesWritten of [0, 100, 2_000, 2_500, 9_999, 10_000]) files.progress?.({ bytesWritten, totalBytes: 10_000 });
+  // Many writes fall on one whole percent: it is reported once.
+  for (const bytesWritten of [0, 100, 150, 199, 2_000, 2_500, 9_999, 10_000]) files.progress?.({ bytesWritten, totalBytes: 10_000 });
   files.finish?.resolve();
   await settle();
 

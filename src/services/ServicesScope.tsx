@@ -22,8 +22,6 @@ export type ConsentStore = Pick<AuthStorage, "hasAcceptedVpnDisclosure" | "markV
 export interface Services {
   /** A new client over a fresh credential store, for a screen that calls the service itself. */
   apiClient(): ApiClient;
-  /** The home screen's own client, shared with the notification list it opens. */
-  homeClient: HomeClient;
   /** A fresh store of the VPN consent flag. */
   consentStore(): ConsentStore;
   /** A downloader-installer of new builds of the app. */
@@ -39,11 +37,8 @@ export interface Services {
   windowMetrics: WindowMetrics;
 }
 
-const makeApiClient = () => new ApiClient(new AuthStorage());
-
 export const platformServices: Services = {
-  apiClient: makeApiClient,
-  homeClient: new HomeClient(makeApiClient),
+  apiClient: () => new ApiClient(new AuthStorage()),
   consentStore: () => new AuthStorage(),
   apkInstaller: () => new ApkInstaller(),
   urlOpener,
@@ -54,18 +49,26 @@ export const platformServices: Services = {
   windowMetrics,
 };
 
-const ServicesContext = createContext<Services>(platformServices);
+/** What a scope hands its screens: the services and what the scope itself keeps. */
+export interface ScopedServices extends Services {
+  /** The home screen's own client, shared with the notification list it opens; one per scope. */
+  homeClient: HomeClient;
+}
+
+const ServicesContext = createContext<ScopedServices | null>(null);
 
 /** Hands the screens below their services: the platform's, with any of them replaced (tests). */
 export function ServicesScope({ replace, children }: { replace?: Partial<Services>; children: ReactNode }) {
   const services = useMemo(() => {
     const merged = { ...platformServices, ...replace };
-    // One per scope, made with the scope's own client factory.
-    return replace?.homeClient === undefined ? { ...merged, homeClient: new HomeClient(() => merged.apiClient()) } : merged;
+    // Made with the scope's own client factory.
+    return { ...merged, homeClient: new HomeClient(() => merged.apiClient()) };
   }, [replace]);
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
-export function useServices(): Services {
-  return useContext(ServicesContext);
+export function useServices(): ScopedServices {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error("services are read inside ServicesScope only");
+  return services;
 }

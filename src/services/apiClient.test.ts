@@ -79,7 +79,8 @@ describe("requests", () => {
     ],
     [
       "register",
-      (api) => api.register("Ana", "ana@example.test", "+15550100", PASSWORD, "ABCD-EFGH"),
+      (api) =>
+        api.register({ name: "Ana", email: "ana@example.test", phone: "+15550100", password: PASSWORD, voucherCode: "ABCD-EFGH" }),
       "POST",
       "/register",
       false,
@@ -121,7 +122,7 @@ describe("requests", () => {
   ])("sign-in and registration leave out device_id when %s", async (_name, deviceId) => {
     const { api, transport } = setup({ deviceId, answers: [{ body: SIGN_IN_ANSWER }] });
     await api.login("ana", "pw");
-    await api.register("Ana", "a@example.test", "+1", "pw");
+    await api.register({ name: "Ana", email: "a@example.test", phone: "+1", password: "pw" });
     expect(transport.requests.map((request) => request.body)).toEqual([
       '{"login":"ana","password":"pw","device_name":"android-app"}',
       '{"name":"Ana","phone":"+1","email":"a@example.test","password":"pw","device_name":"android-app"}',
@@ -130,7 +131,7 @@ describe("requests", () => {
 
   test.each([[""], [null], [undefined]])("registration with the voucher code %j sends no voucher_code", async (voucherCode) => {
     const { api, transport } = setup({ answers: [{ body: SIGN_IN_ANSWER }] });
-    await api.register("Ana", "a@example.test", "+1", "pw", voucherCode);
+    await api.register({ name: "Ana", email: "a@example.test", phone: "+1", password: "pw", voucherCode });
     expect(transport.lastRequest.body).toBe('{"name":"Ana","phone":"+1","email":"a@example.test","password":"pw","device_name":"android-app","device_id":"dev-42"}');
   });
 
@@ -220,7 +221,7 @@ describe("answers", () => {
 
   test.each<[string, Operation, string]>([
     ["a sign-in answer without token", (api) => api.login("a", "b"), `{"customer":${jsonText(CUSTOMER)}}`],
-    ["a sign-in answer without customer", (api) => api.register("a", "b", "c", "d"), '{"token":"t"}'],
+    ["a sign-in answer without customer", (api) => api.register({ name: "a", email: "b", phone: "c", password: "d" }), '{"token":"t"}'],
     ["a peer answer without text", (api) => api.getPeerConfig(1), '{"config":{}}'],
     ["a peer text that is not a text", (api) => api.getPeerConfig(1), '{"config":{"text":1}}'],
     ["one malformed server", (api) => api.servers(), `{"data":[${jsonText(SERVER)},${jsonText(SERVER, { port: '"51820"' })}]}`],

@@ -92,6 +92,16 @@ interface Call {
   readonly limitMs?: number;
 }
 
+/** What a new account is made with, by name: five texts in a row are too easily swapped. */
+export interface Registration {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  /** A voucher to start the account with; none when empty. */
+  voucherCode?: string | null;
+}
+
 /**
  * The client of the service's HTTP JSON API. Every call reads the token stored
  * at that moment; nothing is retried or cached. A request is aborted when its
@@ -175,13 +185,7 @@ export class ApiClient {
     return signInResult(json);
   }
 
-  async register(
-    name: string,
-    email: string,
-    phone: string,
-    password: string,
-    voucherCode?: string | null,
-  ): Promise<SignInResult> {
+  async register({ name, email, phone, password, voucherCode }: Registration): Promise<SignInResult> {
     const deviceId = await this.deviceId();
     const voucher: Record<string, string> = voucherCode != null && voucherCode !== "" ? { voucher_code: voucherCode } : {};
     const json = await this.call("POST", "/register", {

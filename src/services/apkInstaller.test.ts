@@ -72,16 +72,6 @@ describe("ApkInstaller", () => {
     expect(platform.requests).toEqual([{ url: URL, fileName: "Nimbrel-2.0.0.apk", headers: {} }]);
   });
 
-  test("passes a progress on only when its whole percent changes", () => {
-    const platform = new FakePackageInstaller();
-    const events: ApkInstallEvent[] = [];
-    new ApkInstaller(platform).install(URL, "n.apk", { event: (e) => events.push(e), error() {}, end() {} });
-    for (let i = 0; i < 2_000; i++) platform.report("downloading", String(Math.floor(i / 20)));
-    platform.report("installing");
-    expect(events.map((e) => e.progress)).toEqual([...Array.from({ length: 100 }, (_, i) => i), 0]);
-    expect(events.at(-1)?.stage).toBe("installing");
-  });
-
   test("a plain-HTTP address elsewhere is not downloaded: the attempt fails at once", () => {
     const platform = new FakePackageInstaller();
     const events: ApkInstallEvent[] = [];

@@ -78,28 +78,17 @@ export interface ApkInstallListener {
 export class ApkInstaller {
   constructor(private readonly platform: PackageInstaller = packageInstaller) {}
 
-  /**
-   * Starts a new attempt and reports its events to `listener`, a repeated
-   * progress once only. The returned function stops the reports.
-   */
+  /** Starts a new attempt and reports its events to `listener`. The returned function stops the reports. */
   install(downloadUrl: string, fileName: string, listener: ApkInstallListener): () => void {
     if (!isDownloadableUrl(downloadUrl)) {
       listener.event(failed(UPDATE_DOWNLOAD_FAILED_TEXT));
       listener.end();
       return () => {};
     }
-    let lastProgress: number | null = null;
     return this.platform.install(
       { url: downloadUrl, fileName, headers: {} },
       {
-        status: (status, value) => {
-          const next = installEvent(status, value);
-          if (next.stage === "downloading") {
-            if (next.progress === lastProgress) return;
-            lastProgress = next.progress;
-          }
-          listener.event(next);
-        },
+        status: (status, value) => listener.event(installEvent(status, value)),
         error: (failure) => listener.error(failure),
         end: () => listener.end(),
       },

@@ -121,7 +121,12 @@ describe("loadServers", () => {
 describe("sign-in and registration", () => {
   test.each([
     ["login", (s: SessionProvider) => s.login("rana@example.com", " pass "), "Rana Sultana"],
-    ["register", (s: SessionProvider) => s.register("New Customer", "n@example.com", "017", "secret", "AB12-CD34"), "New Customer"],
+    [
+      "register",
+      (s: SessionProvider) =>
+        s.register({ name: "New Customer", email: "n@example.com", phone: "017", password: "secret", voucherCode: "AB12-CD34" }),
+      "New Customer",
+    ],
   ])("%s stores the token, signs in and loads the servers", async (_, act, name) => {
     const { session, service, store, seen } = setup();
     expect(await act(session)).toBe(true);

@@ -1,6 +1,6 @@
 import type { Customer } from "../models/customer";
 import type { VpnServer } from "../models/vpnServer";
-import { ApiClient } from "../services/apiClient";
+import { ApiClient, type Registration } from "../services/apiClient";
 import { serviceMessageOr } from "../services/apiException";
 import { AuthStorage } from "../services/authStorage";
 import { appActivity } from "../platform/appActivity";
@@ -238,14 +238,8 @@ export class SessionProvider {
     return this.signIn(() => this.api.login(identifier, password));
   }
 
-  async register(
-    name: string,
-    email: string,
-    phone: string,
-    password: string,
-    voucherCode?: string | null,
-  ): Promise<boolean> {
-    return this.signIn(() => this.api.register(name, email, phone, password, voucherCode));
+  async register(registration: Registration): Promise<boolean> {
+    return this.signIn(() => this.api.register(registration));
   }
 
   private async signIn(call: () => Promise<{ token: string; customer: Customer }>): Promise<boolean> {

@@ -1,13 +1,13 @@
 import { act, render, screen } from "@testing-library/react-native";
-import { StrictMode } from "react";
+import { Profiler, StrictMode, type ReactNode } from "react";
 import { Text } from "react-native";
 
 import { makeSession } from "../testing/fakeSession";
 import type { SessionProvider } from "./SessionProvider";
-import { SessionScope, useSession } from "./SessionScope";
+import { PageShownScope, SessionScope, useSessionSelector, useSessionStatus } from "./SessionScope";
 
 function Status() {
-  return <Text>{`Status: ${useSession().status}`}</Text>;
+  return <Text>{`Status: ${useSessionStatus()}`}</Text>;
 }
 
 function renderScope(strict: boolean) {
@@ -46,4 +46,74 @@ test.each([
   rendered.unmount();
   await act(async () => {});
   expect(disposed).toEqual(made);
+});
+
+describe("a reader redraws only for what it selected", () => {
+  async function readers() {
+    const { session, api } = makeSession();
+    let subscriptions = 0;
+    const subscribe = session.subscribe.bind(session);
+    session.subscribe = (listener) => {
+      subscriptions += 1;
+      return subscribe(listener);
+    };
+    const commits = new Map<string, number>();
+    const counted = (id: string, children: ReactNode) => (
+      <Profiler id={id} onRender={() => commits.set(id, (commits.get(id) ?? 0) + 1)}>
+        {children}
+      </Profiler>
+    );
+    function Loading({ label }: { label: string }) {
+      return <Text>{`${label}: ${String(useSessionSelector((s) => s.loadingServers))}`}</Text>;
+    }
+    function ServerCount() {
+      return <Text>{`Servers: ${useSessionSelector((s) => s.servers.length)}`}</Text>;
+    }
+    const tree = (shown: boolean) => (
+      <SessionScope create={() => session}>
+        {counted("loading", <Loading label="Loading" />)}
+        {counted("servers", <ServerCount />)}
+        <PageShownScope shown={shown}>{counted("hidden", <Loading label="Hidden loading" />)}</PageShownScope>
+      </SessionScope>
+    );
+    const rendered = render(tree(true));
+    await act(async () => {});
+    commits.clear();
+    return { session, api, commits, subscriptions: () => subscriptions, hide: () => rendered.rerender(tree(false)), show: () => rendered.rerender(tree(true)) };
+  }
+
+  test("each notification redraws the readers whose value changed, and no one subscribes again", async () => {
+    const { session, api, commits, subscriptions } = await readers();
+    const subscribed = subscriptions();
+    let finish!: () => void;
+    api.servers = () => new Promise((resolve) => (finish = () => resolve([])));
+
+    // A load that gives the same (empty) list: the flag goes up and down, the count stays.
+    act(() => void session.loadServers());
+    expect(screen.getByText("Loading: true")).toBeOnTheScreen();
+    await act(async () => finish());
+    expect(screen.getByText("Loading: false")).toBeOnTheScreen();
+
+    expect(commits.get("loading")).toBe(2);
+    expect(commits.get("servers")).toBeUndefined();
+    expect(subscriptions()).toBe(subscribed);
+  });
+
+  test("a reader on a page that is not shown keeps still, and reads afresh once shown", async () => {
+    const { session, api, commits, hide, show } = await readers();
+    hide();
+    commits.clear();
+    let finish!: () => void;
+    api.servers = () => new Promise((resolve) => (finish = () => resolve([])));
+
+    act(() => void session.loadServers());
+    expect(screen.getByText("Loading: true")).toBeOnTheScreen();
+    expect(screen.getByText("Hidden loading: false")).toBeOnTheScreen();
+    expect(commits.get("hidden")).toBeUndefined();
+
+    show();
+    expect(screen.getByText("Hidden loading: true")).toBeOnTheScreen();
+    await act(async () => finish());
+    expect(screen.getByText("Hidden loading: false")).toBeOnTheScreen();
+  });
 });

@@ -10,7 +10,7 @@ import { FormPage } from "../../components/FormPage";
 import { PasswordField } from "../../components/PasswordField";
 import { useRequest } from "../../components/useRequest";
 import type { RootStackParamList } from "../../navigation/routes";
-import { useSession } from "../../state/SessionScope";
+import { useSessionActions, useSessionSelector } from "../../state/SessionScope";
 import { formStyles as styles } from "../account/formStyles";
 import {
   checkEmail,
@@ -28,7 +28,8 @@ const checks = { name: checkName, phone: checkPhone, email: checkEmail, password
 
 /** Registration, optionally starting the account with a voucher entered just before. */
 export default function CreateAccountScreen() {
-  const session = useSession();
+  const session = useSessionActions();
+  const authError = useSessionSelector((s) => s.authError);
   const route = useRoute<RouteProp<RootStackParamList, "CreateAccount">>();
   const voucherCode = route.params?.voucherCode;
 
@@ -52,7 +53,9 @@ export default function CreateAccountScreen() {
     if (hasErrors(found)) return;
 
     // A new account is signed in at once: the signed-out pages, this one too, then go.
-    await run(() => session.register(name.trim(), email.trim(), phone.trim(), password, voucherCode));
+    await run(() =>
+      session.register({ name: name.trim(), email: email.trim(), phone: phone.trim(), password, voucherCode }),
+    );
   };
 
   return (
@@ -114,7 +117,7 @@ export default function CreateAccountScreen() {
         />
       </View>
 
-      {session.authError !== null ? <ErrorPanel message={session.authError} style={styles.panel} /> : null}
+      {authError !== null ? <ErrorPanel message={authError} style={styles.panel} /> : null}
 
       <BusyButton label="Create Account" busy={busy} onPress={() => void submit()} style={styles.submit} />
     </FormPage>

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
@@ -6,7 +7,7 @@ import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
 
 /** Whether the customer's traffic is protected right now. */
-export function ConnectionStatusBanner({ connected }: { connected: boolean }) {
+export const ConnectionStatusBanner = memo(function ConnectionStatusBanner({ connected }: { connected: boolean }) {
   const color = connected ? palette.accent : palette.muted;
   return (
     <View style={[styles.box, { backgroundColor: tint(color, 8) }]}>
@@ -25,7 +26,7 @@ export function ConnectionStatusBanner({ connected }: { connected: boolean }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -9,11 +9,12 @@ import { AnswerOrder } from "../../components/answerOrder";
 import { AppIconButton } from "../../components/AppIconButton";
 import { focusableByScript, usePageFocus } from "../../components/pageFocus";
 import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
+import { useStableCallback } from "../../components/useStableCallback";
 import { useOpenOnce } from "../../navigation/openOnce";
 import { openForResult, useUnclaimedResults } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
-import { useSession } from "../../state/SessionScope";
+import { shallowEqual, useSessionActions, useSessionSelector } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette } from "../../theme/palette";
 import { ConnectionNotice } from "./ConnectionNotice";
@@ -36,9 +37,27 @@ import { withVpnDisclosure } from "./vpnDisclosureGate";
 
 export { formatMbps } from "./formatMbps";
 
+const ACCENT_ONLY = [palette.accent];
+
+/** The tunnel's address, drawn again only when it changes. */
+const AddressCard = memo(function AddressCard() {
+  const address = useSessionSelector((s) => s.tunnelAddress);
+  return <StatCard icon="map-marker-outline" label="IP Address" value={address ?? "—"} />;
+});
+
+/** A speed card, drawn again only when its text changes (every 2 s while connected). */
+const SpeedCard = memo(function SpeedCard({ direction }: { direction: "down" | "up" }) {
+  const value = useSessionSelector((s) => formatMbps(direction === "down" ? s.downloadMbps : s.uploadMbps));
+  return direction === "down" ? (
+    <StatCard icon="arrow-down" label="Download" value={value} />
+  ) : (
+    <StatCard icon="arrow-up" label="Upload" value={value} />
+  );
+});
+
 /** The signed-in main screen: connection state, the power button, the shown server and the live figures. */
 export default function HomeScreen() {
-  const session = useSession();
+  const session = useSessionActions();
   const services = useServices();
   const navigation = useNavigation<RootNavigation>();
   const isMounted = useIsMounted();
@@ -80,18 +99,45 @@ export default function HomeScreen() {
   const update = useAppUpdate(api);
 
   const openOnce = useOpenOnce();
-  const openNotifications = () =>
+  const openNotifications = useStableCallback(() =>
     openOnce(async () => {
       await openForResult(navigation, "Notifications");
       if (isMounted()) void loadUnreadNotifications();
-    });
-
-  const { server, connected, busy, canConnect, needsVoucher, enabled, showAutoConnect } = homeView(
-    session,
-    selectedServerId,
-    gateOpen,
+    }),
   );
-  const customer = session.customer;
+  const checkForUpdate = useStableCallback(() => void update.checkForUpdate());
+  const openProfile = useStableCallback(() => navigation.navigate("Profile"));
+  const openPicker = useCallback(() => setPicking(true), []);
+
+  // What the page draws, beside the figures: it redraws only when one of these changes.
+  const {
+    server,
+    connected,
+    busy,
+    canConnect,
+    needsVoucher,
+    enabled,
+    showAutoConnect,
+    customer,
+    servers,
+    connectError,
+    loadingServers,
+    serverSilent,
+    turnedOffByOthers,
+    blocked,
+  } = useSessionSelector(
+    (s) => ({
+      ...homeView(s, selectedServerId, gateOpen),
+      customer: s.customer,
+      servers: s.servers,
+      connectError: s.connectError,
+      loadingServers: s.loadingServers,
+      serverSilent: s.serverSilent,
+      turnedOffByOthers: s.turnedOffByOthers,
+      blocked: s.blocksWithoutVpn && s.connectedServerId === null,
+    }),
+    shallowEqual,
+  );
   // The sheet goes with the last server; it must not come back by itself with the next list.
   if (picking && server === null) setPicking(false);
 
@@ -139,13 +185,26 @@ export default function HomeScreen() {
     else void guarded(() => session.connect(server.id));
   };
 
-  const refresh = async () => {
+  const refresh = useStableCallback(async () => {
     setRefreshing(true);
     await session.loadServers();
     if (isMounted()) setRefreshing(false);
-  };
+  });
+  // The same element while `refreshing` stands, so a redraw of the page leaves it as drawn.
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        colors={ACCENT_ONLY}
+        tintColor={palette.accent}
+      />
+    ),
+    [refreshing, refresh],
+  );
+  const closePicker = useCallback(() => setPicking(false), []);
 
-  // Kept across renders (every 2 s while connected) so the sheet's rows need not be drawn again.
+  // Kept across renders so the sheet's rows need not be drawn again.
   const pick = useCallback((serverId: number) => {
     setPicking(false);
     setSelectedServerId(serverId);
@@ -169,27 +228,20 @@ export default function HomeScreen() {
           <UpdateControl
             checking={update.checkingUpdate}
             available={update.availableUpdate !== null}
-            onPress={() => void update.checkForUpdate()}
+            onPress={checkForUpdate}
           />
           <NotificationBell unreadCount={unreadCount} onPress={openNotifications} />
-          <AppIconButton icon="cog-outline" label="Profile" onPress={() => navigation.navigate("Profile")} />
+          <AppIconButton icon="cog-outline" label="Profile" onPress={openProfile} />
         </View>
       </View>
 
       <ScrollView
         testID="home-list"
         contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[palette.accent]}
-            tintColor={palette.accent}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <View style={styles.column}>
-          {session.connectError !== null ? <ErrorBanner message={session.connectError} /> : null}
+          {connectError !== null ? <ErrorBanner message={connectError} /> : null}
           {customer !== null && !canConnect ? (
             <PlanInactiveBanner
               status={customer.status}
@@ -213,16 +265,16 @@ export default function HomeScreen() {
           </View>
           <ConnectionNotice
             connected={connected}
-            serverSilent={session.serverSilent}
-            turnedOff={session.turnedOffByOthers}
-            blocked={session.blocksWithoutVpn && session.connectedServerId === null}
+            serverSilent={serverSilent}
+            turnedOff={turnedOffByOthers}
+            blocked={blocked}
             onVpnSettings={() => void session.openVpnSettings()}
           />
 
           <View style={styles.serverArea}>
             {server !== null ? (
-              <ServerCard server={server} onTap={() => setPicking(true)} />
-            ) : session.loadingServers ? (
+              <ServerCard server={server} onTap={openPicker} />
+            ) : loadingServers ? (
               <ActivityIndicator
                 color={palette.accent}
                 style={styles.serverSpinner}
@@ -243,9 +295,9 @@ export default function HomeScreen() {
           ) : null}
 
           <View style={styles.stats}>
-            <StatCard icon="map-marker-outline" label="IP Address" value={session.tunnelAddress ?? "—"} />
-            <StatCard icon="arrow-down" label="Download" value={formatMbps(session.downloadMbps)} />
-            <StatCard icon="arrow-up" label="Upload" value={formatMbps(session.uploadMbps)} />
+            <AddressCard />
+            <SpeedCard direction="down" />
+            <SpeedCard direction="up" />
           </View>
 
           <SafetyPanel />
@@ -255,10 +307,10 @@ export default function HomeScreen() {
       {server !== null ? (
         <ServerPickerSheet
           visible={picking}
-          servers={session.servers}
-          markedId={markedServerId(session.servers, selectedServerId)}
+          servers={servers}
+          markedId={markedServerId(servers, selectedServerId)}
           onPick={pick}
-          onDismiss={() => setPicking(false)}
+          onDismiss={closePicker}
         />
       ) : null}
 

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { Icon, Text, TouchableRipple } from "react-native-paper";
 
@@ -12,7 +13,7 @@ const BADGE = 18;
  * On Android its name stays "Notifications" and the number is read out as its
  * value; in the browser the name says "Notifications, 2 unread".
  */
-export function NotificationBell({ unreadCount, onPress }: { unreadCount: number; onPress: () => void }) {
+export const NotificationBell = memo(function NotificationBell({ unreadCount, onPress }: { unreadCount: number; onPress: () => void }) {
   const unread = unreadCount > 0;
   // Web buttons take no value: there the number goes into the name, which must hold the badge's text anyway.
   const web = Platform.OS === "web";
@@ -37,7 +38,7 @@ export function NotificationBell({ unreadCount, onPress }: { unreadCount: number
       </View>
     </TouchableRipple>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: {

@@ -33,7 +33,7 @@ export function PowerButton({ connected, busy, enabled, onTap }: PowerButtonProp
       <View style={[styles.disc, { borderColor: ringColor }]}>
         {busy ? (
           // The button says it is busy; the spinner is only its look.
-          <ActivityIndicator size={40} color={palette.accent} animating aria-hidden />
+          <ActivityIndicator size={40} color={palette.accent} animating aria-hidden testID="power-spinner" />
         ) : (
           <Icon source="power" size={64} color={enabled ? ringColor : palette.hairline} testID="power-icon" />
         )}

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
@@ -6,7 +7,7 @@ import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
 
 /** A closing word on why to stay connected. */
-export function SafetyPanel() {
+export const SafetyPanel = memo(function SafetyPanel() {
   return (
     <View style={styles.box}>
       <View style={styles.square}>
@@ -18,7 +19,7 @@ export function SafetyPanel() {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { StyleSheet, View } from "react-native";
 import { Icon, TouchableRipple } from "react-native-paper";
 
@@ -7,7 +8,7 @@ import { palette, tint } from "../../theme/palette";
 import { serverLabel, ServerIdentity } from "./ServerIdentity";
 
 /** The server a tap on the power button would use; a tap on the card opens the picker. */
-export function ServerCard({ server, onTap }: { server: VpnServer; onTap: () => void }) {
+export const ServerCard = memo(function ServerCard({ server, onTap }: { server: VpnServer; onTap: () => void }) {
   return (
     <AppCard>
       <TouchableRipple
@@ -24,7 +25,7 @@ export function ServerCard({ server, onTap }: { server: VpnServer; onTap: () => 
       </TouchableRipple>
     </AppCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

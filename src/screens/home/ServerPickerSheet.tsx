@@ -56,7 +56,7 @@ const listbox: object = Platform.OS === "web" ? { role: "listbox" } : {};
  * shown. Only the rows in and near view are drawn, so a long list opens as
  * fast as a short one.
  */
-export function ServerPickerSheet({ visible, servers, markedId, onPick, onDismiss }: ServerPickerSheetProps) {
+export const ServerPickerSheet = memo(function ServerPickerSheet({ visible, servers, markedId, onPick, onDismiss }: ServerPickerSheetProps) {
   const renderRow: ListRenderItem<VpnServer> = useCallback(
     ({ item }) => <ServerRow server={item} marked={item.id === markedId} onPick={onPick} />,
     [markedId, onPick],
@@ -76,7 +76,7 @@ export function ServerPickerSheet({ visible, servers, markedId, onPick, onDismis
       />
     </BottomSheet>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: {

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
@@ -13,7 +14,7 @@ export interface StatCardProps {
 }
 
 /** One figure of the connection: address or a speed. */
-export function StatCard({ icon, label, value }: StatCardProps) {
+export const StatCard = memo(function StatCard({ icon, label, value }: StatCardProps) {
   return (
     <AppCard style={styles.card}>
       <View style={styles.badge}>
@@ -27,7 +28,7 @@ export function StatCard({ icon, label, value }: StatCardProps) {
       </Text>
     </AppCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

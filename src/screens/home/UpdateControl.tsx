@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Badge, Text } from "react-native-paper";
 
@@ -22,7 +22,7 @@ export interface UpdateControlProps {
  * browser) is its accessible name. Drawn here rather than with Paper's
  * Tooltip, whose wrapper adds an unnamed stop to the keyboard's tab order.
  */
-export function UpdateControl({ checking, available, onPress }: UpdateControlProps) {
+export const UpdateControl = memo(function UpdateControl({ checking, available, onPress }: UpdateControlProps) {
   const label = available ? "Update available" : "Check for updates";
   const [tip, setTip] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -80,7 +80,7 @@ export function UpdateControl({ checking, available, onPress }: UpdateControlPro
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   dot: {

@@ -95,8 +95,8 @@ export function useAppUpdate(api: ApiClient): AppUpdate {
     installer.current ??= services.apkInstaller();
     const final = await untilFinal(installer.current, build.downloadUrl, updateFileName(build.versionName), (progress) => {
       if (!isMounted()) return;
-      // The same object back leaves the dialog as drawn.
-      setDialog((open) => (mine(open) && open?.progress !== progress ? { attempt, progress } : open));
+      // Each percent comes once: the platform's downloader reports only changes.
+      setDialog((open) => (mine(open) ? { attempt, progress } : open));
     });
 
     if (!isMounted()) return;

@@ -14,7 +14,7 @@ import { PasswordField } from "../../components/PasswordField";
 import { TextButton } from "../../components/TextButton";
 import { useRequest } from "../../components/useRequest";
 import type { RootNavigation } from "../../navigation/routes";
-import { useSession } from "../../state/SessionScope";
+import { useSessionActions, useSessionSelector } from "../../state/SessionScope";
 import { palette } from "../../theme/palette";
 
 interface LoginErrors {
@@ -32,7 +32,8 @@ function validate(identifier: string, password: string): LoginErrors {
 
 /** Sign-in for a signed-out customer, with the ways out to registration and recovery. */
 export default function LoginScreen() {
-  const session = useSession();
+  const session = useSessionActions();
+  const authError = useSessionSelector((s) => s.authError);
   const navigation = useNavigation<RootNavigation>();
 
   const [identifier, setIdentifier] = useState("");
@@ -97,7 +98,7 @@ export default function LoginScreen() {
         onPress={() => navigation.navigate("ForgotPassword")}
       />
 
-      {session.authError !== null ? <ErrorPanel message={session.authError} style={styles.panel} /> : null}
+      {authError !== null ? <ErrorPanel message={authError} style={styles.panel} /> : null}
 
       <BusyButton label="Log In" busy={busy} onPress={() => void submit()} />
 

@@ -13,7 +13,7 @@ import type { RootNavigation } from "../../navigation/routes";
 import { readAppVersion } from "../../services/appVersion";
 import { openWebPage, PRIVACY_POLICY_PATH } from "../../services/links";
 import { useServices, type PackageInfo } from "../../services/ServicesScope";
-import { useSession } from "../../state/SessionScope";
+import { useSessionActions, useSessionSelector } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
 import { DELETE_FAILED_TEXT, DeleteAccountDialog } from "./DeleteAccountDialog";
@@ -77,7 +77,9 @@ function AppVersionLabel({ packageInfo }: { packageInfo: PackageInfo }) {
 
 /** The signed-in customer's details and the account actions. */
 export default function ProfileScreen() {
-  const session = useSession();
+  const session = useSessionActions();
+  const customer = useSessionSelector((s) => s.customer);
+  const signingOut = useSessionSelector((s) => s.signingOut);
   const { urlOpener, packageInfo } = useServices();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
@@ -120,7 +122,7 @@ export default function ProfileScreen() {
     },
   ];
 
-  const lines = accountLines(session.customer);
+  const lines = accountLines(customer);
 
   return (
     <View style={styles.page}>
@@ -146,7 +148,7 @@ export default function ProfileScreen() {
             label="Sign Out"
             icon="logout"
             tone="danger"
-            busy={signOutAsked || session.signingOut}
+            busy={signOutAsked || signingOut}
             onPress={() => void signOut()}
           />
 

@@ -16,7 +16,7 @@ import { openForResult, useUnclaimedResults } from "../../navigation/results";
 import type { RootNavigation, RootStackParamList } from "../../navigation/routes";
 import { FIND_A_RESELLER_PATH, openWebPage } from "../../services/links";
 import { useServices } from "../../services/ServicesScope";
-import { useSession } from "../../state/SessionScope";
+import { useSessionActions } from "../../state/SessionScope";
 import { radius } from "../../theme/buildAppTheme";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
@@ -40,7 +40,7 @@ export const VOUCHER_ACTIVATED_TEXT = "Voucher activated! Your plan is now activ
  * carries the code into the registration form; in redeem mode it redeems it.
  */
 export default function VoucherScreen() {
-  const session = useSession();
+  const session = useSessionActions();
   const { urlOpener } = useServices();
   const navigation = useNavigation<RootNavigation>();
   const { mode } = useRoute<RouteProp<RootStackParamList, "Voucher">>().params;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent, within } from "@testing-library/react-native";
-import type { ReactElement } from "react";
+import { Profiler, type ComponentType, type ReactElement } from "react";
 import { DeviceEventEmitter, type RefreshControlProps } from "react-native";
 
 import { FakeTunnelController } from "../../../platform/fakeTunnelController";
@@ -12,7 +12,9 @@ import { clientFor, customerJson, FakeService, serverJson, type Answer } from ".
 import { renderWithApp } from "../../../testing/renderWithApp";
 import { palette, tint } from "../../../theme/palette";
 import HomeScreen from "../HomeScreen";
+import ProfileScreen from "../../profile/ProfileScreen";
 import VpnDisclosureScreen from "../../vpnDisclosure/VpnDisclosureScreen";
+import type { TestPages } from "../../../testing/renderWithApp";
 
 const TOKEN = "1|home-token";
 const CONSENT_KEY = "vpn_disclosure_accepted";
@@ -46,6 +48,9 @@ interface HomeOptions {
   consentStore?: (consent: MemorySecureStore) => AuthStorage;
   /** What the controller says of Android's VPN settings. */
   vpnSettings?: { alwaysOn: boolean; blocksWithoutVpn: boolean };
+  /** The first page in place of the bare home screen, and real pages beside the consent page. */
+  root?: ComponentType;
+  pages?: TestPages;
 }
 
 /** Lets the fake service's answers and everything waiting on them run. */
@@ -60,6 +65,8 @@ async function openHome({
   consentGiven = true,
   consentStore = (consent) => new AuthStorage(consent),
   vpnSettings,
+  root = HomeScreen,
+  pages = {},
 }: HomeOptions = {}) {
   const store = new MemorySecureStore();
   if (customer !== null) store.values.set("auth_token", TOKEN);
@@ -84,9 +91,9 @@ async function openHome({
     tunnel: new VpnTunnelService(controller),
   });
 
-  const rendered = await renderWithApp(HomeScreen, {
+  const rendered = await renderWithApp(root, {
     session,
-    pages: { VpnDisclosure: VpnDisclosureScreen },
+    pages: { VpnDisclosure: VpnDisclosureScreen, ...pages },
     services: {
       consentStore: () => consentStore(consent),
       apiClient: () => clientFor(service, store),
@@ -204,10 +211,10 @@ describe("the power button", () => {
     expect(button).toHaveStyle({ borderColor: tint(ring, 25) });
     // The spinner is drawn but left out of what a screen reader hears: the button says it is busy.
     if (centre === "spinner") {
-      expect(within(button).getByRole("progressbar", { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(within(button).getByTestId("power-spinner", { includeHiddenElements: true })).toBeOnTheScreen();
       expect(screen.queryByTestId("power-icon", { includeHiddenElements: true })).not.toBeOnTheScreen();
     } else {
-      expect(within(button).queryByRole("progressbar", { includeHiddenElements: true })).not.toBeOnTheScreen();
+      expect(within(button).queryByTestId("power-spinner", { includeHiddenElements: true })).not.toBeOnTheScreen();
       expect(screen.getByTestId("power-icon", { includeHiddenElements: true })).toHaveStyle({ color: centre });
     }
     expect(screen.getByText(status)).toBeOnTheScreen();
@@ -707,5 +714,76 @@ describe("the app bar", () => {
     expect(screen.getByRole("heading", { name: "Nimbrel" })).toBeOnTheScreen();
     await home.user.press(screen.getByRole("button", { name: "Profile" }));
     expect(screen.getByText("Opened Profile")).toBeOnTheScreen();
+  });
+});
+
+describe("redraws for a speed sample", () => {
+  /** Counts the commits in which anything on a page was drawn again. */
+  function counted(Page: ComponentType, id: string, commits: Map<string, number>) {
+    return function CountedPage() {
+      return (
+        <Profiler id={id} onRender={() => commits.set(id, (commits.get(id) ?? 0) + 1)}>
+          <Page />
+        </Profiler>
+      );
+    };
+  }
+
+  async function connectedHome() {
+    // The speed poll runs on the clock; the fake service's answers still come at once.
+    jest.useFakeTimers({ doNotFake: ["setImmediate"] });
+    const commits = new Map<string, number>();
+    const home = await openHome({
+      root: counted(HomeScreen, "Home", commits),
+      pages: { Profile: counted(ProfileScreen, "Profile", commits) },
+    });
+    home.controller.counters = { rx: 0, tx: 0 };
+    await connectTo(home, 1);
+    // The first reading only records the counters.
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+    let rx = 0;
+    const sample = async (mbps: number) => {
+      rx += mbps * 250_000;
+      home.controller.counters = { rx, tx: rx };
+      await act(() => jest.advanceTimersByTimeAsync(2_000));
+    };
+    return { home, commits, sample };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  test("on the home page only the speed cards are drawn again, once per new figure", async () => {
+    const { commits, sample } = await connectedHome();
+    // What each element was last drawn with: a redraw of the page would draw it anew.
+    const drawn = () => [screen.getByText("Connected"), powerButton(), screen.getByText("10.66.0.1")].map((e) => e.props);
+    const before = drawn();
+    commits.clear();
+
+    await sample(4);
+    expect(screen.getAllByText("4.0 Mbps")).toHaveLength(2);
+    await sample(12);
+    expect(screen.getAllByText("12 Mbps")).toHaveLength(2);
+    // The same figures again change nothing on the screen, so nothing is drawn.
+    await sample(12);
+
+    expect(commits.get("Home")).toBe(2);
+    // The status line, the power button and the address card were not drawn again.
+    drawn().forEach((props, i) => expect(props).toBe(before[i]));
+  });
+
+  test("under the profile neither page redraws, and the home page shows the latest figures when it is back", async () => {
+    const { home, commits, sample } = await connectedHome();
+    await home.user.press(screen.getByRole("button", { name: "Profile" }));
+    expect(await screen.findByRole("button", { name: "Sign Out" })).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    commits.clear();
+
+    await sample(4);
+    await sample(7);
+    expect(commits.get("Home")).toBeUndefined();
+    expect(commits.get("Profile")).toBeUndefined();
+
+    await act(() => void DeviceEventEmitter.emit("hardwareBackPress"));
+    expect(await screen.findAllByText("7.0 Mbps")).toHaveLength(2);
   });
 });

@@ -1,8 +1,11 @@
 // Stubs of the Expo Modules API, cut from the expo-modules-core sources that are
 // installed: each declaration the module uses, with every overload of its
-// members exactly as written there, and bodies that only throw. They are made
-// again at every run of the check, so an Expo upgrade needs nothing here unless
-// the module starts using something new (then add its name to STUBBED).
+// members, its supertypes and modifiers (`override` included) exactly as
+// written there, and bodies that only throw. They are made again at every run
+// of the check, so an Expo upgrade needs nothing here unless the module starts
+// using something new, or a stubbed declaration gains a supertype or loses a
+// member (the generator then names it: add it to STUBBED, or to EXTERNAL when
+// it comes from a Maven artefact rather than expo-modules-core's sources).
 //
 //   npx tsx scripts/android/expoStubs.ts <folder>   writes them out to read
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
@@ -19,11 +22,16 @@ const PLATFORM_STUBS = path.join(__dirname, "stubs", "src");
  * "*" for every public member, [] for the bare type. `constructors` keeps the
  * declaration's constructors and its supertypes' arguments as written.
  */
-const STUBBED: Record<string, { members: string[] | "*"; constructors?: boolean }> = {
+type Stubbed = Record<string, { members: string[] | "*"; constructors?: boolean }>;
+export const STUBBED: Stubbed = {
   "expo.modules.kotlin.modules.Module": { members: ["appContext", "sendEvent", "definition", "ModuleDefinition"] },
   "expo.modules.kotlin.providers.AppContextProvider": { members: "*" },
   "expo.modules.kotlin.providers.CurrentActivityProvider": { members: "*" },
-  "expo.modules.kotlin.AppContext": { members: ["reactContext", "currentActivity", "throwingActivity", "hasActiveReactInstance", "persistentFilesDirectory", "cacheDirectory"] },
+  // AppContext implements both interfaces: what they declare abstract it overrides, so it keeps them.
+  "expo.modules.kotlin.types.ConverterContext": { members: ["applicationContext", "runtime"] },
+  "expo.modules.kotlin.runtime.Runtime": { members: [] },
+  "expo.modules.kotlin.runtime.MainRuntime": { members: [] },
+  "expo.modules.kotlin.AppContext": { members: ["runtime", "applicationContext", "reactContext", "currentActivity", "throwingActivity", "hasActiveReactInstance", "persistentFilesDirectory", "cacheDirectory"] },
   "expo.modules.kotlin.modules.ModuleDefinitionData": { members: [] },
   "expo.modules.kotlin.modules.DefinitionMarker": { members: [] },
   "expo.modules.kotlin.modules.ModuleDefinitionBuilder": { members: [] },
@@ -32,6 +40,8 @@ const STUBBED: Record<string, { members: string[] | "*"; constructors?: boolean 
     members: ["Name", "OnCreate", "OnDestroy", "OnActivityEntersForeground", "OnActivityEntersBackground", "OnActivityDestroys", "OnUserLeavesActivity", "OnNewIntent", "OnActivityResult"],
   },
   "expo.modules.kotlin.objects.ObjectDefinitionBuilder": { members: ["Function", "AsyncFunction", "Events", "Constant", "Property", "OnStartObserving", "OnStopObserving"] },
+  "expo.modules.kotlin.functions.AnyFunction": { members: [] },
+  "expo.modules.kotlin.functions.BaseAsyncFunctionComponent": { members: [] },
   "expo.modules.kotlin.functions.SyncFunctionComponent": { members: [] },
   "expo.modules.kotlin.functions.AsyncFunctionComponent": { members: [] },
   "expo.modules.kotlin.functions.FunctionBuilder": { members: [] },
@@ -48,11 +58,36 @@ const STUBBED: Record<string, { members: string[] | "*"; constructors?: boolean 
   "expo.modules.core.interfaces.ApplicationLifecycleListener": { members: "*" },
 };
 
+const STUB_BODY = 'throw RuntimeException("Stub!")';
+
+/**
+ * Declarations expo-modules-core builds on that its sources do not hold (they come from Maven
+ * artefacts), by qualified name: a stub of each, copied from its own public source.
+ */
+const EXTERNAL: Record<string, { file: string; text: string }> = {
+  // io.github.expo:expo-modules-v2-react, which compiles the sources of the api module of
+  // github.com/expo/expo-modules-v2-android: api/src/main/kotlin/io/github/expo/modules/v2/JavaScriptThrowable.kt
+  // (its getter's body cut, as everywhere else).
+  "io.github.expo.modules.v2.JavaScriptThrowable": {
+    file: "io/github/expo/modules/v2/JavaScriptThrowable.kt",
+    text: `abstract class JavaScriptThrowable(
+  message: String? = null,
+  cause: Throwable? = null,
+) : Exception(message, cause) {
+  open val code: String
+    get() = ${STUB_BODY}
+}
+`,
+  },
+};
+/** Supertypes the compiler knows without stubs. */
+const BUILT_IN = /^(Exception|RuntimeException|Throwable|Enum|Any)$/;
+
 /** Annotations that change what compiles; the rest (DoNotStrip, PublishedApi …) are dropped. */
 const KEPT_ANNOTATIONS = new Set(["JvmName", "JvmStatic", "JvmOverloads", "JvmField", "Throws", "Deprecated", "Suppress", "DslMarker", "DefinitionMarker", "Volatile"]);
-/** The same, by simple name, for the declarations' own references. */
-const BY_NAME = new Map(Object.entries(STUBBED).map(([name, spec]) => [name.split(".").pop() ?? name, spec]));
-const STUB_BODY = 'throw RuntimeException("Stub!")';
+/** What is stubbed by simple name, for the declarations' own references. */
+type ByName = Map<string, Stubbed[string]>;
+const EXTERNAL_BY_NAME = new Set(Object.keys(EXTERNAL).map((name) => name.split(".").pop() ?? name));
 
 // ---------------------------------------------------------------- scanning
 
@@ -274,6 +309,9 @@ interface Context {
   shape: string;
   /** Function return types in the declaration being stubbed, by name, to type expression bodies. */
   functionTypes: Map<string, string>;
+  /** The file's top-level functions, which STUBBED lists beside the members of its declarations. */
+  topLevel: Set<string>;
+  byName: ByName;
 }
 
 /** The type of an expression body the source leaves to inference, in the few shapes the sources use. */
@@ -300,11 +338,10 @@ interface RenderOptions {
   members: string[] | "*";
   constructors: boolean;
   inInterface: boolean;
-  dropOverride: boolean;
 }
 
-function visibleModifiers(modifiers: string[], dropOverride: boolean): string {
-  return modifiers.filter((modifier) => !(dropOverride && modifier === "override") && modifier !== "lateinit").map((modifier) => `${modifier} `).join("");
+function visibleModifiers(modifiers: string[]): string {
+  return modifiers.filter((modifier) => modifier !== "lateinit").map((modifier) => `${modifier} `).join("");
 }
 
 function isHidden(modifiers: string[]): boolean {
@@ -331,8 +368,8 @@ function parseKotlinFunction(context: Context, chunk: Chunk, h: Head): Declarati
     kind: "fun",
     name,
     modifiers: h.modifiers,
-    render: ({ dropOverride }) => {
-      let text = `${keptAnnotations(h.annotations)}${visibleModifiers(h.modifiers, dropOverride)}${signature}`;
+    render: () => {
+      let text = `${keptAnnotations(h.annotations)}${visibleModifiers(h.modifiers)}${signature}`;
       if (bodyAt === -1) return text;
       if (declared === "?") text += `: ${inferType(context, code.slice(bodyAt + 1, chunk.to), name)}`;
       return `${text} {\n  ${STUB_BODY}\n}`;
@@ -360,7 +397,7 @@ function parseKotlinProperty(context: Context, chunk: Chunk, h: Head): Declarati
     kind: "property",
     name,
     modifiers: h.modifiers,
-    render: ({ dropOverride }) => {
+    render: () => {
       if (h.modifiers.includes("const")) return code.slice(chunk.from, chunk.to).trim();
       let type = typeText;
       if (type === null) {
@@ -368,7 +405,7 @@ function parseKotlinProperty(context: Context, chunk: Chunk, h: Head): Declarati
           initializer !== -1 ? code.slice(initializer + 1, chunk.to) : getter?.[1] ? code.slice(nameEnd + (getter.index ?? 0) + getter[0].length, chunk.to) : "";
         type = inferType(context, expression, name);
       }
-      const text = `${keptAnnotations(h.annotations)}${visibleModifiers(h.modifiers, dropOverride)}${h.keyword} ${code.slice(i, nameEnd).trim()}: ${type}`;
+      const text = `${keptAnnotations(h.annotations)}${visibleModifiers(h.modifiers)}${h.keyword} ${code.slice(i, nameEnd).trim()}: ${type}`;
       if (abstract) return text;
       return `${text}\n  get() = ${STUB_BODY}${mutable ? `\n  set(value) = ${STUB_BODY}` : ""}`;
     },
@@ -432,20 +469,28 @@ function parseKotlinType(context: Context, chunk: Chunk, h: Head): Declaration {
     name,
     modifiers: h.modifiers,
     render: (options) => {
-      const spec = BY_NAME.get(name);
+      const spec = context.byName.get(name);
       const keptMembers = spec?.members ?? options.members;
       const constructors = spec?.constructors ?? options.constructors;
-      const kept = supertypes.filter((supertype) => BY_NAME.has(supertype.name) || /^(Exception|RuntimeException|Throwable|Enum|Any)$/.test(supertype.name));
-      const dropOverride = kept.length < supertypes.length;
+      // Every supertype stays as written, so that each `override` still names what it overrides.
+      const unstubbed = supertypes.filter((supertype) => !context.byName.has(supertype.name) && !EXTERNAL_BY_NAME.has(supertype.name) && !BUILT_IN.test(supertype.name));
+      if (unstubbed.length > 0) {
+        throw new Error(`${context.file}: ${name} extends ${unstubbed.map((supertype) => supertype.name).join(", ")}, which no stub declares: add them to STUBBED in scripts/android/expoStubs.ts`);
+      }
+      if (keptMembers !== "*") {
+        const declared = new Set(members.filter((member) => !isHidden(member.modifiers)).map((member) => member.name));
+        const gone = keptMembers.filter((member) => !declared.has(member) && !context.topLevel.has(member));
+        if (gone.length > 0) throw new Error(`${context.file}: ${name} declares no public member ${gone.join(", ")} (any more): update STUBBED in scripts/android/expoStubs.ts`);
+      }
       const keyword = h.keyword === "fun" ? "fun interface" : h.keyword;
-      let text = `${keptAnnotations(h.annotations)}${visibleModifiers(h.modifiers, false)}${keyword} ${name}${typeParams}`;
+      let text = `${keptAnnotations(h.annotations)}${visibleModifiers(h.modifiers)}${keyword} ${name}${typeParams}`;
       if (constructors && constructorText) text += constructorText.startsWith("(") ? constructorText : ` ${constructorText}`;
-      if (kept.length > 0) text += ` : ${kept.map((supertype) => (constructors ? supertype.text : supertype.bare)).join(", ")}`;
+      if (supertypes.length > 0) text += ` : ${supertypes.map((supertype) => (constructors ? supertype.text : supertype.bare)).join(", ")}`;
       const inner = members
         .filter((member) => !isHidden(member.modifiers))
         .filter((member) => member.kind !== "other")
         .filter((member) => (member.kind === "constructor" ? constructors : keptMembers === "*" || keptMembers.includes(member.name)))
-        .map((member) => member.render({ members: "*", constructors, inInterface: isInterface, dropOverride }));
+        .map((member) => member.render({ members: "*", constructors, inInterface: isInterface }));
       const body = [enumEntries, ...inner].filter((part) => part !== "");
       if (body.length === 0) return text;
       return `${text} {\n${indent(body.join("\n\n"))}\n}`;
@@ -461,7 +506,7 @@ function enumEntriesText(context: Context, from: number, to: number): string {
 function parseSecondaryConstructor(context: Context, chunk: Chunk, h: Head): Declaration {
   const bodyAt = firstAtDepth0(context.shape, h.rest, chunk.to, (at) => context.shape.charAt(at) === "{");
   const text = context.code.slice(h.rest - "constructor".length, bodyAt === -1 ? chunk.to : bodyAt).trim();
-  return { kind: "constructor", name: "constructor", modifiers: h.modifiers, render: () => `${keptAnnotations(h.annotations)}${visibleModifiers(h.modifiers, false)}${text}` };
+  return { kind: "constructor", name: "constructor", modifiers: h.modifiers, render: () => `${keptAnnotations(h.annotations)}${visibleModifiers(h.modifiers)}${text}` };
 }
 
 function parseKotlinBody(context: Context, from: number, to: number): Declaration[] {
@@ -504,12 +549,12 @@ function functionTypes(code: string, shape: string): Map<string, string> {
 
 // ---------------------------------------------------------------- Java
 
-function javaInterface(file: string, code: string, shape: string, name: string): string {
+function javaInterface(file: string, code: string, shape: string, name: string, byName: ByName): string {
   const at = shape.search(new RegExp(`\\binterface\\s+${name}\\b`));
   if (at === -1) throw new Error(`${file}: only Java interfaces can be stubbed, and ${name} is none`);
   const bodyAt = shape.indexOf("{", at);
   const end = closing(shape, bodyAt) - 1;
-  const spec = BY_NAME.get(name) ?? { members: [] };
+  const spec = byName.get(name) ?? { members: [] };
   const members: string[] = [];
   let i = bodyAt + 1;
   while (i < end) {
@@ -563,9 +608,11 @@ export interface ExpoStubs {
   sources: string[];
 }
 
-export function generateExpoStubs(): ExpoStubs {
+/** `stubbed` is for the tests; the check always uses STUBBED. */
+export function generateExpoStubs(stubbed: Stubbed = STUBBED): ExpoStubs {
+  const byName: ByName = new Map(Object.entries(stubbed).map(([name, spec]) => [name.split(".").pop() ?? name, spec]));
   const version = String((JSON.parse(readFileSync(path.join(EXPO_CORE, "package.json"), "utf8")) as { version?: unknown }).version);
-  const wanted = new Set(Object.keys(STUBBED));
+  const wanted = new Set(Object.keys(stubbed));
   const declaredIn = new Map<string, string>();
   const candidates = sourceFiles();
   for (const file of candidates) {
@@ -594,23 +641,24 @@ export function generateExpoStubs(): ExpoStubs {
     const imports = [...shape.matchAll(/^\s*import\s+(static\s+)?([\w.]+(?:\.\*)?)(?:\s+as\s+(\w+))?\s*;?\s*$/gm)].map((match) => match[0].trim());
     let body: string;
     if (java) {
-      body = names.map((name) => javaInterface(file, code, shape, name)).join("\n");
+      body = names.map((name) => javaInterface(file, code, shape, name, byName)).join("\n");
     } else {
-      const context: Context = { file: path.relative(EXPO_CORE, file), code, shape, functionTypes: functionTypes(code, shape) };
+      const context: Context = { file: path.relative(EXPO_CORE, file), code, shape, functionTypes: functionTypes(code, shape), topLevel: new Set(), byName };
       const start = shape.search(/^(?!\s*(package|import|@file)\b)\s*\S/m);
       const declarations = parseKotlinBody(context, Math.max(start, 0), shape.length);
+      for (const declaration of declarations) if (declaration.kind === "fun") context.topLevel.add(declaration.name);
       const parts: string[] = [];
       for (const declaration of declarations) {
         if (declaration.kind === "type" && names.includes(declaration.name)) {
-          const spec = BY_NAME.get(declaration.name) ?? { members: [] };
-          parts.push(declaration.render({ members: spec.members, constructors: spec.constructors ?? false, inInterface: false, dropOverride: false }));
+          const spec = byName.get(declaration.name) ?? { members: [] };
+          parts.push(declaration.render({ members: spec.members, constructors: spec.constructors ?? false, inInterface: false }));
         }
       }
       // Top-level functions kept alongside a declaration (Module.ModuleDefinition).
       for (const declaration of declarations) {
         if (declaration.kind !== "fun" || isHidden(declaration.modifiers)) continue;
-        if (names.some((name) => { const members = BY_NAME.get(name)?.members ?? []; return members !== "*" && members.includes(declaration.name); })) {
-          parts.push(declaration.render({ members: "*", constructors: false, inInterface: false, dropOverride: false }));
+        if (names.some((name) => { const members = byName.get(name)?.members ?? []; return members !== "*" && members.includes(declaration.name); })) {
+          parts.push(declaration.render({ members: "*", constructors: false, inInterface: false }));
         }
       }
       body = `${parts.join("\n\n")}\n`;
@@ -619,8 +667,12 @@ export function generateExpoStubs(): ExpoStubs {
     parsed.set(file, { pkg, imports, fileAnnotations, body });
   }
 
-  const generated = new Set(packages.values());
+  const generated = new Set([...packages.values(), ...Object.keys(EXTERNAL)]);
   const files = new Map<string, string>();
+  for (const [qualified, { file, text }] of Object.entries(EXTERNAL)) {
+    const pkg = qualified.slice(0, qualified.lastIndexOf("."));
+    files.set(file, [`// Stub written in scripts/android/expoStubs.ts (EXTERNAL), for expo-modules-core ${version}: do not edit.`, `package ${pkg}`, "", text].join("\n"));
+  }
   for (const [file, { pkg, imports, fileAnnotations, body }] of parsed) {
     const java = file.endsWith(".java");
     const used = imports.filter((line) => {

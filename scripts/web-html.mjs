@@ -22,8 +22,8 @@ export function declareWebFonts(outDir, files) {
   const html = readFileSync(page, "utf8");
   if (!html.includes("</head>")) throw new Error(`${page} has no </head>.`);
   // The preloads go after the script's tag, so the script is asked for first:
-  // from the head, even at low priority, they held its last bytes back by
-  // 20-70 ms of a cold start. The faces still come before the first frame.
+  // from the head, even at low priority, they delayed its last bytes (by
+  // 5-25 ms of a cold start here). The faces still come before the first frame.
   const scriptEnd = html.lastIndexOf("</script>");
   const bodyEnd = html.lastIndexOf("</body>");
   if (scriptEnd < 0 || bodyEnd < scriptEnd) throw new Error(`${page} has no script before </body>.`);

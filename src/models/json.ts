@@ -261,7 +261,13 @@ class Walk {
     const plain = this.plain;
     let at = this.at;
     if (text.charCodeAt(at) !== OPEN_BRACE) throw ORDER_FACTS;
-    at++;
+    at = skipWhitespace(text, at + 1);
+    if (text.charCodeAt(at) === CLOSE_BRACE) {
+      // Empty, as in a hostile answer of nothing but "{}": no copy.
+      for (const _ in source) throw ORDER_FACTS;
+      this.at = at + 1;
+      return EMPTY_OBJECT;
+    }
     // Own members only, in their order; on an object without a prototype a
     // member named "__proto__" is a plain member.
     const target = Object.assign(Object.setPrototypeOf({}, null) as Record<string, unknown>, source);

@@ -196,6 +196,16 @@ describe("side information of parseJson", () => {
     expect(isMalformed(failure(() => parseJson(text)))).toBe(true);
   });
 
+  test("an enumerable member added to Object.prototype does not become the answer's", () => {
+    Object.defineProperty(Object.prototype, "injected", { value: 1, enumerable: true, configurable: true });
+    try {
+      expect(Object.keys(parseJson('{"a":{"b":1}}') as JsonObject)).toEqual(["a"]);
+      expect(Object.keys((parseJson('{"a":{"b":1}}') as { a: JsonObject }).a)).toEqual(["b"]);
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).injected;
+    }
+  });
+
   test("nested objects have no prototype either, and empty ones are frozen too", () => {
     const object = parseJson('{"a":{"b":{}},"l":[{}]}') as { a: { b: object }; l: object[] };
     expect(Object.getPrototypeOf(object.a)).toBeNull();

@@ -34,6 +34,8 @@ export function parseJson(text: string): unknown {
     // The full parser names the fault.
     return new Parser(text).parse();
   }
+  // The walk's `for in` would take a member of a polluted prototype for the answer's.
+  for (const _ in {}) return new Parser(text).parse();
   const settled = new Walk(text).run(values);
   return settled === ORDER_FACTS ? new Parser(text).parse() : settled;
 }
@@ -166,7 +168,7 @@ class Walk {
     switch (typeof value) {
       case "string":
         if (c !== QUOTE) throw ORDER_FACTS;
-        this.at = this.afterString(at, value) ;
+        this.at = this.afterString(at, value);
         return value;
       case "number":
         return this.number(value);
@@ -270,10 +272,11 @@ class Walk {
     }
     // Own members only, in their order; on an object without a prototype a
     // member named "__proto__" is a plain member.
-    const target = Object.assign(Object.setPrototypeOf({}, null) as Record<string, unknown>, source);
+    const target: Record<string, unknown> = {};
+    Object.setPrototypeOf(target, null);
     let reals: Set<string> | null = null;
     let first = true;
-    for (const name in target) {
+    for (const name in source) {
       // The engine puts such names first; it also keeps a repeated name once,
       // which the text's closing brace shows below.
       const lead = name.charCodeAt(0);
@@ -299,10 +302,17 @@ class Walk {
       if (c !== COLON) throw ORDER_FACTS;
       c = text.charCodeAt(++at);
       if (c <= SPACE) c = text.charCodeAt((at = skipWhitespace(text, at)));
-      const member = target[name];
+      const member = source[name];
+      target[name] = member;
       if (typeof member === "string") {
         if (c !== QUOTE) throw ORDER_FACTS;
-        at = this.afterString(at, member);
+        if (plain) {
+          at += member.length + 1;
+          if (text.charCodeAt(at) !== QUOTE) throw ORDER_FACTS;
+          at++;
+        } else {
+          at = closingQuote(text, at) + 1;
+        }
       } else if (typeof member === "number" && c >= ZERO && c <= NINE) {
         // A plain integer, the usual number, read here.
         do c = text.charCodeAt(++at);

@@ -197,6 +197,7 @@ describe("side information of parseJson", () => {
   });
 
   test("an enumerable member added to Object.prototype does not become the answer's", () => {
+    // eslint-disable-next-line no-extend-native -- polluted on purpose, and restored below
     Object.defineProperty(Object.prototype, "injected", { value: 1, enumerable: true, configurable: true });
     try {
       expect(Object.keys(parseJson('{"a":{"b":1}}') as JsonObject)).toEqual(["a"]);

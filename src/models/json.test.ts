@@ -168,6 +168,75 @@ describe("side information of parseJson", () => {
     expect(isWrittenAsInteger(object, "a")).toBe(true);
   });
 
+  test.each([
+    ["after a text with escapes", '{"t":"a\\"b\\\\","n":1.0,"m":2}', ["n"], ["m"]],
+    ["with white space around", '{ "n" : 1e0 ,\n "m" :\t2 }', ["n"], ["m"]],
+    ["in a nested list", '{"l":[{"n":-0.0,"m":0}],"k":3}', [], ["k"]],
+    ["after a repeated name whose first value was longer", '{"a":"xxxxxx","n":2,"a":1.0}', ["a"], ["n"]],
+    ["after a name the engine orders first", '{"b":1.0,"0":2}', ["b"], ["0"]],
+  ])("numbers keep how they were written %s", (_name, text, reals, integers) => {
+    const object = parseJson(text) as JsonObject;
+    for (const key of reals) expect(isWrittenAsInteger(object, key)).toBe(false);
+    for (const key of integers) expect(isWrittenAsInteger(object, key)).toBe(true);
+  });
+
+  test("an integer zero has no sign; a real one keeps it", () => {
+    const object = parseJson('{"i":-0,"r":-0.0,"l":[-0,-0.0]}') as { i: number; r: number; l: number[] };
+    expect(Object.is(object.i, 0)).toBe(true);
+    expect(Object.is(object.r, -0)).toBe(true);
+    expect(Object.is(object.l[0], 0)).toBe(true);
+    expect(Object.is(object.l[1], -0)).toBe(true);
+  });
+
+  test.each([
+    ["a member", '{"a":1e400}'],
+    ["an element", "[1,-1e400]"],
+    ["an integer of 400 digits", `{"a":${"9".repeat(400)}}`],
+  ])("a number beyond the double range fails in %s", (_name, text) => {
+    expect(isMalformed(failure(() => parseJson(text)))).toBe(true);
+  });
+
+  test("an enumerable member added to Object.prototype does not become the answer's", () => {
+    // eslint-disable-next-line no-extend-native -- polluted on purpose, and restored below
+    Object.defineProperty(Object.prototype, "injected", { value: 1, enumerable: true, configurable: true });
+    try {
+      expect(Object.keys(parseJson('{"a":{"b":1}}') as JsonObject)).toEqual(["a"]);
+      expect(Object.keys((parseJson('{"a":{"b":1}}') as { a: JsonObject }).a)).toEqual(["b"]);
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).injected;
+    }
+  });
+
+  test("nested objects have no prototype either, and empty ones are frozen too", () => {
+    const object = parseJson('{"a":{"b":{}},"l":[{}]}') as { a: { b: object }; l: object[] };
+    expect(Object.getPrototypeOf(object.a)).toBeNull();
+    expect(Object.getPrototypeOf(object.a.b)).toBeNull();
+    expect(Object.isFrozen(object.l[0])).toBe(true);
+  });
+
+  // Members in every written form, names repeated, escaped or index-like: the
+  // last occurrence of a name decides, as for JSON.parse.
+  const writtenNumber = fc.constantFrom("1", "-0", "0", "12", "1.0", "1.5", "1e2", "10E0", "-3.00", "9007199254740993");
+  const memberValue = fc.oneof(writtenNumber, fc.constantFrom('"x"', '"a\\"b"', '"\\\\"', "[1.0,2]", '{"z":1.0}', "null", "true"));
+  const memberName = fc.constantFrom('"a"', '"b"', '"\\u0061"', '"1"', '"ab"', '"a\\\\"');
+  const gap = fc.constantFrom("", " ", "\n");
+  test("keeps how each member's number was written, whatever surrounds it", () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(memberName, memberValue, gap), { maxLength: 8 }), (members) => {
+        const text = `{${members.map(([name, value, space]) => `${space}${name}${space}:${space}${value}`).join(",")}}`;
+        const object = parseJson(text) as JsonObject;
+        const last = new Map<string, string>();
+        for (const [name, value] of members) last.set(JSON.parse(name) as string, value);
+        for (const [name, value] of last) {
+          const integer = /^-?\d+$/.test(value) && Number.isSafeInteger(Number(value));
+          expect([name, isWrittenAsInteger(object, name)]).toEqual([name, integer]);
+        }
+        expect(memberNames(object)).toEqual([...last.keys()]);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   test("parsed values cannot be changed afterwards", () => {
     const object = parseJson('{"list":[1]}') as { list: number[] };
     expect(Object.isFrozen(object)).toBe(true);

@@ -3,10 +3,11 @@ import { RequestError } from "./requestError";
 /** A parsed JSON object: frozen, without a prototype. */
 export type JsonObject = Readonly<Record<string, unknown>>;
 
-// JSON.parse cannot serve: it turns 1.0 into an integer and puts integer-like
-// member names ("0") first. The parser below keeps both facts on the side, and
-// only for the containers that need them, so that an ordinary answer costs
-// about twice what JSON.parse costs on V8.
+// JSON.parse alone cannot serve: it turns 1.0 into an integer and puts
+// integer-like member names ("0") first. An answer is read by JSON.parse, then
+// walked once against its text to keep the facts JSON.parse loses; answers with
+// a repeated member or a name that starts with a digit are read by the full
+// parser below, which keeps those facts as it goes.
 const MAX_DEPTH = 256;
 
 /** Member names in the order of the text; kept only for objects with a name that starts with a digit. */
@@ -26,8 +27,19 @@ function malformed(message: string): RequestError {
  * "malformed".
  */
 export function parseJson(text: string): unknown {
-  return new Parser(text).parse();
+  let values: unknown;
+  try {
+    values = JSON.parse(text);
+  } catch {
+    // The full parser names the fault.
+    return new Parser(text).parse();
+  }
+  // The walk's `for in` would take a member of a polluted prototype for the answer's.
+  for (const _ in {}) return new Parser(text).parse();
+  const settled = new Walk(text).run(values);
+  return settled === ORDER_FACTS ? new Parser(text).parse() : settled;
 }
+
 
 /** The object's member names in the order of the text (duplicates at their first place). */
 export function memberNames(object: object): readonly string[] {
@@ -88,6 +100,254 @@ const NAME_CACHE_SIZE = 256;
 function sameAt(text: string, at: number, name: string): boolean {
   for (let i = 0; i < name.length; i++) if (text.charCodeAt(at + i) !== name.charCodeAt(i)) return false;
   return true;
+}
+
+/** Thrown by the walk when the values and the text part ways: a repeated name, or a name the engine orders first. */
+const ORDER_FACTS: unique symbol = Symbol("order facts");
+
+/** Empty objects are all alike once frozen: one serves for all. */
+const EMPTY_OBJECT: JsonObject = Object.freeze(Object.setPrototypeOf({}, null) as JsonObject);
+
+const outOfRange = (): RequestError => malformed("JSON number out of range");
+
+/** The index of the first character at or after `at` that is not white space. */
+function skipWhitespace(text: string, at: number): number {
+  let c = text.charCodeAt(at);
+  while (c === SPACE || c === LF || c === CR || c === TAB) c = text.charCodeAt(++at);
+  return at;
+}
+
+/** The index of the quote that closes the text token opening at `at`. */
+function closingQuote(text: string, at: number): number {
+  let end = at + 1;
+  for (;;) {
+    end = text.indexOf('"', end);
+    if (end < 0) throw ORDER_FACTS;
+    let backslashes = 0;
+    while (text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) return end;
+    end++;
+  }
+}
+
+/**
+ * Walks JSON.parse's values and the text in step, token by token, and gives
+ * the reader's values: objects copied onto no prototype (built member by
+ * member, engines share their layout; JSON.parse's objects cut from theirs
+ * would each get their own), containers frozen, depth capped, and the facts
+ * of the text's numbers kept. Without a backslash in the text, a text token
+ * is as long as its value and is stepped over without being read.
+ */
+class Walk {
+  private at = 0;
+  private readonly plain: boolean;
+  /** Set by `number()`: the number's value is an integer but it was written with a fraction or exponent. */
+  private real = false;
+
+  constructor(private readonly text: string) {
+    this.plain = !text.includes("\\");
+  }
+
+  /** The reader's values, or ORDER_FACTS when only the full parser can tell. */
+  run(values: unknown): unknown {
+    try {
+      this.at = skipWhitespace(this.text, 0);
+      const value = this.value(values, 0);
+      return skipWhitespace(this.text, this.at) === this.text.length ? value : ORDER_FACTS;
+    } catch (error) {
+      if (error === ORDER_FACTS) return ORDER_FACTS;
+      throw error;
+    }
+  }
+
+  /** Steps over the token at `this.at` whose value is `value`, and gives the value to keep. */
+  private value(value: unknown, depth: number): unknown {
+    const text = this.text;
+    const at = this.at;
+    const c = text.charCodeAt(at);
+    switch (typeof value) {
+      case "string":
+        if (c !== QUOTE) throw ORDER_FACTS;
+        this.at = this.afterString(at, value);
+        return value;
+      case "number":
+        return this.number(value);
+      case "boolean":
+        if (c !== (value ? 0x74 : 0x66)) throw ORDER_FACTS;
+        this.at = at + (value ? 4 : 5);
+        return value;
+      default:
+        if (value === null) {
+          if (c !== 0x6e) throw ORDER_FACTS;
+          this.at = at + 4;
+          return null;
+        }
+        if (depth >= MAX_DEPTH) throw malformed("JSON nested too deeply");
+        return Array.isArray(value) ? this.array(value as unknown[], depth + 1) : this.object(value as Record<string, unknown>, depth + 1);
+    }
+  }
+
+  /** The index after the text token opening at `at` whose value is `value`. */
+  private afterString(at: number, value: string): number {
+    if (!this.plain) return closingQuote(this.text, at) + 1;
+    const end = at + value.length + 1;
+    if (this.text.charCodeAt(end) !== QUOTE) throw ORDER_FACTS;
+    return end + 1;
+  }
+
+  private number(value: number): number {
+    const text = this.text;
+    let i = this.at;
+    let c = text.charCodeAt(i);
+    if (c === MINUS) c = text.charCodeAt(++i);
+    if (!(c >= ZERO && c <= NINE)) throw ORDER_FACTS;
+    do c = text.charCodeAt(++i);
+    while (c >= ZERO && c <= NINE);
+    this.at = i;
+    if (c !== DOT && c !== LOWER_E && c !== UPPER_E) {
+      if (!Number.isFinite(value)) throw outOfRange();
+      // An integer has no sign of zero.
+      return value === 0 ? 0 : value;
+    }
+    return this.fraction(value);
+  }
+
+  /** Steps over the fraction and exponent at `this.at` of a number whose value is `value`. */
+  private fraction(value: number): number {
+    const text = this.text;
+    let i = this.at;
+    let c = text.charCodeAt(i);
+    if (c === DOT) {
+      do c = text.charCodeAt(++i);
+      while (c >= ZERO && c <= NINE);
+    }
+    if (c === LOWER_E || c === UPPER_E) {
+      c = text.charCodeAt(++i);
+      if (c === PLUS || c === MINUS) c = text.charCodeAt(++i);
+      while (c >= ZERO && c <= NINE) c = text.charCodeAt(++i);
+    }
+    this.at = i;
+    if (!Number.isFinite(value)) throw outOfRange();
+    // Only an integer's value can be mistaken for an integer.
+    this.real = Number.isInteger(value);
+    return value;
+  }
+
+  private array(list: unknown[], depth: number): object {
+    const text = this.text;
+    let at = this.at;
+    if (text.charCodeAt(at) !== OPEN_BRACKET) throw ORDER_FACTS;
+    at = skipWhitespace(text, at + 1);
+    let reals: Set<string> | null = null;
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0) {
+        if (text.charCodeAt(at) !== COMMA) throw ORDER_FACTS;
+        at = skipWhitespace(text, at + 1);
+      }
+      this.at = at;
+      list[i] = this.value(list[i], depth);
+      if (this.real) {
+        (reals ??= new Set()).add(String(i));
+        this.real = false;
+      }
+      at = skipWhitespace(text, this.at);
+    }
+    if (text.charCodeAt(at) !== CLOSE_BRACKET) throw ORDER_FACTS;
+    this.at = at + 1;
+    if (reals !== null) notIntegers.set(list, reals);
+    return Object.freeze(list);
+  }
+
+  private object(source: Record<string, unknown>, depth: number): object {
+    const text = this.text;
+    const plain = this.plain;
+    let at = this.at;
+    if (text.charCodeAt(at) !== OPEN_BRACE) throw ORDER_FACTS;
+    at = skipWhitespace(text, at + 1);
+    if (text.charCodeAt(at) === CLOSE_BRACE) {
+      // Empty, as in a hostile answer of nothing but "{}": no copy.
+      for (const _ in source) throw ORDER_FACTS;
+      this.at = at + 1;
+      return EMPTY_OBJECT;
+    }
+    // Own members only, in their order; on an object without a prototype a
+    // member named "__proto__" is a plain member.
+    const target: Record<string, unknown> = {};
+    Object.setPrototypeOf(target, null);
+    let reals: Set<string> | null = null;
+    let first = true;
+    for (const name in source) {
+      // The engine puts such names first; it also keeps a repeated name once,
+      // which the text's closing brace shows below.
+      const lead = name.charCodeAt(0);
+      if (lead >= ZERO && lead <= NINE) throw ORDER_FACTS;
+      let c = text.charCodeAt(at);
+      if (c <= SPACE) c = text.charCodeAt((at = skipWhitespace(text, at)));
+      if (!first) {
+        if (c !== COMMA) throw ORDER_FACTS;
+        c = text.charCodeAt(++at);
+        if (c <= SPACE) c = text.charCodeAt((at = skipWhitespace(text, at)));
+      }
+      first = false;
+      if (c !== QUOTE) throw ORDER_FACTS;
+      if (plain) {
+        at += name.length + 1;
+        if (text.charCodeAt(at) !== QUOTE) throw ORDER_FACTS;
+        at++;
+      } else {
+        at = closingQuote(text, at) + 1;
+      }
+      c = text.charCodeAt(at);
+      if (c <= SPACE) c = text.charCodeAt((at = skipWhitespace(text, at)));
+      if (c !== COLON) throw ORDER_FACTS;
+      c = text.charCodeAt(++at);
+      if (c <= SPACE) c = text.charCodeAt((at = skipWhitespace(text, at)));
+      const member = source[name];
+      target[name] = member;
+      if (typeof member === "string") {
+        if (c !== QUOTE) throw ORDER_FACTS;
+        if (plain) {
+          at += member.length + 1;
+          if (text.charCodeAt(at) !== QUOTE) throw ORDER_FACTS;
+          at++;
+        } else {
+          at = closingQuote(text, at) + 1;
+        }
+      } else if (typeof member === "number" && c >= ZERO && c <= NINE) {
+        // A plain integer, the usual number, read here.
+        do c = text.charCodeAt(++at);
+        while (c >= ZERO && c <= NINE);
+        if (c === DOT || c === LOWER_E || c === UPPER_E) {
+          this.at = at;
+          this.fraction(member);
+          at = this.at;
+          if (this.real) {
+            (reals ??= new Set()).add(name);
+            this.real = false;
+          }
+        } else if (!Number.isFinite(member)) {
+          throw outOfRange();
+        }
+      } else {
+        this.at = at;
+        const kept = this.value(member, depth);
+        at = this.at;
+        if (kept !== member || Object.is(member, -0)) target[name] = kept;
+        if (this.real) {
+          (reals ??= new Set()).add(name);
+          this.real = false;
+        }
+      }
+    }
+    if (text.charCodeAt(at) !== CLOSE_BRACE) {
+      at = skipWhitespace(text, at);
+      if (text.charCodeAt(at) !== CLOSE_BRACE) throw ORDER_FACTS;
+    }
+    this.at = at + 1;
+    if (first) return EMPTY_OBJECT;
+    if (reals !== null) notIntegers.set(target, reals);
+    return Object.freeze(target);
+  }
 }
 
 // Recursive descent: depth is capped at MAX_DEPTH, far below any engine's stack.

@@ -1,7 +1,7 @@
 import * as fc from "fast-check";
 
 import { ApiException } from "./apiException";
-import { decode } from "./decode";
+import { decode, decodeUtf8, platformUtf8Decoder, type Utf8Decoder } from "./decode";
 import { RequestError } from "./requestError";
 
 const DEFAULT_TEXT = "Something went wrong. Please try again.";
@@ -20,6 +20,15 @@ function outcome(status: number, body: string | Uint8Array, contentType: string 
 }
 
 const MALFORMED = { error: "malformed" };
+
+function failure(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error("expected a failure");
+}
 
 describe("decode: status and error text", () => {
   test.each<[string, number, string, Outcome]>([
@@ -182,5 +191,82 @@ describe("decode: any answer", () => {
         expect(JSON.stringify(decode({ status: 200, contentType: "application/json", body: utf8(text) }))).toBe(text);
       }),
     );
+  });
+});
+
+describe("decode: UTF-8 by the platform and by hand", () => {
+  const platform = platformUtf8Decoder();
+  const decoders: [string, Utf8Decoder | null][] = [
+    ["the platform's decoder", platform],
+    ["the hand decoder", null],
+  ];
+
+  test("this platform's TextDecoder is strict enough to serve", () => {
+    expect(platform).not.toBeNull();
+  });
+
+  describe.each(decoders)("%s", (_name, decoder) => {
+    test.each<[string, number[], string]>([
+      ["text at the edges of its ranges", [0x41, 0xc2, 0x80, 0xed, 0x9f, 0xbf, 0xee, 0x80, 0x80, 0xf4, 0x8f, 0xbf, 0xbf], "A\u0080\ud7ff\ue000\u{10ffff}"],
+      ["a leading byte order mark, kept", [0xef, 0xbb, 0xbf, 0x7b, 0x7d], "\ufeff{}"],
+      ["nothing", [], ""],
+    ])("reads %s", (_case, bytes, expected) => {
+      expect(decodeUtf8(Uint8Array.from(bytes), decoder)).toBe(expected);
+    });
+
+    test.each<[string, number[]]>([
+      ["overlong NUL", [0xc0, 0x80]],
+      ["overlong three-byte form", [0xe0, 0x80, 0x80]],
+      ["overlong four-byte form", [0xf0, 0x8f, 0xbf, 0xbf]],
+      ["encoded surrogate", [0xed, 0xa0, 0x80]],
+      ["beyond U+10FFFF", [0xf4, 0x90, 0x80, 0x80]],
+      ["cut sequence", [0x41, 0xe2, 0x82, 0x41]],
+      ["cut at the end", [0x7b, 0x7d, 0xe2]],
+      ["lone continuation byte", [0x80]],
+      ["invalid lead byte", [0xf8, 0x80, 0x80, 0x80]],
+    ])("rejects %s", (_case, bytes) => {
+      expect(failure(() => decodeUtf8(Uint8Array.from(bytes), decoder))).toEqual(expect.objectContaining({ kind: "malformed" }));
+    });
+
+    test("agrees with the other on long mixed text", () => {
+      const bytes = utf8(`{"n":"${"Zoë 😀 ".repeat(5000)}"}`);
+      expect(decodeUtf8(bytes, decoder)).toBe(decodeUtf8(bytes, null));
+    });
+  });
+
+  test("a byte order mark before the JSON still fails the answer", () => {
+    expect(outcome(200, Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]))).toEqual(MALFORMED);
+  });
+
+  // Decoders that would change what is accepted: each is refused for the hand decoder.
+  class Lax {
+    constructor(
+      private readonly label: string,
+      private readonly options: { fatal: boolean; ignoreBOM: boolean },
+    ) {}
+    decode(bytes: Uint8Array): string {
+      return new TextDecoder(this.label, { fatal: false, ignoreBOM: this.options.ignoreBOM }).decode(bytes);
+    }
+  }
+  class DropsTheMark {
+    decode(bytes: Uint8Array): string {
+      return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    }
+  }
+  class NoOptions {
+    constructor(_label: string, options: object) {
+      if (Object.keys(options).length > 0) throw new RangeError("options are not supported");
+    }
+    decode(): string {
+      return "";
+    }
+  }
+  test.each<[string, Parameters<typeof platformUtf8Decoder>[0]]>([
+    ["one that replaces bad bytes", Lax],
+    ["one that drops a leading byte order mark", DropsTheMark],
+    ["one that refuses the options", NoOptions],
+    ["none at all", null],
+  ])("the platform's decoder is not used when it is %s", (_name, Decoder) => {
+    expect(platformUtf8Decoder(Decoder)).toBeNull();
   });
 });

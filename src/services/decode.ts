@@ -139,8 +139,8 @@ function parseMediaType(header: string): MediaType {
   return { type: asciiLowerCase(type[0]), subtype: asciiLowerCase(subtype[0]), charset };
 }
 
-// Text decoding by hand: TextDecoder knows only UTF-8 under Hermes, and
-// browsers read "iso-8859-1" as windows-1252.
+// Text decoding by hand where the platform cannot: TextDecoder knows only
+// UTF-8 under Hermes, and browsers read "iso-8859-1" as windows-1252.
 
 function decodeText(bytes: Uint8Array, charset: Charset): string {
   switch (charset) {
@@ -152,6 +152,59 @@ function decodeText(bytes: Uint8Array, charset: Charset): string {
     case "iso-8859-1":
       return codeUnitsToString(bytes);
   }
+}
+
+/** Strict UTF-8 to text; fails on any byte that is not valid. */
+export type Utf8Decoder = (bytes: Uint8Array) => string;
+
+type TextDecoderClass = new (label: string, options: { fatal: boolean; ignoreBOM: boolean }) => { decode(bytes: Uint8Array): string };
+
+/**
+ * The platform's TextDecoder as a strict UTF-8 decoder, if it is one: it must
+ * keep a leading byte order mark (which the JSON reader then refuses, as the
+ * hand decoder's text does) and reject the malformed forms. Else null.
+ */
+export function platformUtf8Decoder(Decoder: TextDecoderClass | null = globalThis.TextDecoder ?? null): Utf8Decoder | null {
+  if (typeof Decoder !== "function") return null;
+  try {
+    const decoder = new Decoder("utf-8", { fatal: true, ignoreBOM: true });
+    const decode: Utf8Decoder = (bytes) => {
+      try {
+        return decoder.decode(bytes);
+      } catch {
+        throw invalidUtf8();
+      }
+    };
+    if (decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x5a, 0xc3, 0xab, 0xf4, 0x8f, 0xbf, 0xbf)) !== "\ufeffZ\u00eb\u{10ffff}") return null;
+    const malformedForms = [[0xc0, 0x80], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0x41, 0xe2, 0x82], [0x80]];
+    for (const form of malformedForms) {
+      try {
+        decoder.decode(Uint8Array.from(form));
+        return null;
+      } catch {
+        // As it must.
+      }
+    }
+    return decode;
+  } catch {
+    return null;
+  }
+}
+
+let platformUtf8: Utf8Decoder | null | undefined;
+
+function platformDecoder(): Utf8Decoder | null {
+  if (platformUtf8 === undefined) platformUtf8 = platformUtf8Decoder();
+  return platformUtf8;
+}
+
+/**
+ * Strict UTF-8: no overlong forms, no surrogates, nothing above U+10FFFF, no
+ * cut sequences; a leading byte order mark is kept as a character. The
+ * platform's decoder when it is strict (several times faster), else by hand.
+ */
+export function decodeUtf8(bytes: Uint8Array, platform: Utf8Decoder | null = platformDecoder()): string {
+  return platform !== null ? platform(bytes) : decodeUtf8ByHand(bytes);
 }
 
 const CHUNK = 8192;
@@ -166,8 +219,7 @@ function codeUnitsToString(units: ArrayLike<number>): string {
 
 const invalidUtf8 = (): RequestError => malformed("The answer is not valid UTF-8");
 
-/** Strict UTF-8: no overlong forms, no surrogates, nothing above U+10FFFF, no cut sequences. */
-function decodeUtf8(bytes: Uint8Array): string {
+function decodeUtf8ByHand(bytes: Uint8Array): string {
   const units: number[] = [];
   let text = "";
   let i = 0;

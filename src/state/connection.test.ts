@@ -293,6 +293,21 @@ describe("while the tunnel is up", () => {
     expect(session.connectedServerId).toBeNull();
   });
 
+  test.each([
+    ["the same answer announces nothing and keeps the customer object", {}, 0, true],
+    ["a changed answer announces the new customer once", { expiry_date: "2027-01-31" }, 1, false],
+  ] as const)("plan check: %s", async (_name, change, announced, kept) => {
+    const { session, service, notifications } = await connected();
+    const before = session.customer;
+    const counted = notifications();
+    service.on("GET /me", { json: { customer: customerJson(change) } });
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(service.paths()).toEqual(["GET /me"]);
+    expect(notifications() - counted).toBe(announced);
+    expect(session.customer === before).toBe(kept);
+    expect(session.connectedServerId).toBe(1);
+  });
+
   test("a failed plan check keeps the connection and the next one runs 30 s later", async () => {
     const { session, service } = await connected();
     service.on("GET /me", new RequestError("network", "offline"));

@@ -46,7 +46,10 @@ export interface ConnectionHost {
   loadServers(): Promise<void>;
   /** The forced sign-out after the service refused a peer request with 401; does not notify. */
   expireSession(): Promise<void>;
-  /** Fetches and keeps the customer; null when that failed or the answer came for an earlier sign-in. */
+  /**
+   * Fetches and keeps the customer, announcing it only when it changed; null
+   * when that failed or the answer came for an earlier sign-in.
+   */
   refreshCustomer(): Promise<Customer | null>;
 }
 
@@ -557,10 +560,7 @@ export class Connection {
     const customer = await this.host.refreshCustomer();
     if (customer === null || this.phaseNow().kind === "signingOut") return;
     const serverId = this.connectedServerId;
-    if (customer.canConnect || serverId === null) {
-      this.host.notify();
-      return;
-    }
+    if (customer.canConnect || serverId === null) return;
     await this.disconnect(serverId);
   }
 }

@@ -41,8 +41,19 @@ async function measureConnect(page: Page) {
     const marks = { tap: 0, shown: 0 };
     (window as unknown as { marks: typeof marks }).marks = marks;
     document.addEventListener("pointerdown", () => (marks.tap = performance.now()), { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      if (marks.shown === 0 && Array.from(document.querySelectorAll("div")).some((d) => d.textContent === "Connected")) {
+    // Only what changed is looked at: a scan of the whole page at every change would add its own cost to every build.
+    const isConnected = (div: Element) => div.tagName === "DIV" && div.textContent === "Connected";
+    const shows = (node: Node): boolean => {
+      if (node.nodeType === Node.TEXT_NODE) return node.parentElement !== null && isConnected(node.parentElement);
+      if (!(node instanceof Element) || !(node.textContent ?? "").includes("Connected")) return false;
+      return isConnected(node) || Array.from(node.querySelectorAll("div")).some(isConnected);
+    };
+    const observer = new MutationObserver((records) => {
+      if (marks.shown !== 0) return;
+      const seen = records.some((r) =>
+        r.type === "characterData" ? shows(r.target) : isConnected(r.target as Element) || Array.from(r.addedNodes).some(shows),
+      );
+      if (seen) {
         marks.shown = performance.now();
         observer.disconnect();
       }

@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -29,7 +29,7 @@ import { SafetyPanel } from "./SafetyPanel";
 import { markedServerId } from "./serverChoice";
 import { ServerCard } from "./ServerCard";
 import { ServerPickerSheet } from "./ServerPickerSheet";
-import { StatCard } from "./StatCard";
+import { StatCard, StatValue } from "./StatCard";
 import { UpdateControl } from "./UpdateControl";
 import { UpdateOfferDialog, UpdateProgressDialog } from "./UpdateDialogs";
 import { useAppUpdate } from "./useAppUpdate";
@@ -40,20 +40,20 @@ export { formatMbps } from "./formatMbps";
 const ACCENT_ONLY = [palette.accent];
 
 /** The tunnel's address, drawn again only when it changes. */
-const AddressCard = memo(function AddressCard() {
+function AddressValue() {
   const address = useSessionSelector((s) => s.tunnelAddress);
-  return <StatCard icon="map-marker-outline" label="IP Address" value={address ?? "—"} />;
-});
+  return <StatValue text={address ?? "—"} />;
+}
 
-/** A speed card, drawn again only when its text changes (every 2 s while connected). */
-const SpeedCard = memo(function SpeedCard({ direction }: { direction: "down" | "up" }) {
-  const value = useSessionSelector((s) => formatMbps(direction === "down" ? s.downloadMbps : s.uploadMbps));
-  return direction === "down" ? (
-    <StatCard icon="arrow-down" label="Download" value={value} />
-  ) : (
-    <StatCard icon="arrow-up" label="Upload" value={value} />
-  );
-});
+/** A speed, drawn again only when its text changes (every 2 s while connected). */
+function SpeedValue({ direction }: { direction: "down" | "up" }) {
+  return <StatValue text={useSessionSelector((s) => formatMbps(direction === "down" ? s.downloadMbps : s.uploadMbps))} />;
+}
+
+// The cards themselves never draw again: only their figures do.
+const ADDRESS_CARD = <StatCard icon="map-marker-outline" label="IP Address" value={<AddressValue />} />;
+const DOWNLOAD_CARD = <StatCard icon="arrow-down" label="Download" value={<SpeedValue direction="down" />} />;
+const UPLOAD_CARD = <StatCard icon="arrow-up" label="Upload" value={<SpeedValue direction="up" />} />;
 
 /** The signed-in main screen: connection state, the power button, the shown server and the live figures. */
 export default function HomeScreen() {
@@ -295,9 +295,9 @@ export default function HomeScreen() {
           ) : null}
 
           <View style={styles.stats}>
-            <AddressCard />
-            <SpeedCard direction="down" />
-            <SpeedCard direction="up" />
+            {ADDRESS_CARD}
+            {DOWNLOAD_CARD}
+            {UPLOAD_CARD}
           </View>
 
           <SafetyPanel />

@@ -1,5 +1,5 @@
-import { memo } from "react";
-import { StyleSheet, View } from "react-native";
+import { memo, type ReactNode } from "react";
+import { Text as PlainText, StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
 import { AppCard } from "../../components/AppCard";
@@ -10,7 +10,8 @@ export interface StatCardProps {
   /** A Material Community icon name. */
   icon: string;
   label: string;
-  value: string;
+  /** The figure, usually a `StatValue`; a live one reads the session itself, so the card around it is not drawn again. */
+  value: ReactNode;
 }
 
 /** One figure of the connection: address or a speed. */
@@ -23,12 +24,19 @@ export const StatCard = memo(function StatCard({ icon, label, value }: StatCardP
       <Text style={styles.label} numberOfLines={1}>
         {label}
       </Text>
-      <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
-        {value}
-      </Text>
+      {value}
     </AppCard>
   );
 });
+
+/** A card's figure: a plain text, the one thing drawn again when a live figure changes. */
+export function StatValue({ text }: { text: string }) {
+  return (
+    <PlainText style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+      {text}
+    </PlainText>
+  );
+}
 
 const styles = StyleSheet.create({
   card: {

@@ -106,6 +106,20 @@ describe("connect", () => {
     expect(busyDuringRequest).toBe(1);
   });
 
+  test("announces the attempt once, after its peer request went out and while it is held", async () => {
+    const { session, service } = await signedIn();
+    const held = service.holdNext("POST /servers/1/peer");
+    const seen: { paths: string[]; busy: number | null }[] = [];
+    session.subscribe(() => seen.push({ paths: service.paths(), busy: session.connectingServerId }));
+    const connecting = session.connect(1);
+    await flush();
+    // Drawn while the request travels, not before it leaves.
+    expect(seen).toEqual([{ paths: ["POST /servers/1/peer"], busy: 1 }]);
+    held.resolve(peerAnswer());
+    await connecting;
+    expect(seen.at(-1)?.busy).toBeNull();
+  });
+
   test.each<[string, Answer | Error | "refuse", string]>([
     ["a refusal of the service", { status: 403, json: { message: "Your plan has expired." } }, "Your plan has expired."],
     ["no network", new RequestError("network", "offline"), CONNECT_FAILED_TEXT],

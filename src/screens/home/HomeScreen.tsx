@@ -152,9 +152,14 @@ export default function HomeScreen() {
   ) => {
     if (gateRunning.current || session.connecting || session.signingOut) return;
     gateRunning.current = true;
-    setGateOpen(true);
+    // Drawn busy from the consent page on: with consent stored, the action's own busy state
+    // shows once its request is out, and a redraw here would hold that request back.
+    const ask = () => {
+      setGateOpen(true);
+      return askConsent();
+    };
     try {
-      await withVpnDisclosure({ storage: services.consentStore(), isOpen: isMounted, askConsent, action });
+      await withVpnDisclosure({ storage: services.consentStore(), isOpen: isMounted, askConsent: ask, action });
     } finally {
       gateRunning.current = false;
       if (isMounted()) setGateOpen(false);

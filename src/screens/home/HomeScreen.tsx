@@ -14,7 +14,7 @@ import { useOpenOnce } from "../../navigation/openOnce";
 import { openForResult, useUnclaimedResults } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
-import { shallowEqual, useSessionActions, useSessionSelector } from "../../state/SessionScope";
+import { shallowEqual, useSessionActions, useSessionSelector, type SessionView } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette } from "../../theme/palette";
 import { ConnectionNotice } from "./ConnectionNotice";
@@ -39,21 +39,14 @@ export { formatMbps } from "./formatMbps";
 
 const ACCENT_ONLY = [palette.accent];
 
-/** The tunnel's address, drawn again only when it changes. */
-function AddressValue() {
-  const address = useSessionSelector((s) => s.tunnelAddress);
-  return <StatValue text={address ?? "—"} />;
-}
+const readAddress = (s: SessionView) => s.tunnelAddress ?? "—";
+const readDownload = (s: SessionView) => formatMbps(s.downloadMbps);
+const readUpload = (s: SessionView) => formatMbps(s.uploadMbps);
 
-/** A speed, drawn again only when its text changes (every 2 s while connected). */
-function SpeedValue({ direction }: { direction: "down" | "up" }) {
-  return <StatValue text={useSessionSelector((s) => formatMbps(direction === "down" ? s.downloadMbps : s.uploadMbps))} />;
-}
-
-// The cards themselves never draw again: only their figures do.
-const ADDRESS_CARD = <StatCard icon="map-marker-outline" label="IP Address" value={<AddressValue />} />;
-const DOWNLOAD_CARD = <StatCard icon="arrow-down" label="Download" value={<SpeedValue direction="down" />} />;
-const UPLOAD_CARD = <StatCard icon="arrow-up" label="Upload" value={<SpeedValue direction="up" />} />;
+// The cards themselves never draw again: only their figures do (the speeds every 2 s while connected).
+const ADDRESS_CARD = <StatCard icon="map-marker-outline" label="IP Address" value={<StatValue read={readAddress} />} />;
+const DOWNLOAD_CARD = <StatCard icon="arrow-down" label="Download" value={<StatValue read={readDownload} />} />;
+const UPLOAD_CARD = <StatCard icon="arrow-up" label="Upload" value={<StatValue read={readUpload} />} />;
 
 /** The signed-in main screen: connection state, the power button, the shown server and the live figures. */
 export default function HomeScreen() {

@@ -3,6 +3,7 @@ import { Text as PlainText, StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
 import { AppCard } from "../../components/AppCard";
+import { useSessionSelector, type SessionView } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
 
@@ -10,7 +11,7 @@ export interface StatCardProps {
   /** A Material Community icon name. */
   icon: string;
   label: string;
-  /** The figure, usually a `StatValue`; a live one reads the session itself, so the card around it is not drawn again. */
+  /** The figure, a `StatValue`: it reads the session itself, so the card around it is not drawn again. */
   value: ReactNode;
 }
 
@@ -29,8 +30,9 @@ export const StatCard = memo(function StatCard({ icon, label, value }: StatCardP
   );
 });
 
-/** A card's figure: a plain text, the one thing drawn again when a live figure changes. */
-export function StatValue({ text }: { text: string }) {
+/** A card's live figure, read from the session: a plain text, the one thing drawn again when it changes. */
+export function StatValue({ read }: { read: (session: SessionView) => string }) {
+  const text = useSessionSelector(read);
   return (
     <PlainText style={styles.value} numberOfLines={1} ellipsizeMode="tail">
       {text}

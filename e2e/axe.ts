@@ -77,7 +77,9 @@ async function axeViolations(page: Page): Promise<axe.Result[]> {
  */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
+    // An endless one (a spinner) never comes to rest: waiting for it would hold the check for good.
+    const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
     // The JavaScript-driven fades have no animation object: give them a moment past their length.
     await new Promise((done) => setTimeout(done, 400));
   });

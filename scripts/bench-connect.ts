@@ -35,20 +35,34 @@ async function signedInHome(page: Page, url: string): Promise<void> {
   await page.getByRole("button", { name: "Connect", exact: true }).waitFor();
 }
 
+// Plain JavaScript, handed over as text (a function would carry the script compiler's helpers).
+// Only what changed is looked at: a scan of the whole page at every change would add its own cost to every build.
+const MARK_CONNECTED = `(() => {
+  const marks = { tap: 0, shown: 0 };
+  window.marks = marks;
+  document.addEventListener("pointerdown", () => (marks.tap = performance.now()), { capture: true, once: true });
+  const isConnected = (el) => el.tagName === "DIV" && el.textContent === "Connected";
+  const shows = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) return node.parentElement !== null && isConnected(node.parentElement);
+    if (!(node instanceof Element) || !(node.textContent || "").includes("Connected")) return false;
+    return isConnected(node) || Array.from(node.querySelectorAll("div")).some(isConnected);
+  };
+  const observer = new MutationObserver((records) => {
+    if (marks.shown !== 0) return;
+    const seen = records.some((r) =>
+      r.type === "characterData" ? shows(r.target) : isConnected(r.target) || Array.from(r.addedNodes).some(shows),
+    );
+    if (seen) {
+      marks.shown = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+})()`;
+
 /** One connection: the tap and the first frame with "Connected", both on the page's clock. */
 async function measureConnect(page: Page) {
-  await page.evaluate(() => {
-    const marks = { tap: 0, shown: 0 };
-    (window as unknown as { marks: typeof marks }).marks = marks;
-    document.addEventListener("pointerdown", () => (marks.tap = performance.now()), { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      if (marks.shown === 0 && Array.from(document.querySelectorAll("div")).some((d) => d.textContent === "Connected")) {
-        marks.shown = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
+  await page.evaluate(MARK_CONNECTED);
   await page.getByRole("button", { name: "Connect", exact: true }).click();
   await page.getByText("Connected", { exact: true }).waitFor();
   return page.evaluate(() => {

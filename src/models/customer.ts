@@ -57,3 +57,9 @@ export class Customer {
     });
   }
 }
+
+/** Equal field by field: a fetch that answered the same customer changes nothing on screen. */
+export function sameCustomer(a: Customer, b: Customer): boolean {
+  const keys = Object.keys(a) as (keyof Customer)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}

@@ -1,4 +1,4 @@
-import type { Customer } from "../models/customer";
+import { sameCustomer, type Customer } from "../models/customer";
 import type { VpnServer } from "../models/vpnServer";
 import { ApiClient, type Registration } from "../services/apiClient";
 import { serviceMessageOr } from "../services/apiException";
@@ -364,7 +364,11 @@ export class SessionProvider {
       return null;
     }
     if (generation !== this.generation) return null;
+    const previous = this.customerValue;
+    // The same answer keeps the object, so that nothing that reads it draws again.
+    if (previous !== null && sameCustomer(previous, customer)) return previous;
     this.customerValue = customer;
+    this.notify();
     return customer;
   }
 

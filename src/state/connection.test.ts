@@ -106,6 +106,20 @@ describe("connect", () => {
     expect(busyDuringRequest).toBe(1);
   });
 
+  test("announces the attempt once, after its peer request went out and while it is held", async () => {
+    const { session, service } = await signedIn();
+    const held = service.holdNext("POST /servers/1/peer");
+    const seen: { paths: string[]; busy: number | null }[] = [];
+    session.subscribe(() => seen.push({ paths: service.paths(), busy: session.connectingServerId }));
+    const connecting = session.connect(1);
+    await flush();
+    // Drawn while the request travels, not before it leaves.
+    expect(seen).toEqual([{ paths: ["POST /servers/1/peer"], busy: 1 }]);
+    held.resolve(peerAnswer());
+    await connecting;
+    expect(seen.at(-1)?.busy).toBeNull();
+  });
+
   test.each<[string, Answer | Error | "refuse", string]>([
     ["a refusal of the service", { status: 403, json: { message: "Your plan has expired." } }, "Your plan has expired."],
     ["no network", new RequestError("network", "offline"), CONNECT_FAILED_TEXT],
@@ -291,6 +305,21 @@ describe("while the tunnel is up", () => {
     expect(controller.stopCount).toBe(1);
     expect(session.customer?.status).toBe("expired");
     expect(session.connectedServerId).toBeNull();
+  });
+
+  test.each([
+    ["the same answer announces nothing and keeps the customer object", {}, 0, true],
+    ["a changed answer announces the new customer once", { expiry_date: "2027-01-31" }, 1, false],
+  ] as const)("plan check: %s", async (_name, change, announced, kept) => {
+    const { session, service, notifications } = await connected();
+    const before = session.customer;
+    const counted = notifications();
+    service.on("GET /me", { json: { customer: customerJson(change) } });
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(service.paths()).toEqual(["GET /me"]);
+    expect(notifications() - counted).toBe(announced);
+    expect(session.customer === before).toBe(kept);
+    expect(session.connectedServerId).toBe(1);
   });
 
   test("a failed plan check keeps the connection and the next one runs 30 s later", async () => {

@@ -46,7 +46,10 @@ export interface ConnectionHost {
   loadServers(): Promise<void>;
   /** The forced sign-out after the service refused a peer request with 401; does not notify. */
   expireSession(): Promise<void>;
-  /** Fetches and keeps the customer; null when that failed or the answer came for an earlier sign-in. */
+  /**
+   * Fetches and keeps the customer, announcing it only when it changed; null
+   * when that failed or the answer came for an earlier sign-in.
+   */
   refreshCustomer(): Promise<Customer | null>;
 }
 
@@ -108,6 +111,8 @@ export class Connection {
   private attempts = 0;
   /** The configuration of the attempt under way, kept out of the phases: it holds the private key. */
   private peer: PeerConfig | null = null;
+  /** During a connect's first transition: the announcement of its start, which a peer request asked then may defer until sent. */
+  private starting: { attempt: number; announce: () => void; deferred: boolean } | null = null;
   /** The call whose answer the phase waits for, if any: a sign-out waits for it. */
   private inFlight: Promise<void> | null = null;
   private limit: { attempt: number; timer: ReturnType<typeof setTimeout>; hit: Promise<void> } | null = null;
@@ -321,10 +326,21 @@ export class Connection {
   private async begin(serverId: number | null): Promise<void> {
     const attempt = ++this.attempts;
     const before = this.phase;
+    let announced = false;
+    const announce = (): void => {
+      if (announced || this.disposed) return;
+      announced = true;
+      this.host.notify();
+    };
+    const start = { attempt, announce, deferred: false };
+    this.starting = start;
     const work = this.apply({ type: "connect", attempt, serverId });
+    this.starting = null;
     if (this.phase === before) return;
-    this.host.notify();
+    // A peer request asked from here goes out before the busy state is drawn: the drawing happens while it travels.
+    if (!start.deferred) announce();
     await work;
+    announced = true;
     if (this.disposed) return;
     this.host.notify();
   }
@@ -420,8 +436,10 @@ export class Connection {
 
   private async askPeer(attempt: number, serverId: number): Promise<void> {
     let event: ConnectionEvent;
+    const start = this.starting?.attempt === attempt ? this.starting : null;
+    if (start !== null) start.deferred = true;
     try {
-      const peer = await this.api.getPeerConfig(serverId);
+      const peer = await this.api.getPeerConfig(serverId, { onSent: start?.announce });
       if (this.phase.kind === "asking" && this.phase.attempt === attempt) this.peer = peer;
       event = { type: "peer", attempt, address: peer.address };
     } catch (error) {
@@ -557,10 +575,7 @@ export class Connection {
     const customer = await this.host.refreshCustomer();
     if (customer === null || this.phaseNow().kind === "signingOut") return;
     const serverId = this.connectedServerId;
-    if (customer.canConnect || serverId === null) {
-      this.host.notify();
-      return;
-    }
+    if (customer.canConnect || serverId === null) return;
     await this.disconnect(serverId);
   }
 }

@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -14,7 +14,7 @@ import { useOpenOnce } from "../../navigation/openOnce";
 import { openForResult, useUnclaimedResults } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
-import { shallowEqual, useSessionActions, useSessionSelector } from "../../state/SessionScope";
+import { shallowEqual, useSessionActions, useSessionSelector, type SessionView } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette } from "../../theme/palette";
 import { ConnectionNotice } from "./ConnectionNotice";
@@ -29,7 +29,7 @@ import { SafetyPanel } from "./SafetyPanel";
 import { markedServerId } from "./serverChoice";
 import { ServerCard } from "./ServerCard";
 import { ServerPickerSheet } from "./ServerPickerSheet";
-import { StatCard } from "./StatCard";
+import { StatCard, StatValue } from "./StatCard";
 import { UpdateControl } from "./UpdateControl";
 import { UpdateOfferDialog, UpdateProgressDialog } from "./UpdateDialogs";
 import { useAppUpdate } from "./useAppUpdate";
@@ -39,21 +39,14 @@ export { formatMbps } from "./formatMbps";
 
 const ACCENT_ONLY = [palette.accent];
 
-/** The tunnel's address, drawn again only when it changes. */
-const AddressCard = memo(function AddressCard() {
-  const address = useSessionSelector((s) => s.tunnelAddress);
-  return <StatCard icon="map-marker-outline" label="IP Address" value={address ?? "—"} />;
-});
+const readAddress = (s: SessionView) => s.tunnelAddress ?? "—";
+const readDownload = (s: SessionView) => formatMbps(s.downloadMbps);
+const readUpload = (s: SessionView) => formatMbps(s.uploadMbps);
 
-/** A speed card, drawn again only when its text changes (every 2 s while connected). */
-const SpeedCard = memo(function SpeedCard({ direction }: { direction: "down" | "up" }) {
-  const value = useSessionSelector((s) => formatMbps(direction === "down" ? s.downloadMbps : s.uploadMbps));
-  return direction === "down" ? (
-    <StatCard icon="arrow-down" label="Download" value={value} />
-  ) : (
-    <StatCard icon="arrow-up" label="Upload" value={value} />
-  );
-});
+// The cards themselves never draw again: only their figures do (the speeds every 2 s while connected).
+const ADDRESS_CARD = <StatCard icon="map-marker-outline" label="IP Address" value={<StatValue read={readAddress} />} />;
+const DOWNLOAD_CARD = <StatCard icon="arrow-down" label="Download" value={<StatValue read={readDownload} />} />;
+const UPLOAD_CARD = <StatCard icon="arrow-up" label="Upload" value={<StatValue read={readUpload} />} />;
 
 /** The signed-in main screen: connection state, the power button, the shown server and the live figures. */
 export default function HomeScreen() {
@@ -152,9 +145,14 @@ export default function HomeScreen() {
   ) => {
     if (gateRunning.current || session.connecting || session.signingOut) return;
     gateRunning.current = true;
-    setGateOpen(true);
+    // Drawn busy from the consent page on: with consent stored, the action's own busy state
+    // shows once its request is out, and a redraw here would hold that request back.
+    const ask = () => {
+      setGateOpen(true);
+      return askConsent();
+    };
     try {
-      await withVpnDisclosure({ storage: services.consentStore(), isOpen: isMounted, askConsent, action });
+      await withVpnDisclosure({ storage: services.consentStore(), isOpen: isMounted, askConsent: ask, action });
     } finally {
       gateRunning.current = false;
       if (isMounted()) setGateOpen(false);
@@ -295,9 +293,9 @@ export default function HomeScreen() {
           ) : null}
 
           <View style={styles.stats}>
-            <AddressCard />
-            <SpeedCard direction="down" />
-            <SpeedCard direction="up" />
+            {ADDRESS_CARD}
+            {DOWNLOAD_CARD}
+            {UPLOAD_CARD}
           </View>
 
           <SafetyPanel />

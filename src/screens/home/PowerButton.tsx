@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Icon } from "react-native-paper";
+import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { Icon } from "react-native-paper";
 
 import { palette, tint } from "../../theme/palette";
 
@@ -32,7 +32,9 @@ export function PowerButton({ connected, busy, enabled, onTap }: PowerButtonProp
     >
       <View style={[styles.disc, { borderColor: ringColor }]}>
         {busy ? (
-          // The button says it is busy; the spinner is only its look.
+          // The button says it is busy; the spinner is only its look. The platform's own
+          // spinner turns without JavaScript (a CSS animation in the browser), so a connect's
+          // frames are not spent drawing it.
           <ActivityIndicator size={40} color={palette.accent} animating aria-hidden testID="power-spinner" />
         ) : (
           <Icon source="power" size={64} color={enabled ? ringColor : palette.hairline} testID="power-icon" />

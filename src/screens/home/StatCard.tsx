@@ -1,8 +1,9 @@
-import { memo } from "react";
-import { StyleSheet, View } from "react-native";
+import { memo, type ReactNode } from "react";
+import { Text as PlainText, StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
 import { AppCard } from "../../components/AppCard";
+import { useSessionSelector, type SessionView } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
 
@@ -10,7 +11,8 @@ export interface StatCardProps {
   /** A Material Community icon name. */
   icon: string;
   label: string;
-  value: string;
+  /** The figure, a `StatValue`: it reads the session itself, so the card around it is not drawn again. */
+  value: ReactNode;
 }
 
 /** One figure of the connection: address or a speed. */
@@ -23,12 +25,20 @@ export const StatCard = memo(function StatCard({ icon, label, value }: StatCardP
       <Text style={styles.label} numberOfLines={1}>
         {label}
       </Text>
-      <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
-        {value}
-      </Text>
+      {value}
     </AppCard>
   );
 });
+
+/** A card's live figure, read from the session: a plain text, the one thing drawn again when it changes. */
+export function StatValue({ read }: { read: (session: SessionView) => string }) {
+  const text = useSessionSelector(read);
+  return (
+    <PlainText style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+      {text}
+    </PlainText>
+  );
+}
 
 const styles = StyleSheet.create({
   card: {

@@ -455,39 +455,31 @@ export function step(phase: Phase, event: ConnectionEvent): Step {
   }
 }
 
-/** The server the running tunnel was started for, as the session shows it. */
-export function connectedServerOf(phase: Phase): number | null {
+/** The tunnel the session shows as started: its server and address, or null. */
+function shownTunnel(phase: Phase): { serverId: number | null; address: string | null } | null {
   switch (phase.kind) {
     case "asking":
     case "starting":
-      return phase.oldUp && phase.replacing !== null ? phase.replacing.serverId : null;
+      return phase.oldUp && phase.replacing !== null ? phase.replacing : null;
     case "waiting":
-      return phase.startup ? null : phase.serverId;
+      return phase.startup ? null : phase;
     case "connected":
     case "disconnecting":
-      return phase.serverId;
+      return phase;
     case "signingOut":
-      return phase.running?.serverId ?? null;
+      return phase.running ?? null;
     default:
       return null;
   }
 }
 
+/** The server the running tunnel was started for, as the session shows it. */
+export function connectedServerOf(phase: Phase): number | null {
+  return shownTunnel(phase)?.serverId ?? null;
+}
+
 export function tunnelAddressOf(phase: Phase): string | null {
-  switch (phase.kind) {
-    case "asking":
-    case "starting":
-      return phase.oldUp && phase.replacing !== null ? phase.replacing.address : null;
-    case "waiting":
-      return phase.startup ? null : phase.address;
-    case "connected":
-    case "disconnecting":
-      return phase.address;
-    case "signingOut":
-      return phase.running?.address ?? null;
-    default:
-      return null;
-  }
+  return shownTunnel(phase)?.address ?? null;
 }
 
 /** The server whose connect or disconnect is under way: the busy marker. */

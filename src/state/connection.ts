@@ -104,6 +104,8 @@ export class Connection {
   private turnedOffValue = false;
   private serverSilentValue = false;
   private blocksWithoutVpnValue = false;
+  /** Counts the reads of the VPN settings: only the latest one's answer is taken. */
+  private vpnSettingsReads = 0;
   private downloadMbpsValue: number | null = null;
   private uploadMbpsValue: number | null = null;
 
@@ -293,9 +295,11 @@ export class Connection {
 
   /** Reads the platform's VPN settings again; a failure keeps what was known. */
   async readVpnSettings(): Promise<void> {
+    const read = ++this.vpnSettingsReads;
     try {
       const { blocksWithoutVpn } = await this.tunnel.vpnSettings();
-      if (this.disposed || blocksWithoutVpn === this.blocksWithoutVpnValue) return;
+      // A start-up read and a return to the foreground may overlap: an older answer is stale.
+      if (this.disposed || read !== this.vpnSettingsReads || blocksWithoutVpn === this.blocksWithoutVpnValue) return;
       this.blocksWithoutVpnValue = blocksWithoutVpn;
       this.host.notify();
     } catch {

@@ -252,6 +252,21 @@ describe("the platform around the app", () => {
     expect(c.session.blocksWithoutVpn).toBe(true);
   });
 
+  test("of two overlapping reads of the VPN settings, the later one's answer stands", async () => {
+    const c = await setUp();
+    const answers: ((settings: unknown) => void)[] = [];
+    c.controller.vpnSettings = () => new Promise((resolve) => answers.push(resolve));
+    c.activity.comeBack();
+    c.activity.comeBack();
+    await flush();
+    answers[1]?.({ alwaysOn: false, blocksWithoutVpn: true });
+    await flush();
+    answers[0]?.({ alwaysOn: false, blocksWithoutVpn: false });
+    await flush();
+    expect(answers).toHaveLength(2);
+    expect(c.session.blocksWithoutVpn).toBe(true);
+  });
+
   test("Sign Out with nothing connected still stops the controller, so it keeps no always-on copy", async () => {
     const c = await setUp();
     await c.session.logout();

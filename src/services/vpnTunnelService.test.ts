@@ -81,10 +81,16 @@ test.each<[string, unknown, number | null | undefined]>([
   ["a handshake's time", { rx: 1, tx: 2, handshakeAt: 1_700_000_000_000 }, 1_700_000_000_000],
   ["no handshake yet", { rx: 1, tx: 2, handshakeAt: null }, null],
   ["nothing about handshakes", { rx: 1, tx: 2 }, undefined],
+  // Only the handshake judgement is lost: the speeds go on.
+  ["an unreadable handshake time", { rx: 1, tx: 2, handshakeAt: "soon" }, undefined],
+  ["a fractional handshake time", { rx: 1, tx: 2, handshakeAt: 1.5 }, undefined],
 ])("counters with %s", async (_, answer, handshakeAt) => {
   const { controller, service } = setUp();
   controller.counters = answer;
-  expect((await service.statistics()).handshakeAt).toBe(handshakeAt);
+  const counters = await service.statistics();
+  expect(counters).toMatchObject({ rx: 1, tx: 2 });
+  expect(counters.handshakeAt).toBe(handshakeAt);
+  expect("handshakeAt" in counters).toBe(handshakeAt !== undefined);
 });
 
 test.each<[unknown, { alwaysOn: boolean; blocksWithoutVpn: boolean }]>([

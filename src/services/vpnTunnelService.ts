@@ -150,7 +150,12 @@ export class VpnTunnelService {
     if (typeof answer !== "object") throw new TunnelCounterError("the counters are not a map");
     const counters = { rx: counter(answer, "rx"), tx: counter(answer, "tx") };
     if (!("handshakeAt" in answer)) return counters;
-    return { ...counters, handshakeAt: counter(answer, "handshakeAt") };
+    // An unreadable handshake time costs only the handshake judgement, never the speeds.
+    try {
+      return { ...counters, handshakeAt: counter(answer, "handshakeAt") };
+    } catch {
+      return counters;
+    }
   }
 
   /** The platform's VPN settings; anything unreadable counts as off. Needs no initialisation. */

@@ -43,6 +43,17 @@ describe("AuthStorage", () => {
     await expect(storage.readToken()).resolves.toBe("1|first");
   });
 
+  test("keeps the servers asked for under asked_server_ids, leaving out what is no id, and deletes an empty list", async () => {
+    const { store, storage } = setup();
+    await expect(storage.readAskedServerIds()).resolves.toEqual([]);
+    await storage.saveAskedServerIds([3, 12]);
+    expect(store.values.get("asked_server_ids")).toBe("3,12");
+    store.values.set("asked_server_ids", "3,x,012,,12");
+    await expect(storage.readAskedServerIds()).resolves.toEqual([3, 12]);
+    await storage.saveAskedServerIds([]);
+    expect(store.values.has("asked_server_ids")).toBe(false);
+  });
+
   test.each([["12.5"], ["012"], [" 12"], ["1e3"], ["abc"], [""], ["1234567890123456"]])(
     "a stored server id %j is no id",
     async (value) => {
@@ -61,6 +72,8 @@ describe("AuthStorage", () => {
     ["readConnectedServerId", (storage) => storage.readConnectedServerId()],
     ["saveConnectedServerId", (storage) => storage.saveConnectedServerId(1)],
     ["clearConnectedServerId", (storage) => storage.clearConnectedServerId()],
+    ["readAskedServerIds", (storage) => storage.readAskedServerIds()],
+    ["saveAskedServerIds", (storage) => storage.saveAskedServerIds([1])],
   ])("%s passes the store's error on", async (_name, operation) => {
     const { store, storage } = setup();
     const failure = new Error("Keystore unavailable");

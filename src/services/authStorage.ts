@@ -4,6 +4,8 @@ import { secureStore } from "../platform/secureStore";
 const TOKEN_KEY = "auth_token";
 const DISCLOSURE_KEY = "vpn_disclosure_accepted";
 const CONNECTED_SERVER_KEY = "connected_server_id";
+const ASKED_SERVERS_KEY = "asked_server_ids";
+const SERVER_ID = /^(0|-?[1-9]\d{0,14})$/;
 
 /**
  * The bearer token, the VPN-consent flag and the server a running tunnel was
@@ -39,7 +41,7 @@ export class AuthStorage {
    */
   async readConnectedServerId(): Promise<number | null> {
     const value = await this.store.getItem(CONNECTED_SERVER_KEY);
-    if (value === null || !/^(0|-?[1-9]\d{0,14})$/.test(value)) return null;
+    if (value === null || !SERVER_ID.test(value)) return null;
     return Number(value);
   }
 
@@ -49,5 +51,22 @@ export class AuthStorage {
 
   async clearConnectedServerId(): Promise<void> {
     return this.store.deleteItem(CONNECTED_SERVER_KEY);
+  }
+
+  /**
+   * The servers whose peer was asked for and is not accounted for yet: the
+   * answer may have been lost with the app's process, so the service may hold
+   * a peer nothing on the device knows. Ids that do not read as ours are left out.
+   */
+  async readAskedServerIds(): Promise<number[]> {
+    const value = await this.store.getItem(ASKED_SERVERS_KEY);
+    if (value === null) return [];
+    return value.split(",").filter((id) => SERVER_ID.test(id)).map(Number);
+  }
+
+  /** An empty list deletes the entry. */
+  async saveAskedServerIds(serverIds: readonly number[]): Promise<void> {
+    if (serverIds.length === 0) return this.store.deleteItem(ASKED_SERVERS_KEY);
+    return this.store.setItem(ASKED_SERVERS_KEY, serverIds.join(","));
   }
 }

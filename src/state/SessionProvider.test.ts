@@ -187,14 +187,15 @@ describe("account actions", () => {
     expect([session.status, session.customer, session.servers]).toEqual(["signedOut", null, []]);
   });
 
-  test("logout signs out on the device when the service is unreachable, and clears an old error", async () => {
+  test("logout signs out on the device when the service is unreachable, and leaves an old error alone", async () => {
     const { session, service } = await signedIn();
-    service.on("POST /vouchers/redeem", { status: 422, json: { errors: { code: ["Invalid voucher."] } } });
+    service.on("POST /vouchers/redeem", { status: 422, json: { message: "Invalid voucher." } });
     await session.redeemVoucher("XXXX");
     service.on("POST /logout", new RequestError("network", "offline"));
     await session.logout();
     expect(session.status).toBe("signedOut");
-    expect(session.authError).toBeNull();
+    // The login page clears what is not meant for it.
+    expect(session.authError).toBe("Invalid voucher.");
   });
 
   test("logout whose token cannot be deleted reaches the caller and leaves the session as it was", async () => {
@@ -256,12 +257,13 @@ describe("errors across sign-outs", () => {
   }
 
   test.each([
-    ["Sign Out", (s: SessionProvider) => s.logout()],
-    ["account deletion", (s: SessionProvider) => s.deleteAccount("secret")],
-  ])("%s leaves neither the connection error nor the sign-in error for the next customer", async (_, signOut) => {
+    // Sign Out does not touch the sign-in error; a deletion clears it as it starts.
+    ["Sign Out", (s: SessionProvider) => s.logout(), "Invalid voucher."],
+    ["account deletion", (s: SessionProvider) => s.deleteAccount("secret"), null],
+  ])("%s leaves no connection error for the next customer", async (_, signOut, authError) => {
     const { session } = await withBothErrors();
     await signOut(session);
-    expect([session.status, session.connectError, session.authError, session.forcedSignOut]).toEqual(["signedOut", null, null, false]);
+    expect([session.status, session.connectError, session.authError, session.forcedSignOut]).toEqual(["signedOut", null, authError, false]);
   });
 
   test("the forced sign-out's text stays for the login screen until it is cleared or replaced", async () => {

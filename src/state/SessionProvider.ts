@@ -23,7 +23,14 @@ export type SessionApi = Pick<
 /** What the session needs of the credential store. */
 export type SessionStorage = Pick<
   AuthStorage,
-  "readToken" | "saveToken" | "clearToken" | "readConnectedServerId" | "saveConnectedServerId" | "clearConnectedServerId"
+  | "readToken"
+  | "saveToken"
+  | "clearToken"
+  | "readConnectedServerId"
+  | "saveConnectedServerId"
+  | "clearConnectedServerId"
+  | "readAskedServerIds"
+  | "saveAskedServerIds"
 >;
 
 /** What the session needs of the tunnel. */
@@ -43,6 +50,8 @@ export interface SessionDependencies {
 }
 
 export const UNREACHABLE_TEXT = "Could not reach the server. Check your internet connection.";
+/** An account deletion asked for while a sign-out was under way, which signed the customer out first. */
+export const SIGNED_OUT_BEFORE_DELETION_TEXT = "You were signed out, so the account was not deleted.";
 export const FORCED_SIGN_OUT_TEXT =
   "You were signed out because this account was reset or signed in on another device. Please log in again.";
 
@@ -283,7 +292,18 @@ export class SessionProvider {
   }
 
   async deleteAccount(password: string): Promise<boolean> {
-    if (this.connection.signingOut) return false;
+    if (this.connection.signingOut) {
+      // The sign-out under way decides first; a deletion still makes sense only for the same customer, still signed in.
+      const generation = this.generation;
+      await this.connection.signOutEnded();
+      if (this.disposed) return false;
+      if (generation !== this.generation || this.statusValue !== "signedIn") {
+        if (!this.forcedSignOut) this.setAuthError(SIGNED_OUT_BEFORE_DELETION_TEXT);
+        this.notify();
+        return false;
+      }
+      if (this.connection.signingOut) return this.deleteAccount(password);
+    }
     const generation = this.generation;
     this.setAuthError(null);
     try {
@@ -387,13 +407,15 @@ export class SessionProvider {
     this.generation += 1;
   }
 
-  /** Signs out on the device, leaving no error behind; the caller notifies. */
+  /**
+   * Signs out on the device; the caller notifies. `authError` is left as it
+   * was: the login page clears what is not meant for it when it shows.
+   */
   private forgetCustomer(): void {
     this.customerValue = null;
     this.serversValue = [];
     this.statusValue = "signedOut";
     this.generation += 1;
-    this.setAuthError(null);
     this.connection.afterSignOut();
   }
 }

@@ -7,6 +7,7 @@ import {
   CONNECT_TIMEOUT_TEXT,
   FORCED_SIGN_OUT_TEXT,
   SERVERS_FULL_TEXT,
+  SIGNED_OUT_BEFORE_DELETION_TEXT,
   type SessionProvider,
 } from "./SessionProvider";
 
@@ -648,6 +649,47 @@ describe("signing out is a state of its own, from the tap until signed out", () 
     await signingOut;
     expect([c.session.status, c.session.signingOut]).toEqual(["signedOut", false]);
     expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /logout"]);
+  });
+
+  describe("an account deletion asked for during another sign-out waits for it", () => {
+    test("and, signed out by it, fails saying so, without asking the service", async () => {
+      const c = await connected();
+      const answer = c.service.holdNext("POST /logout");
+      const signingOut = c.session.logout();
+      await flush();
+      const deletion = c.session.deleteAccount("secret");
+      answer.resolve({ status: 204 });
+      await signingOut;
+      expect(await deletion).toBe(false);
+      expect([c.session.status, c.session.authError]).toEqual(["signedOut", SIGNED_OUT_BEFORE_DELETION_TEXT]);
+      expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /logout"]);
+    });
+
+    test("and keeps the forced sign-out's reason when that was it", async () => {
+      const c = await signedIn();
+      c.service.on("POST /servers/1/peer", { status: 401, json: { message: "Unauthenticated." } });
+      const stop = c.controller.holdNext("stop");
+      const attempt = c.session.connect(1);
+      await flush();
+      const deletion = c.session.deleteAccount("secret");
+      stop.resolve();
+      await attempt;
+      expect(await deletion).toBe(false);
+      expect([c.session.authError, c.session.forcedSignOut]).toEqual([FORCED_SIGN_OUT_TEXT, true]);
+    });
+
+    test("and, still signed in after a refused deletion, asks for its own", async () => {
+      const c = await signedIn();
+      const first = c.service.holdNext("DELETE /account");
+      const refused = c.session.deleteAccount("wrong");
+      await flush();
+      const second = c.session.deleteAccount("secret");
+      first.resolve({ status: 422, json: { message: "The password is incorrect." } });
+      expect(await refused).toBe(false);
+      expect(await second).toBe(true);
+      expect(c.service.paths().filter((p) => p === "DELETE /account")).toHaveLength(2);
+      expect([c.session.status, c.session.authError]).toEqual(["signedOut", null]);
+    });
   });
 
   test("a second tap on Sign Out while one runs does nothing more", async () => {

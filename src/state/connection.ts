@@ -6,7 +6,13 @@ import type { ApiClient } from "../services/apiClient";
 import { ApiException } from "../services/apiException";
 import type { AuthStorage } from "../services/authStorage";
 import { isTimeout } from "../services/timeLimit";
-import type { TunnelEnder, TunnelStage, VpnTunnelService } from "../services/vpnTunnelService";
+import {
+  TUNNEL_START_FAILURE_TEXTS,
+  TunnelFailure,
+  type TunnelEnder,
+  type TunnelStage,
+  type VpnTunnelService,
+} from "../services/vpnTunnelService";
 import {
   busyServerOf,
   connectedServerOf,
@@ -18,6 +24,7 @@ import {
   type PeerFailure,
   type Phase,
   type Work,
+  CONNECT_FAILED_TEXT,
 } from "./connectionPhases";
 
 export { CONNECT_FAILED_TEXT, CONNECT_TIMEOUT_TEXT, SERVERS_FULL_TEXT } from "./connectionPhases";
@@ -37,7 +44,10 @@ export type ConnectionTunnel = Pick<
   "onStage" | "connect" | "disconnect" | "statistics" | "runningTunnel" | "vpnSettings" | "openVpnSettings"
 >;
 /** Where the connected server's id outlives the app's process, beside the token. */
-export type ConnectionStorage = Pick<AuthStorage, "readConnectedServerId" | "saveConnectedServerId" | "clearConnectedServerId">;
+export type ConnectionStorage = Pick<
+  AuthStorage,
+  "readConnectedServerId" | "saveConnectedServerId" | "clearConnectedServerId" | "readAskedServerIds" | "saveAskedServerIds"
+>;
 
 /** What the connection needs of the session's sign-in half. */
 export interface ConnectionHost {
@@ -75,6 +85,15 @@ export function leastLoadedServer(servers: readonly VpnServer[]): VpnServer | nu
   const withRoom = servers.filter((s) => s.maxUsers === 0 || s.activePeersCount < s.maxUsers);
   // Array.prototype.sort is stable.
   return [...withRoom].sort((a, b) => a.activePeersCount - b.activePeersCount)[0] ?? null;
+}
+
+/** A revocation whose outcome the service told: the peer is gone, or is not one the service will drop. */
+function answered(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode < 500;
+}
+
+function startFailureText(error: unknown): string {
+  return error instanceof TunnelFailure ? TUNNEL_START_FAILURE_TEXTS[error.reason] : CONNECT_FAILED_TEXT;
 }
 
 function peerFailure(error: unknown): PeerFailure {
@@ -118,8 +137,12 @@ export class Connection {
   /** The call whose answer the phase waits for, if any: a sign-out waits for it. */
   private inFlight: Promise<void> | null = null;
   private limit: { attempt: number; timer: ReturnType<typeof setTimeout>; hit: Promise<void> } | null = null;
-  /** The stored server id's writes, one after the other in the order they were asked. */
+  /** The stored server ids' writes, one after the other in the order they were asked. */
   private serverIdWrites: Promise<void> = Promise.resolve();
+  /** The servers recorded as asked for, as stored; null until first read. */
+  private askedIds: number[] | null = null;
+  /** While signing out: settles when the sign-out ends. */
+  private signOut: { ended: Promise<void>; end: () => void } | null = null;
   private disposed = false;
   /** The timers of `bounded` waits, cleared on dispose. */
   private readonly bounds = new Set<ReturnType<typeof setTimeout>>();
@@ -242,24 +265,26 @@ export class Connection {
       const running = await this.tunnel.runningTunnel();
       const tunnel = running.stage === "connected" ? "connected" : running.stage === "preparing" || running.stage === "connecting" ? "coming" : "none";
       const storedId = signedIn ? await this.storage.readConnectedServerId().catch(() => null) : null;
+      const askedIds = signedIn ? await this.recordedAsked() : [];
       const address = running.address === null ? null : firstAddressOf(running.address);
-      const found: Found = { tunnel, address, storedId };
+      const found: Found = { tunnel, address, storedId, askedIds };
       event = { type: "looked", attempt, found };
     } catch {
       event = { type: "lookFailed", attempt };
     }
     if (this.disposed) return;
-    // Someone signed in or out meanwhile; a sign-out under way takes the answer itself.
-    if (!current() && this.phase.kind !== "signingOut") event = { type: "lookFailed", attempt };
-    const wasLooking = this.phase.kind === "looking";
+    // Someone signed in or out meanwhile: what the look found is not theirs.
+    if (!current()) event = { type: "lookFailed", attempt };
+    const before = this.phase;
     await this.apply(event);
-    if (wasLooking && this.phase.kind === "connected") this.stageValue = "connected";
-    if (wasLooking && this.phase.kind !== "idle") this.host.notify();
+    // Nothing found shows nothing new.
+    if (this.phase !== before && this.phase.kind !== "idle") this.host.notify();
   }
 
-  /** Deletes the stored server id, after any write asked before; failures are ignored. */
+  /** Deletes the stored server ids, the connected one and those asked for, after any write asked before; failures are ignored. */
   forgetServerId(): Promise<void> {
-    return this.keepServerId(null);
+    void this.keepServerId(null);
+    return this.keepAsked(() => []);
   }
 
   /**
@@ -278,8 +303,14 @@ export class Connection {
     }
     await this.serverIdWrites;
     const storedId = await this.storage.readConnectedServerId().catch(() => null);
-    await this.apply({ type: "settle", storedId });
+    const owed = [...(storedId === null ? [] : [storedId]), ...(await this.recordedAsked())];
+    await this.apply({ type: "settle", owed });
     await this.serverIdWrites;
+  }
+
+  /** Settles once no sign-out is under way. */
+  signOutEnded(): Promise<void> {
+    return this.signOut?.ended ?? Promise.resolve();
   }
 
   /** The sign-out ended, signed out or not: the connection is idle again. */
@@ -354,16 +385,25 @@ export class Connection {
     const from = this.phase;
     const next = step(from, event);
     this.phase = next.phase;
+    if (from.kind !== "signingOut" && next.phase.kind === "signingOut") {
+      let end!: () => void;
+      const ended = new Promise<void>((resolve) => (end = resolve));
+      this.signOut = { ended, end };
+    } else if (from.kind === "signingOut" && next.phase.kind !== "signingOut") {
+      this.signOut?.end();
+      this.signOut = null;
+    }
     if (next.error !== undefined) this.connectErrorValue = next.error;
+    if (next.stage !== undefined) this.stageValue = next.stage;
     if (next.turnedOff !== undefined) this.turnedOffValue = next.turnedOff;
     const attempt = "attempt" in next.phase ? next.phase.attempt : null;
-    // The limit lasts while its attempt waits on the tunnel, and while a sign-out waits on that attempt.
-    const limited = next.phase.kind === "signingOut" ? next.phase.awaiting : next.phase.kind === "starting" || next.phase.kind === "waiting" ? attempt : null;
-    if (this.limit !== null && limited !== this.limit.attempt) this.clearLimit();
+    if (this.limit !== null && next.limit !== this.limit.attempt) this.clearLimit();
+    // The configuration holds the private key: it lives only as long as the attempt that starts it.
     if (next.phase.kind !== "starting" && next.phase.kind !== "asking") this.peer = null;
-    if (next.phase.kind !== "connected") this.serverSilentValue = false;
-    // Taken over at start-up, the tunnel's own start is unknown: the wait for a handshake counts from now.
-    else if (from.kind !== "connected") this.upSince = from.kind === "looking" ? this.now() : (this.lastUpAt ?? this.now());
+    if (next.upFrom !== undefined) {
+      this.upSince = next.upFrom === "now" ? this.now() : (this.lastUpAt ?? this.now());
+      this.serverSilentValue = false;
+    }
     return this.work(next.work, attempt);
   }
 
@@ -387,10 +427,15 @@ export class Connection {
           await this.bounded(this.tunnel.disconnect());
           break;
         case "revoke":
-          await this.api.revokePeer(item.serverId).catch(ignore);
+          await this.revoke(item.serverId, item.retry === true);
+          break;
+        case "unasked":
+          void this.keepAsked((ids) => ids.filter((id) => id !== item.serverId));
           break;
         case "saveId":
           void this.keepServerId(item.serverId);
+          // Accounted for as connected from here.
+          void this.keepAsked((ids) => ids.filter((id) => id !== item.serverId));
           break;
         case "forgetId":
           void this.keepServerId(null);
@@ -442,6 +487,8 @@ export class Connection {
     let event: ConnectionEvent;
     const start = this.starting?.attempt === attempt ? this.starting : null;
     if (start !== null) start.deferred = true;
+    // Recorded before the request leaves: an answer lost with the app leaves a peer that a later start or sign-out revokes.
+    await this.keepAsked((ids) => (ids.includes(serverId) ? ids : [...ids, serverId]));
     try {
       const peer = await this.api.getPeerConfig(serverId, { onSent: start?.announce });
       if (this.phase.kind === "asking" && this.phase.attempt === attempt) this.peer = peer;
@@ -458,7 +505,7 @@ export class Connection {
     const limit = this.limit;
     const answer = this.tunnel.connect(peer.text, peer.endpoint, peer.address).then(
       () => ({ type: "accepted", attempt }) as const,
-      () => ({ type: "startFailed", attempt }) as const,
+      (error: unknown) => ({ type: "startFailed", attempt, message: startFailureText(error) }) as const,
     );
     const first = await Promise.race([answer, limit?.hit.then(() => null) ?? new Promise<never>(ignore)]);
     // The limit passed first: its transition has done its work.
@@ -500,6 +547,41 @@ export class Connection {
     // The timers did not run while the app was away.
     if (this.phase.kind === "connected") void this.checkEntitlement();
     void this.readVpnSettings();
+  }
+
+  /**
+   * Revokes a peer, once more after a failure the service did not answer when
+   * `retry`; failures are ignored. Once the service answered, the peer is no
+   * longer one asked for and unaccounted.
+   */
+  private async revoke(serverId: number, retry: boolean): Promise<void> {
+    for (let tries = retry ? 2 : 1; tries > 0; tries--) {
+      try {
+        await this.api.revokePeer(serverId);
+      } catch (error) {
+        if (!answered(error)) continue;
+      }
+      void this.keepAsked((ids) => ids.filter((id) => id !== serverId));
+      return;
+    }
+  }
+
+  /** The servers recorded as asked for, after every write asked before. */
+  private async recordedAsked(): Promise<number[]> {
+    await this.keepAsked((ids) => ids);
+    return [...(this.askedIds ?? [])];
+  }
+
+  /** Changes the record of servers asked for, in order with the other writes; a store that fails costs only that record. */
+  private keepAsked(change: (ids: readonly number[]) => readonly number[]): Promise<void> {
+    const write = async () => {
+      const before = this.askedIds ?? (await this.storage.readAskedServerIds().catch(() => []));
+      const after = [...change(before)];
+      this.askedIds = after;
+      if (after.length !== before.length || after.some((id, i) => id !== before[i])) await this.storage.saveAskedServerIds(after);
+    };
+    this.serverIdWrites = this.serverIdWrites.then(write).catch(ignore);
+    return this.serverIdWrites;
   }
 
   /** Keeps the stored server id in step with the connection; a store that fails only costs a later start its takeover. */

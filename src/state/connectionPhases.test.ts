@@ -1,9 +1,12 @@
 import {
+  busyServerOf,
   CONNECT_FAILED_TEXT,
   CONNECT_TIMEOUT_TEXT,
+  connectedServerOf,
   IDLE,
   SERVERS_FULL_TEXT,
   step,
+  tunnelAddressOf,
   type ConnectionEvent,
   type Phase,
   type StrayTunnel,
@@ -45,7 +48,7 @@ const waiting = (fields: Partial<Phase & { kind: "waiting" }> = {}): Phase => ({
   ...fields,
 });
 const connected = (serverId = 2, address: string | null = "10.66.0.9"): Phase => ({ kind: "connected", serverId, address });
-const disconnecting: Phase = { kind: "disconnecting", serverId: 2, address: "10.66.0.9" };
+const disconnecting: Phase = { kind: "disconnecting", serverId: 2, address: "10.66.0.9", stray: null };
 const signingOut = (fields: Partial<Phase & { kind: "signingOut" }> = {}): Phase => ({
   kind: "signingOut",
   awaiting: null,
@@ -67,8 +70,25 @@ const FORGET: Work = { do: "forgetId" };
 const START_POLLS: Work = { do: "startPolls" };
 const STOP_POLLS: Work = { do: "stopPolls" };
 const revoke = (serverId: number): Work => ({ do: "revoke", serverId });
+const lastTry = (serverId: number): Work => ({ do: "revoke", serverId, retry: true });
+const unasked = (serverId: number): Work => ({ do: "unasked", serverId });
+const SWITCHING = { replacing: ONE, oldUp: true };
+const peer = (attempt = A): ConnectionEvent => ({ type: "peer", attempt, address: "10.66.0.9" });
+const peerFailed = (failure: ConnectionEvent & { type: "peerFailed" } extends { failure: infer F } ? F : never, attempt = A): ConnectionEvent => ({
+  type: "peerFailed",
+  attempt,
+  failure,
+});
+const STALE = A - 1;
 
-type Row = [name: string, from: Phase, event: ConnectionEvent, to: Phase, work: Work[], writes?: { error?: string | null; turnedOff?: boolean }];
+type Row = [
+  name: string,
+  from: Phase,
+  event: ConnectionEvent,
+  to: Phase,
+  work: Work[],
+  writes?: { error?: string | null; turnedOff?: boolean; stage?: "connected" },
+];
 
 const rows: Row[] = [
   // idle
@@ -78,18 +98,18 @@ const rows: Row[] = [
   ["idle: a stray tunnel that comes up is stopped and its owed peer revoked", idle({ serverId: 2, revoke: true }), stage("connected"), IDLE, [STOP, revoke(2)]],
   ["idle: a stray tunnel of a signed-out customer is only stopped", idle({ serverId: null, revoke: false }), stage("connected"), IDLE, [STOP]],
   ["idle: a tunnel going down forgets the id", idle(), stage("disconnected"), idle(), [STOP_POLLS, FORGET]],
-  ["idle: disconnect stops, then revokes", idle(), { type: "disconnect", serverId: 4 }, { kind: "disconnecting", serverId: 4, address: null }, [STOP, revoke(4)]],
+  ["idle: disconnect stops, then revokes", idle(), { type: "disconnect", serverId: 4 }, { kind: "disconnecting", serverId: 4, address: null, stray: null }, [STOP, revoke(4)]],
   ["idle: the start-up look", idle(), { type: "look", attempt: A }, looking, []],
   ["idle: sign-out pays a stray's owed revocation", idle({ serverId: 2, revoke: true }), { type: "signOut" }, signingOut({ revoke: [2] }), []],
 
   // the start-up look
-  ["looking: a tunnel up with the stored id is taken over", looking, { type: "looked", attempt: A, found: { tunnel: "connected", address: "10.66.0.7", storedId: 1 } }, connected(1, "10.66.0.7"), [START_POLLS]],
-  ["looking: a tunnel up without a stored id is stopped", looking, { type: "looked", attempt: A, found: { tunnel: "connected", address: null, storedId: null } }, IDLE, [STOP, FORGET]],
-  ["looking: a tunnel on its way up is followed within the limit", looking, { type: "looked", attempt: A, found: { tunnel: "coming", address: null, storedId: 1 } }, waiting({ serverId: 1, address: null, startup: true }), [{ do: "startLimit" }]],
-  ["looking: a stored id without a tunnel is an owed revocation", looking, { type: "looked", attempt: A, found: { tunnel: "none", address: null, storedId: 1 } }, IDLE, [revoke(1), FORGET]],
-  ["looking: nothing runs and nothing is stored", looking, { type: "looked", attempt: A, found: { tunnel: "none", address: null, storedId: null } }, IDLE, [FORGET]],
+  ["looking: a tunnel up with the stored id is taken over", looking, { type: "looked", attempt: A, found: { tunnel: "connected", address: "10.66.0.7", storedId: 1, askedIds: [] } }, connected(1, "10.66.0.7"), [START_POLLS], { stage: "connected" }],
+  ["looking: a tunnel up without a stored id is stopped", looking, { type: "looked", attempt: A, found: { tunnel: "connected", address: null, storedId: null, askedIds: [] } }, IDLE, [STOP, FORGET]],
+  ["looking: a tunnel on its way up is followed within the limit", looking, { type: "looked", attempt: A, found: { tunnel: "coming", address: null, storedId: 1, askedIds: [] } }, waiting({ serverId: 1, address: null, startup: true }), [{ do: "startLimit" }]],
+  ["looking: a stored id without a tunnel is an owed revocation", looking, { type: "looked", attempt: A, found: { tunnel: "none", address: null, storedId: 1, askedIds: [] } }, IDLE, [revoke(1), FORGET]],
+  ["looking: nothing runs and nothing is stored", looking, { type: "looked", attempt: A, found: { tunnel: "none", address: null, storedId: null, askedIds: [] } }, IDLE, [FORGET]],
   ["looking: a failed look changes nothing", looking, { type: "lookFailed", attempt: A }, IDLE, []],
-  ["looking: an earlier look's answer is dropped", looking, { type: "looked", attempt: A - 1, found: { tunnel: "connected", address: null, storedId: null } }, looking, []],
+  ["looking: an earlier look's answer is dropped", looking, { type: "looked", attempt: A - 1, found: { tunnel: "connected", address: null, storedId: null, askedIds: [] } }, looking, []],
   ["looking: a stage first makes the look stale", looking, stage("disconnected"), IDLE, [STOP_POLLS, FORGET]],
   ["looking: a connect first makes the look stale", looking, connect(), asking(), [{ do: "askPeer", serverId: 2 }], { error: null, turnedOff: false }],
   ["looking: sign-out waits for the look", looking, { type: "signOut" }, signingOut({ awaiting: A }), []],
@@ -101,7 +121,7 @@ const rows: Row[] = [
   ["asking: the peer arrives and the tunnel is started within the limit", asking(), { type: "peer", attempt: A, address: "10.66.0.9" }, starting(), [{ do: "startLimit" }, { do: "startTunnel" }]],
   ["asking: a peer for an earlier attempt is dropped", asking(), { type: "peer", attempt: A - 1, address: "10.66.0.9" }, asking(), []],
   ["asking: a 401 is the forced sign-out", asking(), { type: "peerFailed", attempt: A, failure: { kind: "expired" } }, signingOut(), [{ do: "expire" }]],
-  ["asking: the service's refusal is shown", asking(), { type: "peerFailed", attempt: A, failure: { kind: "refused", message: "No." } }, IDLE, [], { error: "No." }],
+  ["asking: the service's refusal is shown; it made no peer", asking(), { type: "peerFailed", attempt: A, failure: { kind: "refused", message: "No." } }, IDLE, [unasked(2)], { error: "No." }],
   ["asking: the peer request's limit stops the tunnel", asking(), { type: "peerFailed", attempt: A, failure: { kind: "timeout" } }, IDLE, [STOP], { error: CONNECT_TIMEOUT_TEXT }],
   ["asking: any other failure", asking(), { type: "peerFailed", attempt: A, failure: { kind: "other" } }, IDLE, [], { error: CONNECT_FAILED_TEXT }],
   ["asking: a connected before the tunnel was asked for is not this attempt's", asking(), stage("connected"), asking(), [START_POLLS]],
@@ -114,16 +134,16 @@ const rows: Row[] = [
   ["starting: an earlier attempt's acceptance is dropped", starting(), { type: "accepted", attempt: A - 1 }, starting(), []],
   ["starting: a disconnected before the acceptance does not end the attempt", starting({ upSeen: true }), stage("disconnected"), starting(), [STOP_POLLS, FORGET]],
   ["starting: a connected is noted, not taken", starting({ replacing: ONE, oldUp: true, upSeen: true }), stage("connected"), starting({ replacing: ONE, oldUp: false, upSeen: true }), [START_POLLS]],
-  ["starting: a refused start with nothing up", starting(), { type: "startFailed", attempt: A }, IDLE, [STOP_POLLS, FORGET], { error: CONNECT_FAILED_TEXT }],
+  ["starting: a refused start with nothing up", starting(), { type: "startFailed", attempt: A, message: CONNECT_FAILED_TEXT }, IDLE, [STOP_POLLS, FORGET], { error: CONNECT_FAILED_TEXT }],
   [
     "starting: a failed start that brought the previous tunnel back stops it and revokes its peer",
     starting({ replacing: ONE, upSeen: true }),
-    { type: "startFailed", attempt: A },
+    { type: "startFailed", attempt: A, message: CONNECT_FAILED_TEXT },
     IDLE,
     [STOP, revoke(1), STOP_POLLS, FORGET],
     { error: CONNECT_FAILED_TEXT },
   ],
-  ["starting: a failed start with an unknown tunnel up stops it", starting({ upSeen: true }), { type: "startFailed", attempt: A }, IDLE, [STOP, STOP_POLLS, FORGET], { error: CONNECT_FAILED_TEXT }],
+  ["starting: a failed start with an unknown tunnel up stops it", starting({ upSeen: true }), { type: "startFailed", attempt: A, message: CONNECT_FAILED_TEXT }, IDLE, [STOP, STOP_POLLS, FORGET], { error: CONNECT_FAILED_TEXT }],
   ["starting: the 45 s limit", starting(), { type: "timeout", attempt: A }, idle({ serverId: 2, revoke: true }), [STOP, FORGET], { error: CONNECT_TIMEOUT_TEXT }],
   ["starting: sign-out waits for the controller's answer", starting({ replacing: ONE }), { type: "signOut" }, signingOut({ awaiting: A, revoke: [2, 1] }), []],
   ["starting: every connect path is a no-op", starting(), connect(), starting(), []],
@@ -151,7 +171,7 @@ const rows: Row[] = [
   // disconnecting
   ["disconnecting: done", disconnecting, { type: "disconnected" }, IDLE, [FORGET]],
   ["disconnecting: every connect path is a no-op", disconnecting, connect(), disconnecting, []],
-  ["disconnecting: sign-out waits for it", disconnecting, { type: "signOut" }, signingOut({ awaiting: -1, running: { serverId: 2, address: "10.66.0.9" } }), []],
+  ["disconnecting: sign-out waits for it", disconnecting, { type: "signOut" }, signingOut({ awaiting: "disconnect", running: { serverId: 2, address: "10.66.0.9" } }), []],
 
   // signing out
   ["signing out: every connect path is a no-op", signingOut(), connect(), signingOut(), []],
@@ -159,25 +179,128 @@ const rows: Row[] = [
   ["signing out: a disconnect is the sign-out's own", signingOut(), { type: "disconnect", serverId: 2 }, signingOut(), []],
   ["signing out: the peer that arrived is revoked, no tunnel started", signingOut({ awaiting: A, pendingServerId: 2 }), { type: "peer", attempt: A, address: "x" }, signingOut({ pendingServerId: 2, revoke: [2] }), []],
   ["signing out: a peer lost on the network may exist", signingOut({ awaiting: A, pendingServerId: 2 }), { type: "peerFailed", attempt: A, failure: { kind: "other" } }, signingOut({ pendingServerId: 2, revoke: [2] }), []],
-  ["signing out: a refused peer does not", signingOut({ awaiting: A, pendingServerId: 2 }), { type: "peerFailed", attempt: A, failure: { kind: "refused", message: "No." } }, signingOut({ pendingServerId: 2 }), []],
-  ["signing out: a 401 is no forced sign-out", signingOut({ awaiting: A, pendingServerId: 2 }), { type: "peerFailed", attempt: A, failure: { kind: "expired" } }, signingOut({ pendingServerId: 2 }), []],
-  ["signing out: the look's stored id is revoked", signingOut({ awaiting: A }), { type: "looked", attempt: A, found: { tunnel: "connected", address: null, storedId: 1 } }, signingOut({ revoke: [1] }), []],
+  ["signing out: a refused peer does not", signingOut({ awaiting: A, pendingServerId: 2 }), { type: "peerFailed", attempt: A, failure: { kind: "refused", message: "No." } }, signingOut({ pendingServerId: 2 }), [unasked(2)]],
+  ["signing out: a 401 is no forced sign-out", signingOut({ awaiting: A, pendingServerId: 2 }), { type: "peerFailed", attempt: A, failure: { kind: "expired" } }, signingOut({ pendingServerId: 2 }), [unasked(2)]],
+  ["signing out: the look's stored id is revoked", signingOut({ awaiting: A }), { type: "looked", attempt: A, found: { tunnel: "connected", address: null, storedId: 1, askedIds: [] } }, signingOut({ revoke: [1] }), []],
   ["signing out: the controller's answer", signingOut({ awaiting: A, revoke: [2] }), { type: "accepted", attempt: A }, signingOut({ revoke: [2] }), []],
   ["signing out: an answer of another attempt is not awaited", signingOut({ awaiting: A }), { type: "accepted", attempt: A - 1 }, signingOut({ awaiting: A }), []],
   [
     "signing out: settling stops the tunnel always, revokes each peer once, the stored one included",
     signingOut({ revoke: [2] }),
-    { type: "settle", storedId: 1 },
+    { type: "settle", owed: [1, 2, 1] },
     signingOut(),
-    [STOP, revoke(2), revoke(1), STOP_POLLS, FORGET],
+    [STOP, lastTry(2), lastTry(1), STOP_POLLS, FORGET],
   ],
-  ["signing out: settling with nothing connected still stops", signingOut(), { type: "settle", storedId: null }, signingOut(), [STOP, STOP_POLLS, FORGET]],
+  ["signing out: settling with nothing connected still stops", signingOut(), { type: "settle", owed: [] }, signingOut(), [STOP, STOP_POLLS, FORGET]],
   ["signing out: a tunnel that comes up afterwards belongs to nobody", signingOut(), { type: "signedOut" }, idle({ serverId: null, revoke: false }), []],
+
+  // a failed switch: the tunnel that still runs stays the connected one
+  ["switching: a refused peer", asking(SWITCHING), peerFailed({ kind: "refused", message: "No." }), connected(1, "10.66.0.7"), [unasked(2)], { error: "No." }],
+  ["switching: a peer lost on the network", asking(SWITCHING), peerFailed({ kind: "other" }), connected(1, "10.66.0.7"), [], { error: CONNECT_FAILED_TEXT }],
+  ["switching: the peer request's limit stops nothing", asking(SWITCHING), peerFailed({ kind: "timeout" }), connected(1, "10.66.0.7"), [], { error: CONNECT_TIMEOUT_TEXT }],
+  ["switching: Auto Connect finds every server full", asking({ ...SWITCHING, serverId: null }), { type: "chosen", attempt: A, serverId: null }, connected(1, "10.66.0.7"), [], { error: SERVERS_FULL_TEXT }],
+  ["switching: once the old tunnel went down, a failure is idle", asking({ replacing: ONE, oldUp: false }), peerFailed({ kind: "other" }), IDLE, [], { error: CONNECT_FAILED_TEXT }],
+  ["switching: once the old tunnel went down, the limit stops what may be left", asking({ replacing: ONE, oldUp: false }), peerFailed({ kind: "timeout" }), IDLE, [STOP], { error: CONNECT_TIMEOUT_TEXT }],
+  ["starting: the controller's reason for a failed start is shown", starting(), { type: "startFailed", attempt: A, message: "Another app." }, IDLE, [STOP_POLLS, FORGET], { error: "Another app." }],
+
+  // a disconnect during a switch ends both
+  [
+    "asking: a disconnect stops the running tunnel and revokes its peer; the attempt's peer is revoked when it comes",
+    asking(SWITCHING),
+    { type: "disconnect", serverId: 1 },
+    { kind: "disconnecting", serverId: 1, address: "10.66.0.7", stray: { serverId: 2, revoke: false, peerOf: A } },
+    [STOP, revoke(1)],
+  ],
+  [
+    "asking: a disconnect before Auto Connect chose leaves nothing of the attempt",
+    asking({ ...SWITCHING, serverId: null }),
+    { type: "disconnect", serverId: 1 },
+    { kind: "disconnecting", serverId: 1, address: "10.66.0.7", stray: null },
+    [STOP, revoke(1)],
+  ],
+  [
+    "starting: a disconnect stops both tunnels and revokes both peers",
+    starting(SWITCHING),
+    { type: "disconnect", serverId: 1 },
+    { kind: "disconnecting", serverId: 1, address: "10.66.0.7", stray: { serverId: 2, revoke: false } },
+    [STOP, revoke(1), revoke(2)],
+  ],
+  ["starting: a disconnect of the attempt's own server revokes it once", starting(), { type: "disconnect", serverId: 2 }, { kind: "disconnecting", serverId: 2, address: null, stray: { serverId: 2, revoke: false } }, [STOP, revoke(2)]],
+  ["disconnecting: the ended attempt's peer comes and is revoked", { ...disconnecting, stray: { serverId: 4, revoke: false, peerOf: A } }, peer(), disconnecting, [revoke(4)]],
+  ["disconnecting: another attempt's peer is not the ended one's", { ...disconnecting, stray: { serverId: 4, revoke: false, peerOf: A } }, peer(STALE), { ...disconnecting, stray: { serverId: 4, revoke: false, peerOf: A } }, []],
+  ["disconnecting: done, still watching what the ended attempt may bring", { ...disconnecting, stray: { serverId: 4, revoke: false } }, { type: "disconnected" }, idle({ serverId: 4, revoke: false }), [FORGET]],
+  ["idle: the ended attempt's peer comes after the disconnect and is revoked", idle({ serverId: 4, revoke: false, peerOf: A }), peer(), IDLE, [revoke(4)]],
+  ["idle: the ended attempt's peer request failed: nothing to revoke", idle({ serverId: 4, revoke: false, peerOf: A }), peerFailed({ kind: "refused", message: "No." }), IDLE, []],
+  ["idle: a peer of another attempt is dropped", idle({ serverId: 4, revoke: false, peerOf: A }), peer(STALE), idle({ serverId: 4, revoke: false, peerOf: A }), []],
+  ["disconnecting: the tunnel coming up restarts the polls", disconnecting, stage("connected"), disconnecting, [START_POLLS]],
+  ["disconnecting: the tunnel going down stops them and its address goes", disconnecting, stage("disconnected"), { ...disconnecting, address: null }, [STOP_POLLS]],
+
+  // peers asked for whose answer was lost with the app
+  ["looking: a tunnel up with its stored id; a peer asked for another server is revoked", looking, { type: "looked", attempt: A, found: { tunnel: "connected", address: "10.66.0.7", storedId: 1, askedIds: [1, 4] } }, connected(1, "10.66.0.7"), [START_POLLS, revoke(4)], { stage: "connected" }],
+  ["looking: a tunnel on its way up; a peer asked for another server is revoked", looking, { type: "looked", attempt: A, found: { tunnel: "coming", address: null, storedId: 1, askedIds: [4] } }, waiting({ serverId: 1, address: null, startup: true }), [{ do: "startLimit" }, revoke(4)]],
+  ["looking: no tunnel; every peer asked for and the stored one are revoked once", looking, { type: "looked", attempt: A, found: { tunnel: "none", address: null, storedId: 1, askedIds: [4, 1] } }, IDLE, [revoke(4), revoke(1), FORGET]],
+  ["looking: a tunnel nobody accounts for; the peers asked for are revoked", looking, { type: "looked", attempt: A, found: { tunnel: "connected", address: null, storedId: null, askedIds: [4] } }, IDLE, [STOP, FORGET, revoke(4)]],
+
+  // stale answers are never tried
+  ["asking: an earlier attempt's failure is dropped", asking(), peerFailed({ kind: "other" }, STALE), asking(), []],
+  ["asking: an earlier attempt's choice is dropped", asking({ serverId: null }), { type: "chosen", attempt: STALE, serverId: 4 }, asking({ serverId: null }), []],
+  ["starting: an earlier attempt's failed start is dropped", starting(), { type: "startFailed", attempt: STALE, message: CONNECT_FAILED_TEXT }, starting(), []],
+  ["starting: an earlier attempt's limit is dropped", starting(), { type: "timeout", attempt: STALE }, starting(), []],
+  ["waiting: an earlier attempt's limit is dropped", waiting(), { type: "timeout", attempt: STALE }, waiting(), []],
+  ["signing out: a peer of an attempt not awaited is dropped", signingOut({ awaiting: A, pendingServerId: 2 }), peer(STALE), signingOut({ awaiting: A, pendingServerId: 2 }), []],
+  ["signing out: a failure of an attempt not awaited is dropped", signingOut({ awaiting: A, pendingServerId: 2 }), peerFailed({ kind: "other" }, STALE), signingOut({ awaiting: A, pendingServerId: 2 }), []],
+  ["signing out: a choice of an attempt not awaited is dropped", signingOut({ awaiting: A }), { type: "chosen", attempt: STALE, serverId: 4 }, signingOut({ awaiting: A }), []],
+  ["signing out: the awaited choice", signingOut({ awaiting: A }), { type: "chosen", attempt: A, serverId: 4 }, signingOut(), []],
+  ["signing out: a failed start not awaited is dropped", signingOut({ awaiting: A }), { type: "startFailed", attempt: STALE, message: CONNECT_FAILED_TEXT }, signingOut({ awaiting: A }), []],
+  ["signing out: a limit not awaited is dropped", signingOut({ awaiting: A }), { type: "timeout", attempt: STALE }, signingOut({ awaiting: A }), []],
+  ["signing out: a failed look not awaited is dropped", signingOut({ awaiting: A }), { type: "lookFailed", attempt: STALE }, signingOut({ awaiting: A }), []],
+  ["signing out: a look not awaited is dropped", signingOut({ awaiting: A }), { type: "looked", attempt: STALE, found: { tunnel: "none", address: null, storedId: 1, askedIds: [] } }, signingOut({ awaiting: A }), []],
+  ["signing out: the disconnect it waits for is done", signingOut({ awaiting: "disconnect", running: ONE }), { type: "disconnected" }, signingOut({ running: ONE }), []],
+  ["signing out: a disconnect's end is not an attempt's answer", signingOut({ awaiting: A }), { type: "disconnected" }, signingOut({ awaiting: A }), []],
+  ["signing out: the running tunnel goes down", signingOut({ running: ONE }), stage("disconnected"), signingOut(), [STOP_POLLS]],
+  ["signing out: other stages change nothing", signingOut({ running: ONE }), stage("connected"), signingOut({ running: ONE }), []],
 ];
 
 test.each(rows)("%s", (_, from, event, to, work, writes = {}) => {
   const next = step(from, event);
   expect(next.phase).toEqual(to);
   expect(next.work).toEqual(work);
-  expect({ error: next.error, turnedOff: next.turnedOff }).toEqual({ error: writes.error, turnedOff: writes.turnedOff });
+  expect({ error: next.error, turnedOff: next.turnedOff, stage: next.stage }).toEqual({
+    error: writes.error,
+    turnedOff: writes.turnedOff,
+    stage: writes.stage,
+  });
+});
+
+// What follows from the phases a step goes between: which attempt's 45-s limit
+// lasts, and from when a tunnel that comes up waits for its first handshake.
+test.each<[string, Phase, ConnectionEvent, number | null, "lastUp" | "now" | undefined]>([
+  ["the peer arrives: the limit starts", asking(), peer(), A, undefined],
+  ["accepted: the limit lasts until the tunnel is up", starting(), { type: "accepted", attempt: A }, A, undefined],
+  ["up: the limit ends; the handshake wait counts from the controller's report", waiting(), stage("connected"), null, "lastUp"],
+  ["accepted after the tunnel reported up", starting({ upSeen: true }), { type: "accepted", attempt: A }, null, "lastUp"],
+  ["taken over at start-up: its start is unknown, so the wait counts from now", looking, { type: "looked", attempt: A, found: { tunnel: "connected", address: null, storedId: 1, askedIds: [] } }, null, "now"],
+  ["a tunnel on its way up at start-up is limited too", looking, { type: "looked", attempt: A, found: { tunnel: "coming", address: null, storedId: 1, askedIds: [] } }, A, undefined],
+  ["another connected changes neither", connected(), stage("connected"), null, undefined],
+  ["a sign-out keeps the limit of the attempt it waits for", starting(), { type: "signOut" }, A, undefined],
+  ["a sign-out waiting for a disconnect has no limit", disconnecting, { type: "signOut" }, null, undefined],
+  ["a failed switch back to the running tunnel", asking(SWITCHING), peerFailed({ kind: "other" }), null, "lastUp"],
+])("%s", (_, from, event, limit, upFrom) => {
+  const next = step(from, event);
+  expect([next.limit, next.upFrom]).toEqual([limit, upFrom]);
+});
+
+// The tunnel the screen shows as started, and the busy server, in each phase that replaces one.
+test.each<[string, Phase, number | null, string | null, number | null]>([
+  ["asking while the replaced tunnel runs", asking(SWITCHING), 1, "10.66.0.7", 2],
+  ["asking after the replaced tunnel went down", asking({ replacing: ONE, oldUp: false }), null, null, 2],
+  ["asking with nothing replaced", asking(), null, null, 2],
+  ["starting while the replaced tunnel runs", starting(SWITCHING), 1, "10.66.0.7", 2],
+  ["starting once a stage said otherwise", starting({ replacing: ONE, oldUp: false, upSeen: true }), null, null, 2],
+  ["waiting for a tunnel found at start-up", waiting({ startup: true }), null, null, null],
+  ["waiting for our own start", waiting(), 2, "10.66.0.9", null],
+  ["disconnecting", disconnecting, 2, "10.66.0.9", 2],
+  ["signing out with a tunnel running", signingOut({ running: ONE }), 1, "10.66.0.7", 1],
+])("shown %s", (_, phase, serverId, address, busy) => {
+  expect([connectedServerOf(phase), tunnelAddressOf(phase), busyServerOf(phase)]).toEqual([serverId, address, busy]);
 });

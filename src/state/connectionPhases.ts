@@ -36,7 +36,12 @@ export interface StrayTunnel {
   /** The server it was asked for; null when it belongs to a customer who signed out. */
   readonly serverId: number | null;
   readonly revoke: boolean;
+  /** The ended attempt whose peer answer is still out: a peer that still comes is revoked. */
+  readonly peerOf?: number;
 }
+
+/** What a sign-out waits for before it settles: an attempt's or look's answer, or the disconnect under way. */
+export type Awaited = number | "disconnect" | null;
 
 /** What the start-up look at the controller found. */
 export interface Found {
@@ -45,6 +50,8 @@ export interface Found {
   readonly address: string | null;
   /** The stored server id, read only for a signed-in start; null otherwise. */
   readonly storedId: number | null;
+  /** The servers recorded as asked for, read only for a signed-in start. */
+  readonly askedIds: readonly number[];
 }
 
 export type Phase =
@@ -83,12 +90,18 @@ export type Phase =
     }
   | { readonly kind: "connected"; readonly serverId: number; readonly address: string | null }
   /** Stopping the tunnel, then revoking the peer. */
-  | { readonly kind: "disconnecting"; readonly serverId: number; readonly address: string | null }
+  | {
+      readonly kind: "disconnecting";
+      readonly serverId: number;
+      readonly address: string | null;
+      /** What an attempt ended by this disconnect may still bring. */
+      readonly stray: StrayTunnel | null;
+    }
   /** From the tap on Sign Out (or the deletion, or the forced sign-out) until signed out. */
   | {
       readonly kind: "signingOut";
-      /** The attempt or look whose answer the sign-out waits for; null when none is in flight. */
-      readonly awaiting: number | null;
+      /** The attempt or look whose answer the sign-out waits for, or the disconnect under way. */
+      readonly awaiting: Awaited;
       /** The server whose peer the answer in flight may leave behind. */
       readonly pendingServerId: number | null;
       /** The tunnel of ours that runs while the sign-out ends it. */
@@ -111,7 +124,8 @@ export type ConnectionEvent =
   | { readonly type: "peer"; readonly attempt: number; readonly address: string }
   | { readonly type: "peerFailed"; readonly attempt: number; readonly failure: PeerFailure }
   | { readonly type: "accepted"; readonly attempt: number }
-  | { readonly type: "startFailed"; readonly attempt: number }
+  /** `message`: the text for the reason the controller gave. */
+  | { readonly type: "startFailed"; readonly attempt: number; readonly message: string }
   /** The 45-second limit of the tunnel start passed. */
   | { readonly type: "timeout"; readonly attempt: number }
   | { readonly type: "stage"; readonly stage: TunnelStage; readonly endedBy: TunnelEnder | null }
@@ -124,19 +138,23 @@ export type ConnectionEvent =
   | { readonly type: "signOut" }
   /**
    * The sign-out waited for what was in flight (or its limit passed): now end everything.
-   * `storedId` is the stored server id: a peer that may still be up at the service.
+   * `owed`: the stored server id and the servers recorded as asked for, peers that may still be up at the service.
    */
-  | { readonly type: "settle"; readonly storedId: number | null }
+  | { readonly type: "settle"; readonly owed: readonly number[] }
   | { readonly type: "signedOut" };
 
 export type Work =
   | { readonly do: "loadServers" }
+  /** Recorded as asked for first: if the answer is lost with the app, a later start or sign-out revokes it. */
   | { readonly do: "askPeer"; readonly serverId: number }
   | { readonly do: "startTunnel" }
   /** Starts the attempt's 45-second limit. */
   | { readonly do: "startLimit" }
   | { readonly do: "stop" }
-  | { readonly do: "revoke"; readonly serverId: number }
+  /** `retry`: once more after a failure, for a sign-out's last chance while the token holds. */
+  | { readonly do: "revoke"; readonly serverId: number; readonly retry?: true }
+  /** The service made no peer for an attempt recorded as asked for. */
+  | { readonly do: "unasked"; readonly serverId: number }
   | { readonly do: "saveId"; readonly serverId: number }
   | { readonly do: "forgetId" }
   | { readonly do: "startPolls" }
@@ -144,13 +162,26 @@ export type Work =
   /** The forced sign-out after a 401 to the peer request. */
   | { readonly do: "expire" };
 
-export interface Step {
+/** A transition's outcome, before the rules that follow from the phases alone. */
+interface Transition {
   readonly phase: Phase;
   readonly work: readonly Work[];
   /** The new `connectError`; undefined leaves it. */
   readonly error?: string | null;
   /** Whether the "turned off by someone else" line shows; undefined leaves it. */
   readonly turnedOff?: boolean;
+  /** The stage a tunnel taken over at start-up reported before anything of this run listened. */
+  readonly stage?: "connected";
+}
+
+export interface Step extends Transition {
+  /** The attempt whose 45-second limit lasts after this step; any other limit is cleared. */
+  readonly limit: number | null;
+  /**
+   * Set when the step brings the tunnel to "connected": from when the wait for its first handshake counts.
+   * "lastUp": the controller's last "connected" report; "now": taken over at start-up, its start is unknown.
+   */
+  readonly upFrom?: "lastUp" | "now";
 }
 
 export const SERVERS_FULL_TEXT = "All servers are full right now. Please try again shortly.";
@@ -165,10 +196,10 @@ const START_POLLS: Work = { do: "startPolls" };
 const STOP_POLLS: Work = { do: "stopPolls" };
 const revoke = (serverId: number): Work => ({ do: "revoke", serverId });
 
-const stay = (phase: Phase): Step => ({ phase, work: [] });
+const stay = (phase: Phase): Transition => ({ phase, work: [] });
 
 /** A tunnel's own stage while nothing of ours waits on it. */
-function atRest(phase: Phase & { kind: "idle" }, stage: TunnelStage): Step {
+function atRest(phase: Phase & { kind: "idle" }, stage: TunnelStage): Transition {
   if (stage === "connected") {
     const stray = phase.stray;
     if (stray === null) return { phase, work: [START_POLLS] };
@@ -180,7 +211,7 @@ function atRest(phase: Phase & { kind: "idle" }, stage: TunnelStage): Step {
 }
 
 /** Where a new attempt starts, from a phase that takes one. */
-function begin(event: ConnectionEvent & { type: "connect" }, replacing: Running | null): Step {
+function begin(event: ConnectionEvent & { type: "connect" }, replacing: Running | null): Transition {
   const work: Work[] = event.serverId === null ? [{ do: "loadServers" }] : [{ do: "askPeer", serverId: event.serverId }];
   return {
     phase: { kind: "asking", attempt: event.attempt, serverId: event.serverId, replacing, oldUp: replacing !== null },
@@ -190,26 +221,89 @@ function begin(event: ConnectionEvent & { type: "connect" }, replacing: Running 
   };
 }
 
+/**
+ * An attempt that ended before its tunnel was asked for: a tunnel it was to
+ * replace and that still runs stays the connected one.
+ */
+function askingFailed(phase: Phase & { kind: "asking" }, error: string, work: readonly Work[] = []): Transition {
+  if (phase.oldUp && phase.replacing !== null) {
+    return { phase: { kind: "connected", serverId: phase.replacing.serverId, address: phase.replacing.address }, work, error };
+  }
+  return { phase: IDLE, work, error };
+}
+
+/**
+ * A disconnect while an attempt is under way ends both: the running tunnel is
+ * stopped and its peer revoked, and the attempt's answers are stale from here.
+ * A peer it already has is revoked too; one still on its way is revoked when
+ * it comes, and a tunnel it may still bring up is stopped.
+ */
+function disconnectDuring(phase: Phase & { kind: "asking" | "starting" }, serverId: number): Transition {
+  const address = phase.oldUp && phase.replacing !== null ? phase.replacing.address : null;
+  const work: Work[] = [STOP, revoke(serverId)];
+  let stray: StrayTunnel | null = null;
+  if (phase.kind === "starting") {
+    if (phase.serverId !== serverId) work.push(revoke(phase.serverId));
+    stray = { serverId: phase.serverId, revoke: false };
+  } else if (phase.serverId !== null) {
+    stray = { serverId: phase.serverId, revoke: false, peerOf: phase.attempt };
+  }
+  return { phase: { kind: "disconnecting", serverId, address, stray }, work };
+}
+
+/** The late peer of an attempt a disconnect ended: revoked, and nothing more is awaited of it. */
+function strayPeer<P extends Phase & { kind: "idle" | "disconnecting" }>(phase: P, event: ConnectionEvent): Transition | null {
+  const stray = phase.stray;
+  if (stray?.peerOf === undefined || stray.serverId === null) return null;
+  if ((event.type !== "peer" && event.type !== "peerFailed") || event.attempt !== stray.peerOf) return null;
+  const work = event.type === "peer" ? [revoke(stray.serverId)] : [];
+  return { phase: { ...phase, stray: null }, work };
+}
+
 function signingOut(fields: Partial<Phase & { kind: "signingOut" }>): Phase {
   return { kind: "signingOut", awaiting: null, pendingServerId: null, running: null, revoke: [], ...fields };
 }
 
-function withAnswer(phase: Phase & { kind: "signingOut" }, revoked: readonly (number | null)[]): Step {
+function withAnswer(phase: Phase & { kind: "signingOut" }, revoked: readonly (number | null)[]): Transition {
   const more = revoked.filter((id): id is number => id !== null && !phase.revoke.includes(id));
   return stay({ ...phase, awaiting: null, revoke: [...phase.revoke, ...more] });
 }
 
-/** The one transition of the connection. */
-export function step(phase: Phase, event: ConnectionEvent): Step {
+/** The attempt whose 45-second limit runs in a phase: while it waits on the tunnel, or a sign-out waits on it. */
+function limitOf(phase: Phase): number | null {
   switch (phase.kind) {
-    case "idle":
+    case "starting":
+    case "waiting":
+      return phase.attempt;
+    case "signingOut":
+      return typeof phase.awaiting === "number" ? phase.awaiting : null;
+    default:
+      return null;
+  }
+}
+
+/** The one transition of the connection, with what follows from the phases it goes between. */
+export function step(phase: Phase, event: ConnectionEvent): Step {
+  const next = transition(phase, event);
+  const up = next.phase.kind === "connected" && phase.kind !== "connected";
+  return { ...next, limit: limitOf(next.phase), ...(up ? { upFrom: phase.kind === "looking" ? "now" : "lastUp" } : {}) };
+}
+
+function transition(phase: Phase, event: ConnectionEvent): Transition {
+  switch (phase.kind) {
+    case "idle": {
+      const late = strayPeer(phase, event);
+      if (late !== null) return late;
       switch (event.type) {
         case "connect":
           return begin(event, null);
         case "stage":
           return atRest(phase, event.stage);
         case "disconnect":
-          return { phase: { kind: "disconnecting", serverId: event.serverId, address: null }, work: [STOP, revoke(event.serverId)] };
+          return {
+            phase: { kind: "disconnecting", serverId: event.serverId, address: null, stray: phase.stray },
+            work: [STOP, revoke(event.serverId)],
+          };
         case "look":
           return stay({ kind: "looking", attempt: event.attempt });
         case "signOut": {
@@ -219,24 +313,28 @@ export function step(phase: Phase, event: ConnectionEvent): Step {
         default:
           return stay(phase);
       }
+    }
 
     case "looking":
       switch (event.type) {
         case "looked": {
           if (event.attempt !== phase.attempt) return stay(phase);
-          const { tunnel, address, storedId } = event.found;
+          const { tunnel, address, storedId, askedIds } = event.found;
+          // A peer asked for whose answer was lost with the app: no tunnel of ours runs for it.
+          const lost = [...new Set(askedIds)].filter((id) => tunnel === "none" || id !== storedId).map(revoke);
           if (tunnel === "connected") {
-            if (storedId === null) return { phase: IDLE, work: [STOP, FORGET] };
-            return { phase: { kind: "connected", serverId: storedId, address }, work: [START_POLLS] };
+            if (storedId === null) return { phase: IDLE, work: [STOP, FORGET, ...lost] };
+            return { phase: { kind: "connected", serverId: storedId, address }, work: [START_POLLS, ...lost], stage: "connected" };
           }
           if (tunnel === "coming") {
             return {
               phase: { kind: "waiting", attempt: phase.attempt, serverId: storedId, address: null, startup: true },
-              work: [{ do: "startLimit" }],
+              work: [{ do: "startLimit" }, ...lost],
             };
           }
           // A stored id with no tunnel: the tunnel ended while no JavaScript listened (the tile), and its peer is owed.
-          return { phase: IDLE, work: storedId === null ? [FORGET] : [revoke(storedId), FORGET] };
+          const owed = storedId === null || askedIds.includes(storedId) ? [] : [revoke(storedId)];
+          return { phase: IDLE, work: [...owed, ...lost, FORGET] };
         }
         case "lookFailed":
           return event.attempt === phase.attempt ? stay(IDLE) : stay(phase);
@@ -246,7 +344,7 @@ export function step(phase: Phase, event: ConnectionEvent): Step {
         case "stage":
         case "connect":
         case "disconnect":
-          return step(IDLE, event);
+          return transition(IDLE, event);
         default:
           return stay(phase);
       }
@@ -255,7 +353,7 @@ export function step(phase: Phase, event: ConnectionEvent): Step {
       switch (event.type) {
         case "chosen":
           if (event.attempt !== phase.attempt) return stay(phase);
-          if (event.serverId === null) return { phase: IDLE, work: [], error: SERVERS_FULL_TEXT };
+          if (event.serverId === null) return askingFailed(phase, SERVERS_FULL_TEXT);
           return { phase: { ...phase, serverId: event.serverId }, work: [{ do: "askPeer", serverId: event.serverId }] };
         case "peer":
           if (event.attempt !== phase.attempt || phase.serverId === null) return stay(phase);
@@ -276,12 +374,17 @@ export function step(phase: Phase, event: ConnectionEvent): Step {
           switch (event.failure.kind) {
             case "expired":
               return { phase: signingOut({}), work: [{ do: "expire" }] };
-            case "refused":
-              return { phase: IDLE, work: [], error: event.failure.message };
+            case "refused": {
+              // The service made no peer.
+              const unasked: Work[] = phase.serverId === null ? [] : [{ do: "unasked", serverId: phase.serverId }];
+              return askingFailed(phase, event.failure.message, unasked);
+            }
             case "timeout":
+              // Stopped so that nothing is left half started; a tunnel that still runs was not this attempt's.
+              if (phase.oldUp && phase.replacing !== null) return askingFailed(phase, CONNECT_TIMEOUT_TEXT);
               return { phase: IDLE, work: [STOP], error: CONNECT_TIMEOUT_TEXT };
             case "other":
-              return { phase: IDLE, work: [], error: CONNECT_FAILED_TEXT };
+              return askingFailed(phase, CONNECT_FAILED_TEXT);
           }
           return stay(phase);
         case "stage":
@@ -289,6 +392,8 @@ export function step(phase: Phase, event: ConnectionEvent): Step {
           if (event.stage === "connected") return { phase, work: [START_POLLS] };
           if (event.stage === "disconnected") return { phase: { ...phase, oldUp: false }, work: [STOP_POLLS, FORGET] };
           return stay(phase);
+        case "disconnect":
+          return disconnectDuring(phase, event.serverId);
         case "signOut":
           return stay(
             signingOut({
@@ -319,7 +424,7 @@ export function step(phase: Phase, event: ConnectionEvent): Step {
           // A failed start can bring the previous tunnel back up: nothing may run that the screen does not show.
           const work: Work[] = phase.upSeen || phase.oldUp ? [STOP] : [];
           if (phase.replacing !== null) work.push(revoke(phase.replacing.serverId));
-          return { phase: IDLE, work: [...work, STOP_POLLS, FORGET], error: CONNECT_FAILED_TEXT };
+          return { phase: IDLE, work: [...work, STOP_POLLS, FORGET], error: event.message };
         }
         case "timeout":
           if (event.attempt !== phase.attempt) return stay(phase);
@@ -335,6 +440,8 @@ export function step(phase: Phase, event: ConnectionEvent): Step {
             return { phase: { ...phase, upSeen: false, oldUp: false }, work: [STOP_POLLS, FORGET] };
           }
           return stay(phase);
+        case "disconnect":
+          return disconnectDuring(phase, event.serverId);
         case "signOut":
           return stay(
             signingOut({
@@ -365,7 +472,7 @@ export function step(phase: Phase, event: ConnectionEvent): Step {
           };
         case "disconnect":
           return {
-            phase: { kind: "disconnecting", serverId: event.serverId, address: phase.address },
+            phase: { kind: "disconnecting", serverId: event.serverId, address: phase.address, stray: null },
             work: [STOP, revoke(event.serverId)],
           };
         case "signOut": {
@@ -390,7 +497,7 @@ export function step(phase: Phase, event: ConnectionEvent): Step {
           return stay(phase);
         case "disconnect":
           return {
-            phase: { kind: "disconnecting", serverId: event.serverId, address: phase.address },
+            phase: { kind: "disconnecting", serverId: event.serverId, address: phase.address, stray: null },
             work: [STOP, revoke(event.serverId)],
           };
         case "signOut":
@@ -399,20 +506,23 @@ export function step(phase: Phase, event: ConnectionEvent): Step {
           return stay(phase);
       }
 
-    case "disconnecting":
+    case "disconnecting": {
+      const late = strayPeer(phase, event);
+      if (late !== null) return late;
       switch (event.type) {
         case "disconnected":
-          return { phase: IDLE, work: [FORGET] };
+          return { phase: { kind: "idle", stray: phase.stray }, work: [FORGET] };
         case "stage":
           if (event.stage === "connected") return { phase, work: [START_POLLS] };
           if (event.stage === "disconnected") return { phase: { ...phase, address: null }, work: [STOP_POLLS] };
           return stay(phase);
         case "signOut":
           // Its stop and revocation are under way; the sign-out waits for them.
-          return stay(signingOut({ awaiting: -1, running: { serverId: phase.serverId, address: phase.address } }));
+          return stay(signingOut({ awaiting: "disconnect", running: { serverId: phase.serverId, address: phase.address } }));
         default:
           return stay(phase);
       }
+    }
 
     case "signingOut":
       switch (event.type) {
@@ -421,7 +531,8 @@ export function step(phase: Phase, event: ConnectionEvent): Step {
         case "peerFailed": {
           if (event.attempt !== phase.awaiting) return stay(phase);
           const mayExist = event.failure.kind === "other" || event.failure.kind === "timeout";
-          return withAnswer(phase, mayExist ? [phase.pendingServerId] : []);
+          if (mayExist || phase.pendingServerId === null) return withAnswer(phase, mayExist ? [phase.pendingServerId] : []);
+          return { ...withAnswer(phase, []), work: [{ do: "unasked", serverId: phase.pendingServerId }] };
         }
         case "chosen":
           if (event.attempt !== phase.awaiting) return stay(phase);
@@ -435,15 +546,15 @@ export function step(phase: Phase, event: ConnectionEvent): Step {
           // The look's tunnel is stopped with everything else; a stored id's peer is revoked while the token holds.
           return event.attempt === phase.awaiting ? withAnswer(phase, [event.found.storedId]) : stay(phase);
         case "disconnected":
-          return phase.awaiting === -1 ? withAnswer(phase, []) : stay(phase);
+          return phase.awaiting === "disconnect" ? withAnswer(phase, []) : stay(phase);
         case "stage":
           return event.stage === "disconnected" ? { phase: { ...phase, running: null }, work: [STOP_POLLS] } : stay(phase);
         case "settle": {
-          const owed = event.storedId !== null && !phase.revoke.includes(event.storedId) ? [event.storedId] : [];
+          const owed = [...new Set(event.owed)].filter((id) => !phase.revoke.includes(id));
           // Stopped on every sign-out, also with nothing connected: the controller forgets its always-on copy.
           return {
             phase: { ...phase, awaiting: null, revoke: [] },
-            work: [STOP, ...[...phase.revoke, ...owed].map(revoke), STOP_POLLS, FORGET],
+            work: [STOP, ...[...phase.revoke, ...owed].map((serverId): Work => ({ do: "revoke", serverId, retry: true })), STOP_POLLS, FORGET],
           };
         }
         case "signedOut":

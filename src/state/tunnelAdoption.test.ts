@@ -276,7 +276,50 @@ describe("a tunnel still coming up at start-up", () => {
   });
 });
 
+describe("the look's answer on screen", () => {
+  test("a tunnel taken over is announced as connected when the look answers", async () => {
+    const c = restarted();
+    const look = c.controller.holdNext("currentTunnel");
+    const starting = c.session.bootstrap();
+    await flush();
+    const seen: unknown[][] = [];
+    c.session.subscribe(() => seen.push(connection(c.session)));
+    look.resolve();
+    await starting;
+    expect(seen.at(-1)).toEqual(["connected", 1, "10.66.0.7"]);
+  });
+
+  test("a look made stale by a stage announces nothing, and the stage stays as reported", async () => {
+    const c = restarted();
+    const look = c.controller.holdNext("currentTunnel");
+    const starting = c.session.bootstrap();
+    await flush();
+    c.controller.emit("disconnected");
+    let notifications = 0;
+    c.session.subscribe(() => (notifications += 1));
+    look.resolve();
+    await starting;
+    await flush();
+    expect([notifications, c.session.stage]).toEqual([0, "disconnected"]);
+  });
+});
+
 describe("Sign Out during the start-up look at the controller", () => {
+  test("a look that fails still lets the sign-out stop the tunnel and revoke the stored id's peer", async () => {
+    const c = restarted();
+    const look = c.controller.holdNext("currentTunnel");
+    const starting = c.session.bootstrap();
+    await flush();
+    c.service.requests.length = 0;
+    const signingOut = c.session.logout();
+    await flush();
+    look.reject(new Error("the controller is gone"));
+    await Promise.all([starting, signingOut]);
+    expect(c.controller.calls).toEqual(["currentTunnel", "initialize", "stop"]);
+    expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /logout"]);
+    expect(c.session.status).toBe("signedOut");
+  });
+
   test.each<[string, string | null, string[]]>([
     ["with the stored id revokes that peer with the token and stops the tunnel", "1", ["DELETE /servers/1/peer", "POST /logout"]],
     ["without a stored id stops the tunnel", null, ["POST /logout"]],

@@ -1,14 +1,15 @@
 import { FakeTunnelController } from "../platform/fakeTunnelController";
 import { VpnTunnelService } from "../services/vpnTunnelService";
 import { customerJson, FakeService, serverJson, sessionOver } from "../testing/fakeService";
-import { CONNECT_FAILED_TEXT } from "./SessionProvider";
+import { CONNECT_FAILED_TEXT, CONNECT_TIMEOUT_TEXT } from "./SessionProvider";
 
 // The tunnel module's event orders, as the Kotlin side emits them over
 // GoBackend.setState: a start reports "prepare" and "connecting", then the
 // backend's own changes ("disconnected" when it takes the previous tunnel
 // down, "connected" when one is up), then the start's answer. A start that
-// fails after taking the previous tunnel down brings that one back up, and the
-// module reports what is up afterwards once more.
+// fails after taking the previous tunnel down tries to bring that one back:
+// "connected" when it comes back, nothing more when it does not, and then the
+// start is rejected.
 
 const TOKEN = "1|stored-token";
 const ID_KEY = "connected_server_id";
@@ -27,8 +28,10 @@ const config = (last: number) =>
 
 const SUCCESS = ["prepare", "connecting", "connected"];
 const SWITCH = ["prepare", "connecting", "disconnected", "connected"];
-/** A start while a tunnel is up that fails: the previous one comes back. */
-const FAILED_SWITCH = ["prepare", "connecting", "disconnected", "connected", "connected"];
+/** A start while a tunnel is up that fails, and the previous one comes back. */
+const FAILED_SWITCH_BACK = ["prepare", "connecting", "disconnected", "connected"];
+/** A start while a tunnel is up that fails, and bringing the previous one back fails too. */
+const FAILED_SWITCH_GONE = ["prepare", "connecting", "disconnected"];
 
 let fakeTimers = false;
 
@@ -59,7 +62,7 @@ function foreground() {
   };
 }
 
-async function setUp({ storedId = null as string | null, running = null as unknown } = {}) {
+async function setUp({ storedId = null as string | null, running = null as unknown, now = undefined as (() => number) | undefined } = {}) {
   const service = new FakeService()
     .on("GET /me", { json: { customer: customerJson() } })
     .on("GET /servers", { json: { data: [serverJson(1), serverJson(2)] } })
@@ -71,7 +74,7 @@ async function setUp({ storedId = null as string | null, running = null as unkno
   const controller = new FakeTunnelController();
   controller.running = running;
   const activity = foreground();
-  const { session, store } = sessionOver(service, { token: TOKEN, tunnel: new VpnTunnelService(controller), activity });
+  const { session, store } = sessionOver(service, { token: TOKEN, tunnel: new VpnTunnelService(controller), activity, now });
   if (storedId !== null) store.values.set(ID_KEY, storedId);
   await session.bootstrap();
   await flush();
@@ -119,20 +122,28 @@ describe("a failed start is a failure, and nothing runs that the screen does not
     ],
   ];
 
-  test.each(routes)("after %s", async (_, before, device, revoked) => {
-    const c = await setUp(device);
-    await before(c);
-    c.service.requests.length = 0;
-    const stops = c.controller.stopCount;
+  const orders: [string, string[], number][] = [
+    // The last column: how often the failed start stops the controller.
+    ["the previous tunnel comes back", FAILED_SWITCH_BACK, 1],
+    ["the previous tunnel does not come back", FAILED_SWITCH_GONE, 0],
+  ];
 
-    await start(c, 2, FAILED_SWITCH, "reject");
+  describe.each(orders)("when %s", (_, order, stopsAfter) => {
+    test.each(routes)("after %s", async (_, before, device, revoked) => {
+      const c = await setUp(device);
+      await before(c);
+      c.service.requests.length = 0;
+      const stops = c.controller.stopCount;
 
-    expect(c.session.connectError).toBe(CONNECT_FAILED_TEXT);
-    expect([c.session.connectedServerId, c.session.tunnelAddress, c.session.connecting]).toEqual([null, null, false]);
-    // The tunnel that came back is stopped, and its peer revoked; server 2's never ran.
-    expect(c.controller.stopCount).toBe(stops + 1);
-    expect(c.service.paths().filter((p) => p.startsWith("DELETE"))).toEqual(revoked);
-    expect(c.store.values.has(ID_KEY)).toBe(false);
+      await start(c, 2, order, "reject");
+
+      expect(c.session.connectError).toBe(CONNECT_FAILED_TEXT);
+      expect([c.session.connectedServerId, c.session.tunnelAddress, c.session.connecting]).toEqual([null, null, false]);
+      // A tunnel that came back is stopped, and the replaced peer revoked; server 2's never ran.
+      expect(c.controller.stopCount).toBe(stops + stopsAfter);
+      expect(c.service.paths().filter((p) => p.startsWith("DELETE"))).toEqual(revoked);
+      expect(c.store.values.has(ID_KEY)).toBe(false);
+    });
   });
 
   test("a start while connected that succeeds names the new server only once the start is accepted", async () => {
@@ -178,6 +189,26 @@ describe("a server that does not answer", () => {
     expect(c.session.serverSilent).toBe(true);
     c.controller.emit("disconnected");
     expect(c.session.serverSilent).toBe(false);
+  });
+});
+
+describe("the handshake judgement's bounds", () => {
+  beforeEach(useFakeTimers);
+
+  // The clock the session reads is the test's: the tunnel comes up at 0, the poll reads at `at`.
+  test.each<[string, number, number | null, boolean]>([
+    ["no handshake 1 ms short of 15 s", 14_999, null, false],
+    ["no handshake at exactly 15 s", 15_000, null, true],
+    ["a last handshake exactly 3 min old", 200_000, 20_000, false],
+    ["a last handshake 1 ms over 3 min old", 200_001, 20_000, true],
+  ])("%s: silent %s", async (_, at, handshakeAt, silent) => {
+    let clock = 0;
+    const c = await setUp({ now: () => clock });
+    await start(c, 1, SUCCESS, "accept");
+    c.controller.counters = { rx: 0, tx: 0, handshakeAt };
+    clock = at;
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(c.session.serverSilent).toBe(silent);
   });
 });
 
@@ -271,5 +302,170 @@ describe("the platform around the app", () => {
     const c = await setUp();
     await c.session.logout();
     expect(c.controller.calls).toEqual(["initialize", "stop"]);
+  });
+});
+
+describe("a switch of server that does not happen", () => {
+  beforeEach(useFakeTimers);
+
+  test.each<[string, (c: Context) => void, string]>([
+    ["refused", (c) => c.service.on("POST /servers/2/peer", { status: 403, json: { message: "This server is full." } }), "This server is full."],
+    ["lost on the network", (c) => c.service.on("POST /servers/2/peer", new Error("offline")), CONNECT_FAILED_TEXT],
+    ["past its 20 s", (c) => c.service.on("POST /servers/2/peer", () => new Promise(() => undefined)), CONNECT_TIMEOUT_TEXT],
+  ])("a peer request %s leaves the running tunnel the connected one, polls and plan check included", async (_, fail, text) => {
+    const c = await setUp();
+    await start(c, 1, SUCCESS, "accept");
+    fail(c);
+    c.service.requests.length = 0;
+    const attempt = c.session.connect(2);
+    await jest.advanceTimersByTimeAsync(20_000);
+    await attempt;
+
+    expect(shown(c)).toEqual(["connected", 1, "10.66.0.1", text]);
+    expect(c.controller.stopCount).toBe(0);
+    expect(c.store.values.get(ID_KEY)).toBe("1");
+    c.controller.counters = { rx: 1_000_000, tx: 0 };
+    await jest.advanceTimersByTimeAsync(2_000);
+    c.controller.counters = { rx: 2_000_000, tx: 0 };
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(c.session.downloadMbps).toBe(4);
+    c.service.on("GET /me", { json: { customer: customerJson({ can_connect: false }) } });
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(c.service.paths()).toContain("DELETE /servers/1/peer");
+    expect(c.session.connectedServerId).toBeNull();
+  });
+});
+
+describe("a disconnect during a switch ends both", () => {
+  test("while the new peer is asked for: the running tunnel stops, its peer and the late one are revoked, nothing starts", async () => {
+    const c = await setUp();
+    await start(c, 1, SUCCESS, "accept");
+    c.service.requests.length = 0;
+    const held = c.service.holdNext("POST /servers/2/peer");
+    const attempt = c.session.connect(2);
+    await flush();
+    await c.session.disconnect(1);
+    expect(c.controller.stopCount).toBe(1);
+    expect([c.session.connectedServerId, c.session.connectingServerId]).toEqual([null, null]);
+
+    held.resolve({ status: 201, json: { config: { text: config(2) } } });
+    await attempt;
+    await flush();
+    expect(c.service.paths()).toEqual(["POST /servers/2/peer", "DELETE /servers/1/peer", "DELETE /servers/2/peer"]);
+    expect(c.controller.starts).toHaveLength(1);
+    expect(c.store.values.has(ID_KEY)).toBe(false);
+  });
+
+  test("while the new tunnel starts: both peers are revoked, and a tunnel that still comes up is stopped", async () => {
+    const c = await setUp();
+    await start(c, 1, SUCCESS, "accept");
+    c.service.requests.length = 0;
+    const answer = c.controller.holdNext("start");
+    const attempt = c.session.connect(2);
+    await flush();
+    await c.session.disconnect(1);
+    expect(c.service.paths()).toEqual(["POST /servers/2/peer", "DELETE /servers/1/peer", "DELETE /servers/2/peer"]);
+    const stops = c.controller.stopCount;
+
+    answer.resolve();
+    await attempt;
+    c.controller.emit("connected");
+    await flush();
+    expect(c.controller.stopCount).toBe(stops + 1);
+    expect([c.session.connectedServerId, c.session.tunnelAddress]).toEqual([null, null]);
+    expect(c.store.values.has(ID_KEY)).toBe(false);
+  });
+
+  test("a plan check that finds the plan ended during a switch leaves nothing up", async () => {
+    useFakeTimers();
+    const c = await setUp();
+    await start(c, 1, SUCCESS, "accept");
+    c.service.on("GET /me", { json: { customer: customerJson({ can_connect: false }) } });
+    c.service.requests.length = 0;
+    await jest.advanceTimersByTimeAsync(25_000);
+    const held = c.service.holdNext("POST /servers/2/peer");
+    void c.session.connect(2);
+    // The plan check's tick comes while the new peer is asked for.
+    await jest.advanceTimersByTimeAsync(5_000);
+    held.resolve({ status: 201, json: { config: { text: config(2) } } });
+    await flush();
+    expect(c.service.paths()).toEqual(["POST /servers/2/peer", "GET /me", "DELETE /servers/1/peer", "DELETE /servers/2/peer"]);
+    expect(c.controller.starts).toHaveLength(1);
+    expect(c.session.connectedServerId).toBeNull();
+  });
+});
+
+describe("a peer whose answer was lost with the app", () => {
+  const ASKED_KEY = "asked_server_ids";
+
+  test("is recorded before the request leaves, and the next start revokes it", async () => {
+    const c = await setUp();
+    const held = c.service.holdNext("POST /servers/1/peer");
+    void c.session.connect(1);
+    await flush();
+    expect(c.service.paths()).toEqual(["POST /servers/1/peer"]);
+    expect(c.store.values.get(ASKED_KEY)).toBe("1");
+    // The app's process ends here; the service made the peer all the same.
+    c.session.dispose();
+    held.resolve({ status: 201, json: { config: { text: config(1) } } });
+
+    const next = sessionOver(c.service, { tunnel: new VpnTunnelService(new FakeTunnelController()), store: c.store });
+    c.service.requests.length = 0;
+    await next.session.bootstrap();
+    await flush();
+    expect(c.service.paths()).toContain("DELETE /servers/1/peer");
+    expect(c.store.values.has(ASKED_KEY)).toBe(false);
+  });
+
+  test("a start with its tunnel running keeps that peer, and revokes only the other one asked for", async () => {
+    const c = await setUp({ storedId: "1", running: { stage: "connected", address: "10.66.0.1/32", endpoint: "203.0.113.1:51820" } });
+    c.store.values.set(ASKED_KEY, "1,2");
+    const next = sessionOver(c.service, { tunnel: new VpnTunnelService(Object.assign(new FakeTunnelController(), { running: c.controller.running })), store: c.store });
+    c.service.requests.length = 0;
+    await next.session.bootstrap();
+    await flush();
+    expect(c.service.paths().filter((p) => p.startsWith("DELETE"))).toEqual(["DELETE /servers/2/peer"]);
+    expect(next.session.connectedServerId).toBe(1);
+  });
+
+  test("one the service may have made is revoked at Sign Out; one it refused, or one accounted for, is not asked for any more", async () => {
+    const c = await setUp();
+    c.service.on("POST /servers/2/peer", new Error("offline"));
+    await c.session.connect(2);
+    c.service.on("POST /servers/1/peer", { status: 403, json: { message: "No." } });
+    await c.session.connect(1);
+    expect(c.store.values.get(ASKED_KEY)).toBe("2");
+    c.service.requests.length = 0;
+    await c.session.logout();
+    expect(c.service.paths()).toEqual(["DELETE /servers/2/peer", "POST /logout"]);
+    expect(c.store.values.has(ASKED_KEY)).toBe(false);
+  });
+
+  test("a connected tunnel's peer is the stored connected one, not one asked for", async () => {
+    const c = await setUp();
+    await start(c, 1, SUCCESS, "accept");
+    await flush();
+    expect([c.store.values.get(ID_KEY), c.store.values.has(ASKED_KEY)]).toEqual(["1", false]);
+  });
+});
+
+describe("Sign Out's revocation", () => {
+  test("that fails on the network is tried once more before the service hears of the sign-out", async () => {
+    const c = await setUp();
+    await start(c, 1, SUCCESS, "accept");
+    let tries = 0;
+    c.service.on("DELETE /servers/1/peer", () => (++tries === 1 ? new Error("timeout") : { status: 204 }));
+    c.service.requests.length = 0;
+    await c.session.logout();
+    expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", "DELETE /servers/1/peer", "POST /logout"]);
+  });
+
+  test("that the service answered is not tried again", async () => {
+    const c = await setUp();
+    await start(c, 1, SUCCESS, "accept");
+    c.service.on("DELETE /servers/1/peer", { status: 404, json: { message: "Not Found" } });
+    c.service.requests.length = 0;
+    await c.session.logout();
+    expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /logout"]);
   });
 });

@@ -124,9 +124,16 @@ export function sessionOver(
     tunnel = new FakeSessionTunnel(),
     now,
     activity,
-  }: { token?: string | null; tunnel?: SessionTunnel; now?: () => number; activity?: AppActivity } = {},
+    store = new MemorySecureStore(),
+  }: {
+    token?: string | null;
+    tunnel?: SessionTunnel;
+    now?: () => number;
+    activity?: AppActivity;
+    /** The device's store, for a session that follows another one on the same device. */
+    store?: MemorySecureStore;
+  } = {},
 ) {
-  const store = new MemorySecureStore();
   if (token !== null) store.values.set("auth_token", token);
   const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now, activity });
   atTestEnd(() => session.dispose());

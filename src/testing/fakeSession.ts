@@ -140,6 +140,13 @@ export class FakeSessionStorage implements SessionStorage {
   async clearConnectedServerId(): Promise<void> {
     this.connectedServerId = null;
   }
+  askedServerIds: number[] = [];
+  async readAskedServerIds(): Promise<number[]> {
+    return [...this.askedServerIds];
+  }
+  async saveAskedServerIds(serverIds: readonly number[]): Promise<void> {
+    this.askedServerIds = [...serverIds];
+  }
 }
 
 /** A tunnel that comes up and goes down at once and reports stages only when told. */

@@ -55,3 +55,21 @@ test("a tunnel that outlived a reload with nobody signed in is stopped", async (
   // Without a token its peer cannot be revoked.
   expect((await dev.peers())[demo.login]).toHaveLength(1);
 });
+
+test("a peer whose answer was lost in a reload is revoked by the next start", async ({ app, dev }) => {
+  await openHomeAs(app, demo);
+  await connectWithConsent(app);
+  await powerButton(app, "Disconnect").click();
+  await expect(app.getByText("Not Connected", { exact: true })).toBeVisible();
+  expect((await dev.peers())[demo.login]).toEqual([]);
+
+  // The service makes the peer at once; its answer would leave long after the reload.
+  await dev.fault({ method: "POST", path: "/api/servers/:id/peer", delayAfterMs: 8_000, times: 1 });
+  await powerButton(app, "Connect").click();
+  await expect.poll(async () => (await dev.peers())[demo.login]?.length ?? 0).toBe(1);
+  await app.reload();
+
+  await expect(powerButton(app, "Connect")).toBeEnabled();
+  await expect.poll(async () => (await dev.peers())[demo.login]).toEqual([]);
+  await expect(app.getByText("Not Connected", { exact: true })).toBeVisible();
+});

@@ -4,8 +4,8 @@ import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { paperSettings } from "./components/AppIcon";
-import { SnackHost } from "./components/SnackHost";
 import AppNavigator from "./navigation/AppNavigator";
+import { SessionSnacks } from "./navigation/SessionSnacks";
 import { platformServices, ServicesScope, type Services } from "./services/ServicesScope";
 import type { SessionProvider } from "./state/SessionProvider";
 import { SessionScope } from "./state/SessionScope";
@@ -40,9 +40,9 @@ function AppRoot({ createSession, session, services }: Props) {
         <AppStatusBar style="dark" />
         <ServicesScope replace={services}>
           <SessionScope create={createSession} started={session}>
-            <SnackHost>
+            <SessionSnacks>
               <AppNavigator />
-            </SnackHost>
+            </SessionSnacks>
           </SessionScope>
         </ServicesScope>
       </PaperProvider>

@@ -9,10 +9,16 @@ const SnackContext = createContext<ShowSnack | null>(null);
 
 /**
  * Snack bar messages drawn above the navigation stack, so a message stays
- * when the page that raised it closes.
+ * when the page that raised it closes. A change of `resetKey` (who is signed
+ * in) drops the message: it belonged to pages that are gone.
  */
-export function SnackHost({ children }: { children: ReactNode }) {
+export function SnackHost({ children, resetKey }: { children: ReactNode; resetKey?: unknown }) {
   const [snack, setSnack] = useState<{ message: string; id: number } | null>(null);
+  const [shownFor, setShownFor] = useState(resetKey);
+  if (shownFor !== resetKey) {
+    setShownFor(resetKey);
+    setSnack(null);
+  }
   const show = useCallback<ShowSnack>((message) => setSnack((last) => ({ message, id: (last?.id ?? 0) + 1 })), []);
   const hide = useCallback(() => setSnack(null), []);
   const value = useMemo(() => show, [show]);

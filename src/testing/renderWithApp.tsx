@@ -3,9 +3,9 @@ import { act, render, type RenderResult } from "@testing-library/react-native";
 import { Fragment, StrictMode, type ComponentType } from "react";
 import { Text } from "react-native";
 
-import { SnackHost } from "../components/SnackHost";
 import AppNavigator from "../navigation/AppNavigator";
 import { rootRoutes, routeNames, routeTable, type RouteTable } from "../navigation/routeTable";
+import { SessionSnacks } from "../navigation/SessionSnacks";
 import type { RootRoute } from "../navigation/routes";
 import { ServicesScope, type Services } from "../services/ServicesScope";
 import type { SessionProvider } from "../state/SessionProvider";
@@ -62,9 +62,9 @@ export async function renderWithApp(
       <AppProviders>
         <ServicesScope replace={services}>
           <SessionScope create={() => session}>
-            <SnackHost>
+            <SessionSnacks>
               <AppNavigator routes={testRoutes(screen, pages)} />
-            </SnackHost>
+            </SessionSnacks>
           </SessionScope>
         </ServicesScope>
       </AppProviders>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/rea
 import { DeviceEventEmitter } from "react-native";
 
 import { clientFor, FakeService, type Answer } from "../../../testing/fakeService";
+import { makeSession } from "../../../testing/fakeSession";
 import { renderWithApp } from "../../../testing/renderWithApp";
 import { holdAnswers, rootOpening } from "../../../testing/stackRoot";
 import ForgotPasswordScreen from "../../forgotPassword/ForgotPasswordScreen";
@@ -43,6 +44,7 @@ const FAILURES: { case: string; answer: Answer | Error; shown: string }[] = [
  * forgot-password page.
  */
 async function open({ email }: { email?: string } = {}) {
+  const { session, api: sessionApi } = makeSession();
   const service = new FakeService();
   const { answer } = holdAnswers(service, "POST /password/forgot", "POST /password/reset");
   const api = clientFor(service);
@@ -52,6 +54,7 @@ async function open({ email }: { email?: string } = {}) {
       if (email !== undefined) navigation.push("ResetPassword", { email });
     }),
     {
+      session,
       pages: { ForgotPassword: ForgotPasswordScreen, ResetPassword: ResetPasswordScreen },
       services: { apiClient: () => api },
     },
@@ -59,7 +62,7 @@ async function open({ email }: { email?: string } = {}) {
   await screen.findByRole("button", { name: email === undefined ? "Send Reset Code" : "Reset Password" });
   const bodies = (path: string) =>
     service.requests.filter((r) => r.path === path).map((r): unknown => JSON.parse(r.body ?? "null"));
-  return { answer, bodies, user: userEvent.setup() };
+  return { answer, bodies, session, sessionApi, user: userEvent.setup() };
 }
 
 function pressSystemBack() {
@@ -218,6 +221,21 @@ describe("ResetPasswordScreen", () => {
     await waitFor(() =>
       expect(screen.queryByLabelText(/Reset Code|Email/, { includeHiddenElements: true })).not.toBeOnTheScreen(),
     );
+  });
+
+  test("the success message goes with the signed-out pages once the customer signs in", async () => {
+    const { user, answer, session, sessionApi } = await openReset();
+    await user.type(field("Reset Code"), "042917");
+    await user.type(field("New Password"), "new-secret");
+    await user.press(button("Reset Password"));
+    answer({ json: { message: "Your password has been reset." } });
+    expect(await screen.findByText(RESET_TEXT)).toBeOnTheScreen();
+
+    const signingIn = session.login("rana@example.com", "new-secret");
+    await act(async () => sessionApi.acceptLastLogin());
+    await act(() => signingIn);
+    expect(screen.getByText("Root page: signedIn")).toBeOnTheScreen();
+    expect(screen.queryByText(RESET_TEXT)).not.toBeOnTheScreen();
   });
 
   test.each(FAILURES)("$case and keeps both texts", async ({ answer: reply, shown }) => {

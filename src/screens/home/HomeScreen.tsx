@@ -63,6 +63,8 @@ export default function HomeScreen() {
   // One connection action at a time from the tap, the consent page included; the session's attempt takes over from there.
   const gateRunning = useRef(false);
   const [gateOpen, setGateOpen] = useState(false);
+  // From the Auto Connect tap until its attempt is accepted or failed: its own button shows it.
+  const [autoConnecting, setAutoConnecting] = useState(false);
 
   // The screen's own client, for as long as it is open; the notification list uses it too.
   const { homeClient } = services;
@@ -142,20 +144,26 @@ export default function HomeScreen() {
       consentAskedFor.current = action;
       return openForResult(navigation, "VpnDisclosure");
     },
+    auto = false,
   ) => {
     if (gateRunning.current || session.connecting || session.signingOut) return;
     gateRunning.current = true;
+    if (auto) setAutoConnecting(true);
     // Drawn busy from the consent page on: with consent stored, the action's own busy state
     // shows once its request is out, and a redraw here would hold that request back.
+    // Auto Connect's server is not known yet: the power button shows nothing of it.
     const ask = () => {
-      setGateOpen(true);
+      if (!auto) setGateOpen(true);
       return askConsent();
     };
     try {
       await withVpnDisclosure({ storage: services.consentStore(), isOpen: isMounted, askConsent: ask, action });
     } finally {
       gateRunning.current = false;
-      if (isMounted()) setGateOpen(false);
+      if (isMounted()) {
+        setGateOpen(false);
+        setAutoConnecting(false);
+      }
     }
   };
 
@@ -283,11 +291,12 @@ export default function HomeScreen() {
             )}
           </View>
 
-          {showAutoConnect ? (
+          {showAutoConnect || autoConnecting ? (
             <SecondaryButton
               label="Auto Connect"
               icon="lightning-bolt"
-              onPress={() => void guarded(() => session.autoConnect())}
+              busy={autoConnecting}
+              onPress={() => void guarded(() => session.autoConnect(), undefined, true)}
               style={styles.autoConnect}
             />
           ) : null}

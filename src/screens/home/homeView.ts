@@ -22,7 +22,7 @@ export interface HomeView {
   server: VpnServer | null;
   /** The tunnel is up for the shown server. */
   connected: boolean;
-  /** A connection attempt, the consent before it, or a disconnect of the shown server is under way. */
+  /** A connection attempt for the shown server, the consent before it, its disconnect or a sign-out is under way. */
   busy: boolean;
   canConnect: boolean;
   needsVoucher: boolean;
@@ -35,10 +35,15 @@ export interface HomeView {
 export function homeView(session: HomeSource, selectedServerId: number | null, gateOpen = false): HomeView {
   const server = selectedServer(session, selectedServerId);
   const connected = server !== null && session.connectedServerId === server.id && session.stage === "connected";
-  // An attempt may be for another server than the shown one (Auto Connect); every connect path waits for it.
+  // An attempt for another server than the shown one (Auto Connect's) shows nothing here until it is made; a tap
+  // meanwhile starts nothing, as every connect path waits for it. Once accepted, its server is the shown one.
   // A sign-out under way ends the connection: no tap may start another.
   const busy =
-    server !== null && (gateOpen || session.connecting || session.signingOut || session.connectingServerId === server.id);
+    server !== null &&
+    (gateOpen ||
+      session.signingOut ||
+      session.connectingServerId === server.id ||
+      (session.connecting && session.connectedServerId === server.id));
   const canConnect = session.customer?.canConnect ?? false;
   const needsVoucher = session.customer?.needsVoucher ?? false;
   return {
@@ -50,6 +55,11 @@ export function homeView(session: HomeSource, selectedServerId: number | null, g
     enabled: (canConnect || needsVoucher) && server !== null,
     // One server leaves nothing to choose between.
     showAutoConnect:
-      session.customer?.autoConnectEnabled === true && session.servers.length >= 2 && !connected && !busy && canConnect,
+      session.customer?.autoConnectEnabled === true &&
+      session.servers.length >= 2 &&
+      !connected &&
+      !busy &&
+      !session.connecting &&
+      canConnect,
   };
 }

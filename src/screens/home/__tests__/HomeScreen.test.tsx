@@ -296,17 +296,24 @@ describe("the power button", () => {
     expect(screen.getByText("Connected")).toBeOnTheScreen();
   });
 
-  test("while Auto Connect reloads the list the power button is busy and ignores taps", async () => {
+  test("while Auto Connect goes to another server than the shown one, only its own button is busy; taps start nothing", async () => {
     const home = await openHome({ servers: [LISBON, OSLO, ROME] });
     const list = hold(home, "GET /servers", { json: { data: [LISBON, OSLO, ROME] } });
     await home.user.press(screen.getByRole("button", { name: "Auto Connect" }));
     await settle();
-    expect(powerButton()).toBeBusy();
-    expect(screen.queryByRole("button", { name: "Auto Connect" })).not.toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Auto Connect" })).toBeBusy();
+    expect(powerButton()).not.toBeBusy();
     await home.user.press(powerButton());
+    await home.user.press(screen.getByRole("button", { name: "Auto Connect" }));
 
     await list.release();
     expect(home.service.paths()).toEqual(["GET /servers", "POST /servers/2/peer"]);
+    // Accepted for Oslo: the shown server, busy until the tunnel is up.
+    expect(screen.getByText("Oslo 1")).toBeOnTheScreen();
+    expect(powerButton()).toBeBusy();
+    expect(screen.queryByRole("button", { name: "Auto Connect" })).not.toBeOnTheScreen();
+    act(() => home.controller.emit("connected"));
+    expect(powerButton()).not.toBeBusy();
   });
 
   test("a failed attempt shows the service's message until the next attempt starts", async () => {

@@ -182,3 +182,20 @@ test("the server picker: Escape, a tap outside and a drag down change nothing; a
   await connectWithConsent(app);
   expect((await peersOf(dev, demo.login)).map((p) => p.server_id)).toEqual([2]);
 });
+
+test("choosing another server while connected offers the switch, and Switch moves the tunnel in one tap", async ({ app, dev }) => {
+  await openHomeAs(app, demo);
+  await connectWithConsent(app);
+  expect((await peersOf(dev, demo.login)).map((p) => p.server_id)).toEqual([1]);
+
+  await app.getByRole("button", { name: "Singapore 1, Singapore", exact: true }).click();
+  await app.getByRole("dialog").getByRole("option", { name: "Frankfurt 1, Frankfurt, Germany" }).click();
+  await expect(app.getByText("Connected to Singapore 1. Switch to Frankfurt 1?")).toBeVisible();
+  expect((await peersOf(dev, demo.login)).map((p) => p.server_id)).toEqual([1]);
+
+  await app.getByRole("button", { name: "Switch" }).click();
+  await expect(app.getByRole("button", { name: "Frankfurt 1, Frankfurt, Germany", exact: true })).toBeVisible();
+  await expect(app.getByText("Connected", { exact: true })).toBeVisible();
+  await expect(app.getByText("Connected to Singapore 1. Switch to Frankfurt 1?")).toBeHidden();
+  expect((await peersOf(dev, demo.login)).map((p) => p.server_id)).toEqual([2]);
+});

@@ -1,7 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Text } from "react-native-paper";
+import { ActivityIndicator, Snackbar, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { SecondaryButton } from "../../components/AppButton";
@@ -38,6 +38,8 @@ import { withVpnDisclosure } from "./vpnDisclosureGate";
 export { formatMbps } from "./formatMbps";
 
 const ACCENT_ONLY = [palette.accent];
+/** Long enough to read the offer and reach its action. */
+const SWITCH_OFFER_MS = 10_000;
 
 const readAddress = (s: SessionView) => s.tunnelAddress ?? "—";
 const readDownload = (s: SessionView) => formatMbps(s.downloadMbps);
@@ -58,6 +60,8 @@ export default function HomeScreen() {
   const heading = usePageFocus<View>();
 
   const [selectedServerId, setSelectedServerId] = useState<number | null>(null);
+  // The choice whose offer to switch the customer dismissed (or took).
+  const [offerSettled, setOfferSettled] = useState<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [picking, setPicking] = useState(false);
   // One connection action at a time from the tap, the consent page included; the session's attempt takes over from there.
@@ -214,7 +218,26 @@ export default function HomeScreen() {
   const pick = useCallback((serverId: number) => {
     setPicking(false);
     setSelectedServerId(serverId);
+    setOfferSettled(null);
   }, []);
+
+  // A choice alone never reconnects; while connected elsewhere, it is offered as one tap.
+  const chosen = servers.find((s) => s.id === selectedServerId) ?? null;
+  const offer =
+    connected && server !== null && chosen !== null && chosen.id !== server.id && canConnect && !needsVoucher && !busy
+      ? { from: server, to: chosen }
+      : null;
+  const switchServer = () => {
+    if (offer === null) return;
+    setOfferSettled(offer.to.id);
+    const { from, to } = offer;
+    void guarded(async () => {
+      await session.disconnect(from.id);
+      // Signed out meanwhile, the page is gone: nothing more to start.
+      if (isMounted()) await session.connect(to.id);
+    });
+  };
+  const dismissOffer = useCallback(() => setOfferSettled(selectedServerId), [selectedServerId]);
 
   return (
     <View style={styles.page}>
@@ -320,6 +343,15 @@ export default function HomeScreen() {
           onDismiss={closePicker}
         />
       ) : null}
+
+      <Snackbar
+        visible={offer !== null && offerSettled !== offer.to.id}
+        onDismiss={dismissOffer}
+        duration={SWITCH_OFFER_MS}
+        action={{ label: "Switch", onPress: switchServer }}
+      >
+        {offer === null ? "" : `Connected to ${offer.from.name}. Switch to ${offer.to.name}?`}
+      </Snackbar>
 
       {update.offer !== null ? (
         <UpdateOfferDialog build={update.offer} onLater={update.closeOffer} onDownload={update.acceptOffer} />

@@ -694,6 +694,50 @@ describe("the server picker", () => {
     expect(screen.getByRole("button", { name: "Oslo 1" })).toBeOnTheScreen();
   });
 
+  describe("choosing another server while connected offers the switch", () => {
+    const OFFER = "Connected to Lisbon 1. Switch to Oslo 1?";
+
+    test("Switch disconnects the connected server, then connects to the chosen one", async () => {
+      const home = await openHome();
+      await connectTo(home, 1);
+      await openSheet(home, "Lisbon 1");
+      await choose(home, "Oslo 1");
+      expect(screen.getByText(OFFER)).toBeOnTheScreen();
+      expect(home.service.paths()).toEqual([]);
+
+      await home.user.press(screen.getByRole("button", { name: "Switch" }));
+      await settle();
+      expect(home.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /servers/2/peer"]);
+      expect(screen.queryByText(OFFER)).not.toBeOnTheScreen();
+      act(() => home.controller.emit("connected"));
+      expect(screen.getByRole("button", { name: "Oslo 1" })).toBeOnTheScreen();
+      expect(screen.getByText("Connected")).toBeOnTheScreen();
+    });
+
+    test.each<[string, (home: Home) => Promise<void>]>([
+      ["the tunnel goes down by other means", async (home) => act(() => home.controller.emit("disconnected", "platform"))],
+      [
+        "the choice changes back",
+        async (home) => {
+          await openSheet(home, "Lisbon 1");
+          await choose(home, "Lisbon 1");
+        },
+      ],
+      ["the plan stops allowing connections", async (home) => act(() => home.session.redeemVoucher("X").catch(() => undefined))],
+    ])("the offer goes when %s", async (_, change) => {
+      const home = await openHome();
+      home.service.on("POST /vouchers/redeem", { json: { customer: customerJson({ can_connect: false }) } });
+      await connectTo(home, 1);
+      await openSheet(home, "Lisbon 1");
+      await choose(home, "Oslo 1");
+      expect(screen.getByText(OFFER)).toBeOnTheScreen();
+      await change(home);
+      await settle();
+      expect(screen.queryByText(OFFER)).not.toBeOnTheScreen();
+      expect(home.service.paths().filter((p) => p.includes("/peer"))).toEqual([]);
+    });
+  });
+
   test("the sheet marks the customer's choice, not the server the automatic choice connected to", async () => {
     const home = await openHome({ servers: [LISBON, OSLO, ROME] });
     await act(() => home.session.autoConnect());

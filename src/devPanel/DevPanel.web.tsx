@@ -99,9 +99,10 @@ export function DevPanel({ controls = simulations }: { controls?: SimulationCont
               tunnel.silenceServer(!silent);
               setSilent(!silent);
             })}
-            style={styles.button}
+            style={[styles.button, styles.checkbox]}
           >
-            <Text style={styles.buttonText}>{silent ? "☑" : "☐"} Server silent</Text>
+            <View style={[styles.box, silent && styles.boxChecked]} />
+            <Text style={styles.buttonText}>Server silent</Text>
           </Pressable>
         </Section>
         <Text style={styles.figures}>
@@ -169,6 +170,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   buttonText: { color: palette.ink, fontSize: 13 },
+  checkbox: { flexDirection: "row", alignItems: "center", gap: 6 },
+  box: { width: 14, height: 14, borderWidth: 2, borderColor: palette.ink, borderRadius: 2 },
+  boxChecked: { backgroundColor: palette.ink },
   toggle: { alignSelf: "flex-end", backgroundColor: palette.ink, borderColor: palette.ink },
   toggleText: { color: palette.white },
   figures: { color: palette.muted, fontSize: 12 },

@@ -1,6 +1,7 @@
 import { registerRootComponent } from "expo";
 import { createElement } from "react";
 
+import { startDevPanel } from "./src/devPanel/startDevPanel";
 import NimbrelApp from "./src/NimbrelApp";
 import { SessionProvider } from "./src/state/SessionProvider";
 
@@ -13,3 +14,6 @@ void session.bootstrap();
 registerRootComponent(function App() {
   return createElement(NimbrelApp, { session });
 });
+
+// Only a browser demo opened with `?dev`: its simulation's controls as a panel.
+startDevPanel();

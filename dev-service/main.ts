@@ -35,6 +35,7 @@ async function main() {
     `Test controls: ${running.url}/__dev/ — only this stand-in has them, and they are unauthenticated by design ` +
       "(loopback only; JSON bodies and no other site's Origin).",
   );
+  console.log(`The simulation's controls: ${running.url}/?dev (a panel in the app), or in the browser's console (listed at /__dev/)`);
 
   const stop = () => {
     void running.close().then(() => process.exit(0));

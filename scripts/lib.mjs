@@ -1,8 +1,9 @@
 // Shared bits of the project's scripts.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 
+import { findChromium } from "./system-packages.mjs";
 import { writeWebFonts } from "./web-fonts.mjs";
 import { declareWebFonts } from "./web-html.mjs";
 import { writeWebIcons } from "./web-icons.mjs";
@@ -29,24 +30,11 @@ export function run(command, args, options = {}) {
   });
 }
 
-/** Debian's Chromium (or CHROMIUM_PATH); the tests never download a browser. */
-export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
-}
-
 export function requireChromium() {
   const path = findChromium();
   if (path === null) {
     console.error(
-      "No Chromium found for the browser tests. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.",
+      "No Chromium found for the browser tests. Install it (Debian: apt-get install chromium fonts-liberation; npm test does it when run as root) or set CHROMIUM_PATH.",
     );
     process.exit(1);
   }

@@ -1,8 +1,11 @@
 // Everything CI checks: both typechecks, lint, unit and screen tests, the
 // Android project and bundle, browser tests.
-import { requireChromium, run } from "./lib.mjs";
+import { run } from "./lib.mjs";
+import { ensureSystemPackages } from "./system-packages.mjs";
 
-requireChromium();
+// Chromium, the JDK and jsr305 come from Debian: installed here when run as
+// root with apt-get, else the command that would install them is printed.
+if (!ensureSystemPackages()) process.exit(1);
 const steps = [
   ["typecheck", ["npm", ["run", "-s", "typecheck"]]],
   ["lint", ["npm", ["run", "-s", "lint"]]],

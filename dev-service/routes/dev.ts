@@ -71,7 +71,7 @@ const optBoolean = optionalOf("boolean", (v): v is boolean => typeof v === "bool
 
 /** What GET /__dev/ answers; a test keeps it in step with the routes below. */
 export const controls: readonly { method: string; path: string; does: string }[] = [
-  { method: "GET", path: "/__dev/", does: "This list." },
+  { method: "GET", path: "/__dev/", does: "This list, and under \"browser\" the app's own controls of its simulations." },
   { method: "POST", path: "/__dev/reset", does: "Back to the seed: accounts, servers, vouchers, tickets, the build; faults and the request log emptied." },
   { method: "GET", path: "/__dev/faults", does: "The faults in force." },
   { method: "POST", path: "/__dev/faults", does: 'Adds a fault: {"path", "method"?, "status"?, "body"? or "bodyBase64"?, "contentType"?, "delayMs"?, "delayAfterMs"?, "times"?}; the first that matches a request answers it.' },
@@ -90,7 +90,32 @@ export const controls: readonly { method: string; path: string; does: string }[]
   { method: "POST", path: "/__dev/vouchers", does: 'Makes an unused voucher: {"package"?: "premium" or "basic", "days"?}; answers its code.' },
 ];
 
-export const controlsIndex = (c: AppContext) => c.json({ controls });
+/**
+ * The browser app's own controls of its simulations, which GET /__dev/ points
+ * to: each is called from the browser's console on the app's page, and the
+ * app opened at `panel` shows buttons for them. A browser test checks that the
+ * app has each of them.
+ */
+export const browserControls = {
+  panel: "/?dev",
+  console: [
+    { call: "window.__nimbrelTunnel.refuseNextStart()", does: "The next tunnel start fails, as when Android refuses it." },
+    { call: "window.__nimbrelTunnel.hangNextStart()", does: "The next tunnel start never answers." },
+    { call: "window.__nimbrelTunnel.holdNextUp()", does: 'The next accepted start stays at "connecting" until releaseUp().' },
+    { call: "window.__nimbrelTunnel.releaseUp()", does: "A held start comes up." },
+    { call: "window.__nimbrelTunnel.endByPlatform()", does: "The tunnel ends as when Android or another VPN app takes it; the home screen says so." },
+    { call: "window.__nimbrelTunnel.endByTile()", does: "The tunnel ends as after a tap on the Quick Settings tile; the app revokes the peer." },
+    { call: "window.__nimbrelTunnel.silenceServer(true)", does: "The server answers no handshake: 15 s after the tunnel came up the home screen says so; silenceServer(false) ends it." },
+    { call: "window.__nimbrelTunnel.setVpnSettings({ alwaysOn: true, blocksWithoutVpn: true })", does: "What Android's VPN settings read as, from the app's next start or return to the foreground; kept across a reload." },
+    { call: "window.__nimbrelTunnel.vpnSettingsOpened()", does: "How often the app opened Android's VPN settings." },
+    { call: "window.__nimbrelTunnel.state()", does: "The simulated tunnel: its stage, server, tunnel address and the starts so far." },
+    { call: 'window.__nimbrelInstaller.reportNext("permissionNotGranted")', does: 'The next update downloads nothing and reports that status instead ("alreadyRunning", "downloadError", …, or "end" and "error").' },
+    { call: "window.__nimbrelInstaller.attempts()", does: "Each update attempt: its address, file name and outcome." },
+    { call: "window.__nimbrelSound.plays()", does: "How often the app asked for its alert sound." },
+  ],
+} as const;
+
+export const controlsIndex = (c: AppContext) => c.json({ controls, browser: browserControls });
 
 export function devRoutes(ctx: ServiceContext, reset: () => void) {
   const { state } = ctx;

@@ -723,7 +723,12 @@ describe("the server picker", () => {
           await choose(home, "Lisbon 1");
         },
       ],
-      ["the plan stops allowing connections", async (home) => act(() => home.session.redeemVoucher("X").catch(() => undefined))],
+      [
+        "the plan stops allowing connections",
+        async (home) => {
+          await act(() => home.session.redeemVoucher("X"));
+        },
+      ],
     ])("the offer goes when %s", async (_, change) => {
       const home = await openHome();
       home.service.on("POST /vouchers/redeem", { json: { customer: customerJson({ can_connect: false }) } });

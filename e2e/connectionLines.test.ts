@@ -7,8 +7,7 @@ import { connectWithConsent, openHomeAs, powerButton } from "./home";
 
 const SILENT = "The server is not answering. Try another server or reconnect.";
 const TURNED_OFF = "The VPN was turned off by Android or another VPN app.";
-const BLOCKED =
-  "Android blocks connections without VPN, so Nimbrel cannot reach its service. Turn off “Block connections without VPN” in Android's VPN settings, then connect.";
+const BLOCKED = "Android blocks connections without VPN: other apps stay offline until you connect.";
 
 interface Controls {
   silenceServer(silent: boolean): void;
@@ -70,7 +69,7 @@ test("a tunnel Android or another VPN app ended: said until the next connect; th
   expect((await dev.peers())[demo.login] ?? []).toEqual([]);
 });
 
-test("Android blocking connections without VPN: the message with a button to its settings", async ({ app }) => {
+test("Android blocking connections without VPN: the information line with a button to its settings", async ({ app }) => {
   await openHomeAs(app, demo);
   await simulated(app).blockWithoutVpn();
   // The settings are read at start-up and whenever the app comes back to the foreground.

@@ -29,6 +29,21 @@ const RN_CATALOGS = [
 ];
 // One short compiler run gains nothing from the optimising JIT.
 const JVM_OPTIONS = ["-Xmx1g", "-XX:TieredStopAtLevel=1", "-XX:+UseParallelGC", "--add-opens", "java.base/java.util=ALL-UNNAMED"];
+/**
+ * What Kotlin only warns about when Java's annotations (the library's jsr305
+ * defaults) say a value must not be null, or a type does not fit: a real build
+ * would ship it and fail at run time. Here they are errors, for the module,
+ * its tests and the wrong uses; everything else the compiler says is as in a
+ * real build.
+ */
+export const JAVA_NULLABILITY_ERRORS = [
+  "NULLABILITY_MISMATCH_BASED_ON_JAVA_ANNOTATIONS",
+  "RECEIVER_NULLABILITY_MISMATCH_BASED_ON_JAVA_ANNOTATIONS",
+  "TYPE_MISMATCH_WHEN_FLEXIBILITY_CHANGES",
+  "UPPER_BOUND_VIOLATED_BASED_ON_JAVA_ANNOTATIONS",
+  "UPPER_BOUND_VIOLATED_IN_TYPEALIAS_EXPANSION_BASED_ON_JAVA_ANNOTATIONS",
+  "WRONG_NULLABILITY_FOR_JAVA_OVERRIDE",
+].map((name) => `-Xwarning-level=${name}:error`);
 
 export interface KotlinCheck {
   /** What failed; empty when all is well. */
@@ -203,7 +218,7 @@ async function checkWrongUses(classpath: string): Promise<{ problems: string[]; 
   const cases = wrongUses();
   const out = mkdtempSync(path.join(tmpdir(), "nimbrel-wrong-uses-"));
   try {
-    const result = await kotlinc(["-cp", classpath, "-d", out, ...cases.map((c) => c.file)]);
+    const result = await kotlinc([...JAVA_NULLABILITY_ERRORS, "-cp", classpath, "-d", out, ...cases.map((c) => c.file)]);
     const errors = diagnostics(result.output, "error");
     const problems: string[] = [];
     for (const c of cases) {
@@ -261,7 +276,7 @@ export async function checkKotlinCompiles(): Promise<KotlinCheck> {
   const testSupport = filesUnder(TEST_SOURCES, /\.kt$/);
   const out = mkdtempSync(path.join(tmpdir(), "nimbrel-kotlin-"));
   try {
-    const [compiled, wrong] = await Promise.all([kotlinc(["-cp", classpath, "-d", out, ...main, ...testSupport]), checkWrongUses(classpath)]);
+    const [compiled, wrong] = await Promise.all([kotlinc([...JAVA_NULLABILITY_ERRORS, "-cp", classpath, "-d", out, ...main, ...testSupport]), checkWrongUses(classpath)]);
     const problems = diagnostics(compiled.output, "error").map((error) => error.text);
     if (compiled.code !== 0 && problems.length === 0) problems.push(`the Kotlin compiler failed:\n${compiled.output}`);
     const passed: string[] = [];

@@ -1,4 +1,4 @@
-import { VpnTunnelService, type TunnelStage } from "../services/vpnTunnelService";
+import { TUNNEL_START_FAILURE_TEXTS, VpnTunnelService, type TunnelStage } from "../services/vpnTunnelService";
 import { createNativeTunnelController, type NativeTunnelModule } from "./nativeTunnelController";
 import { tunnelController } from "./tunnelController";
 import { TunnelFailure } from "./tunnelFailure";
@@ -137,6 +137,7 @@ describe("stages", () => {
 describe("failures", () => {
   test.each([
     ["ERR_TUNNEL_PERMISSION_REFUSED", "permissionRefused", "The VPN permission was refused"],
+    ["ERR_TUNNEL_OTHER_ALWAYS_ON", "otherAlwaysOn", "Another app is the always-on VPN"],
     ["ERR_TUNNEL_CONFIG_REJECTED", "configRejected", "The tunnel configuration was rejected: INTERFACE PRIVATE_KEY INVALID_KEY"],
     ["ERR_TUNNEL_BACKEND_FAILED", "backendFailed", "The tunnel could not be started: TUN_CREATION_ERROR"],
   ])("the module's %s becomes a TunnelFailure for %s, with its reason", async (code, reason, message) => {
@@ -145,6 +146,14 @@ describe("failures", () => {
     const error: unknown = await service.connect(CONFIG, "203.0.113.5:51820", "10.66.0.2").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TunnelFailure);
     expect(error).toMatchObject({ reason, message });
+  });
+
+  test("another app holding always-on has a text of its own, the one a customer can act on; the others read alike", () => {
+    expect(TUNNEL_START_FAILURE_TEXTS.otherAlwaysOn).toBe(
+      "Another app is Android's always-on VPN. Turn it off in Android's VPN settings, then connect.",
+    );
+    const generic = new Set(Object.entries(TUNNEL_START_FAILURE_TEXTS).filter(([reason]) => reason !== "otherAlwaysOn").map(([, text]) => text));
+    expect([...generic]).toEqual(["Could not start the VPN connection."]);
   });
 
   test("a start that fails after the library brought the previous tunnel back up still fails", async () => {

@@ -23,6 +23,7 @@ export interface NativeTunnelModule {
 // message is not passed on: it is not ours to vouch for.
 const FAILURE_CODES: Readonly<Record<string, TunnelFailureReason>> = {
   ERR_TUNNEL_PERMISSION_REFUSED: "permissionRefused",
+  ERR_TUNNEL_OTHER_ALWAYS_ON: "otherAlwaysOn",
   ERR_TUNNEL_CONFIG_REJECTED: "configRejected",
   ERR_TUNNEL_BACKEND_FAILED: "backendFailed",
 };

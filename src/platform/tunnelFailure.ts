@@ -2,6 +2,11 @@
 export type TunnelFailureReason =
   /** The person refused the platform's VPN permission. */
   | "permissionRefused"
+  /**
+   * Android said that another app is its always-on VPN, which no other app may replace. (The module
+   * claims it only on Android's own word: a refused permission stays a refused permission.)
+   */
+  | "otherAlwaysOn"
   /** The configuration is not WireGuard configuration text the controller accepts. */
   | "configRejected"
   /** Anything else the controller or the platform could not do. */

@@ -64,10 +64,12 @@ export { TunnelFailure, type TunnelFailureReason };
 /**
  * The connection's text for each reason the controller gives for a start that
  * failed: a refused permission, a rejected configuration and a failing
- * platform all read the same to the customer.
+ * platform all read the same to the customer. Another app holding Android's
+ * always-on VPN is the one the customer can mend, in Android's VPN settings.
  */
 export const TUNNEL_START_FAILURE_TEXTS: Readonly<Record<TunnelFailureReason, string>> = {
   permissionRefused: "Could not start the VPN connection.",
+  otherAlwaysOn: "Another app is Android's always-on VPN. Turn it off in Android's VPN settings, then connect.",
   configRejected: "Could not start the VPN connection.",
   backendFailed: "Could not start the VPN connection.",
 };

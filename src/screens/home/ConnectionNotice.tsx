@@ -2,13 +2,16 @@ import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { SecondaryButton } from "../../components/AppButton";
-import { radius } from "../../theme/buildAppTheme";
-import { palette, tint } from "../../theme/palette";
+import { palette } from "../../theme/palette";
 
 export const SERVER_SILENT_TEXT = "The server is not answering. Try another server or reconnect.";
 export const TURNED_OFF_TEXT = "The VPN was turned off by Android or another VPN app.";
-export const BLOCKED_TEXT =
-  "Android blocks connections without VPN, so Nimbrel cannot reach its service. Turn off “Block connections without VPN” in Android's VPN settings, then connect.";
+/**
+ * Android exempts the always-on VPN app itself from its block (the lockdown's exempted packages are its allow
+ * list plus the VPN's own package), and the block is read from our own VPN service, so Nimbrel still reaches its
+ * service and connects: only the other apps wait for the tunnel.
+ */
+export const BLOCKED_TEXT = "Android blocks connections without VPN: other apps stay offline until you connect.";
 
 interface ConnectionNoticeProps {
   connected: boolean;
@@ -16,7 +19,7 @@ interface ConnectionNoticeProps {
   serverSilent: boolean;
   /** Android or another VPN app ended the tunnel. */
   turnedOff: boolean;
-  /** Android blocks every connection without a VPN, and none is up. */
+  /** Android blocks every other app's connections without a VPN, and none is up. */
   blocked: boolean;
   onVpnSettings: () => void;
 }
@@ -25,9 +28,9 @@ interface ConnectionNoticeProps {
 export function ConnectionNotice({ connected, serverSilent, turnedOff, blocked, onVpnSettings }: ConnectionNoticeProps) {
   if (!connected && blocked) {
     return (
-      <View style={styles.box} role="alert" aria-live="polite">
-        <Text style={styles.text}>{BLOCKED_TEXT}</Text>
-        <SecondaryButton label="VPN Settings" icon="cog-outline" onPress={onVpnSettings} style={styles.button} />
+      <View style={styles.info} role="status" aria-live="polite">
+        <Text style={styles.infoText}>{BLOCKED_TEXT}</Text>
+        <SecondaryButton label="VPN Settings" icon="cog-outline" onPress={onVpnSettings} />
       </View>
     );
   }
@@ -48,21 +51,16 @@ const styles = StyleSheet.create({
     lineHeight: 19,
     textAlign: "center",
   },
-  box: {
+  info: {
     marginTop: 12,
-    padding: 12,
-    gap: 10,
-    borderRadius: radius.control,
-    borderWidth: 1,
-    backgroundColor: tint(palette.warning, 8),
-    borderColor: tint(palette.warning, 25),
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
   },
-  text: {
-    color: palette.warning,
+  infoText: {
+    flex: 1,
+    color: palette.muted,
     fontSize: 13,
     lineHeight: 19,
-  },
-  button: {
-    marginTop: 2,
   },
 });

@@ -333,8 +333,7 @@ describe("the power button", () => {
 describe("what the status line alone cannot say", () => {
   const SILENT = "The server is not answering. Try another server or reconnect.";
   const TURNED_OFF = "The VPN was turned off by Android or another VPN app.";
-  const BLOCKED =
-    "Android blocks connections without VPN, so Nimbrel cannot reach its service. Turn off “Block connections without VPN” in Android's VPN settings, then connect.";
+  const BLOCKED = "Android blocks connections without VPN: other apps stay offline until you connect.";
 
   test("a server that answers no handshake: the line under the status, which stays Connected", async () => {
     jest.useFakeTimers({ doNotFake: ["setImmediate"] });
@@ -375,9 +374,12 @@ describe("what the status line alone cannot say", () => {
     expect(screen.queryByText(TURNED_OFF)).not.toBeOnTheScreen();
   });
 
-  test("Android blocking connections without VPN: the message and its button while nothing is connected", async () => {
+  test("Android blocking connections without VPN: an information line and its button while nothing is connected", async () => {
     const home = await openHome({ vpnSettings: { alwaysOn: true, blocksWithoutVpn: true } });
+    // Android lets the always-on VPN app itself through: nothing here is wrong, and nothing asks to lower the block.
     expect(screen.getByText(BLOCKED)).toBeOnTheScreen();
+    expect(screen.queryByRole("alert")).not.toBeOnTheScreen();
+    expect(screen.queryByText(/Turn off/)).not.toBeOnTheScreen();
     await home.user.press(screen.getByRole("button", { name: "VPN Settings" }));
     expect(home.controller.settingsOpened).toBe(1);
 

@@ -1,7 +1,9 @@
 package com.quarrow.nimbrel.platform
 
 import android.app.PendingIntent
+import android.content.Intent
 import android.os.Build
+import android.os.IBinder
 import android.service.quicksettings.Tile
 import android.service.quicksettings.TileService
 
@@ -13,6 +15,9 @@ import android.service.quicksettings.TileService
  * the customer's consent. Behind the lock screen either waits for an unlock.
  */
 class NimbrelTileService : TileService() {
+  // The tunnel runs in this process: a tile that cannot reach SystemUI must not end it.
+  override fun onBind(intent: Intent?): IBinder? = bindOrNull { super.onBind(intent) }
+
   // Listening while the Quick Settings panel shows: the system binds the
   // tile each time the panel opens, so it is drawn from the tunnel then, and
   // again at each stage while it stays open.

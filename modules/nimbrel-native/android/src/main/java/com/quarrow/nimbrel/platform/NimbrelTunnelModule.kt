@@ -78,10 +78,7 @@ class NimbrelTunnelModule : Module() {
       // Every start begun before now is over, also one that has not yet asked
       // for the permission dialog: a late "allow" must not bring it up.
       gate.stop()?.promise?.reject(TunnelFailures.backendFailed("The start was stopped before the VPN permission was given"))
-      onWorker(promise) {
-        TunnelRuntime.bringDown(Operation.APP)
-        promise.resolve(null)
-      }
+      onWorker(promise) { TunnelRuntime.bringDown(Operation.APP) { promise.resolve(null) } }
     }
 
     AsyncFunction("readCounters") { promise: Promise ->

@@ -108,6 +108,21 @@ internal fun latestHandshakeMillis(peerHandshakes: Iterable<Long>): Long? = peer
  */
 internal fun isFatal(error: Throwable): Boolean = error is VirtualMachineError
 
+/**
+ * What [bind] answers, or null when it throws anything but a broken runtime.
+ * On older Android, TileService.onBind rethrows a RemoteException from
+ * SystemUI (gone right after binding) as a RuntimeException; uncaught, it ends
+ * the process and the tunnel in it. Null makes SystemUI unbind and bind again
+ * when it needs the tile, as newer Android does itself.
+ */
+internal fun <T : Any> bindOrNull(bind: () -> T?): T? =
+  try {
+    bind()
+  } catch (error: Throwable) {
+    if (isFatal(error)) throw error
+    null
+  }
+
 /** The reason of a failure that is none of the library's own kinds: its class, never its message. */
 internal fun otherFailureReason(error: Throwable): String =
   if (generateSequence(error) { it.cause }.take(8).any { it is UnsatisfiedLinkError }) {

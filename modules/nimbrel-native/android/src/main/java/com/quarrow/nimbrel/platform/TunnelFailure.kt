@@ -5,13 +5,25 @@ import com.wireguard.config.BadConfigException
 import expo.modules.kotlin.exception.CodedException
 
 /**
- * A tunnel operation that failed, as JavaScript receives it: one of three codes
+ * A tunnel operation that failed, as JavaScript receives it: one of our codes
  * and a reason. The message never holds the configuration or any part of it.
  */
 class TunnelFailure(code: String, reason: String) : CodedException(code, reason, null)
 
 internal object TunnelFailures {
   const val PERMISSION_REFUSED = "ERR_TUNNEL_PERMISSION_REFUSED"
+
+  /**
+   * Another app is Android's always-on VPN. Only on Android's own word, and
+   * today's Android gives an app none: with another always-on VPN,
+   * VpnService.prepare answers the same consent intent as for an app never
+   * allowed (Vpn.prepare refuses to "dethrone" it), and the consent activity
+   * finishes at once with RESULT_CANCELED, as a refusal does (VpnDialogs'
+   * ConfirmDialog); establish() then answers null as for a revoked app. So the
+   * module reports a refused permission there, and this code waits for a
+   * statement Android makes.
+   */
+  const val OTHER_ALWAYS_ON = "ERR_TUNNEL_OTHER_ALWAYS_ON"
   const val CONFIG_REJECTED = "ERR_TUNNEL_CONFIG_REJECTED"
   const val BACKEND_FAILED = "ERR_TUNNEL_BACKEND_FAILED"
 

@@ -115,14 +115,25 @@ internal object TunnelRuntime {
     }
   }
 
-  /** On the worker. [origin] is who asked: the app, or our tile. */
-  fun bringDown(origin: Operation) {
+  /**
+   * On the worker. [origin] is who asked: the app, or our tile. The library's
+   * DOWN ends with its VPN service's stopSelf(), and Android destroys that
+   * service later, on the main thread. Until then the library still holds it:
+   * a start in between would establish on it (GoBackend.setStateInternal
+   * starts a service only while it has none), and its onDestroy would then end
+   * the new tunnel. So the worker, which runs every start, waits for that end
+   * before it takes the next task ([awaitServiceGone], bounded), after
+   * [answered] has given the stop's answer.
+   */
+  fun bringDown(origin: Operation, answered: () -> Unit = {}) {
     val backend = this.backend
     val tunnel = this.tunnel
     operation = origin
+    var stopped = false
     try {
       if (backend != null && tunnel != null && isUp()) {
         report(Stages.DISCONNECTING)
+        stopped = true
         backend.setState(tunnel, Tunnel.State.DOWN, null)
       }
     } finally {
@@ -131,6 +142,8 @@ internal object TunnelRuntime {
       // The stop is over whatever the backend did: what runs is what counts.
       settledStage(stage, isUp())?.let { now -> report(now, if (now == Stages.DISCONNECTED) EndedBy.of(false, origin) else null) }
     }
+    answered()
+    if (stopped && !isUp()) awaitServiceGone()
   }
 
   /** On the worker. The byte totals and the latest handshake, or null while no tunnel is up. */
@@ -204,7 +217,8 @@ internal object TunnelRuntime {
 
   /**
    * Until the library's service is gone: a start in between would be handed
-   * the service that is being destroyed, and lose its tunnel with it.
+   * the service that is being destroyed, and lose its tunnel with it. Before
+   * Android 10 the library cannot be asked, and the wait ends at once.
    */
   private fun awaitServiceGone() {
     var steps = 0

@@ -1,6 +1,6 @@
 import { FakeTunnelController } from "../platform/fakeTunnelController";
 import { RequestError } from "../services/requestError";
-import { VpnTunnelService } from "../services/vpnTunnelService";
+import { TUNNEL_START_FAILURE_TEXTS, TunnelFailure, VpnTunnelService } from "../services/vpnTunnelService";
 import { customerJson, FakeService, serverJson, sessionOver, type Answer } from "../testing/fakeService";
 import {
   CONNECT_FAILED_TEXT,
@@ -121,14 +121,16 @@ describe("connect", () => {
     expect(seen.at(-1)?.busy).toBeNull();
   });
 
-  test.each<[string, Answer | Error | "refuse", string]>([
+  test.each<[string, Answer | Error | "refuse" | "otherAlwaysOn", string]>([
     ["a refusal of the service", { status: 403, json: { message: "Your plan has expired." } }, "Your plan has expired."],
     ["no network", new RequestError("network", "offline"), CONNECT_FAILED_TEXT],
     ["an answer without the configuration text", { json: { config: { name: "x" } } }, CONNECT_FAILED_TEXT],
     ["a controller that refuses the start", "refuse", CONNECT_FAILED_TEXT],
+    ["another app holding Android's always-on VPN", "otherAlwaysOn", TUNNEL_START_FAILURE_TEXTS.otherAlwaysOn],
   ])("fails with %s", async (_, answer, text) => {
     const { session, service, controller } = await signedIn();
     if (answer === "refuse") controller.failNext("start");
+    else if (answer === "otherAlwaysOn") controller.failNext("start", new TunnelFailure("otherAlwaysOn", "always-on held by another app"));
     else service.on("POST /servers/1/peer", answer);
     await session.connect(1);
     expect(session.connectError).toBe(text);

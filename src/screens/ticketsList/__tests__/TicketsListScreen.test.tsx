@@ -20,7 +20,7 @@ function ticketJson(id: number, subject: string, status: string, categoryLabel =
   return { id, category: "speed_issue", category_label: categoryLabel, subject, priority: "low", status, replies_count: 0 };
 }
 
-const list = (...tickets: ReturnType<typeof ticketJson>[]): Answer => ({ json: { tickets } });
+const list = (...tickets: Record<string, unknown>[]): Answer => ({ json: { tickets } });
 
 const TWO = list(ticketJson(9, "Refund please", "open", "Billing / Payment"), ticketJson(4, "Slow at night", "in_progress"));
 

@@ -37,10 +37,10 @@ export const NotificationRow = memo(function NotificationRow({
       <View style={styles.row}>
         <View testID="notification-dot" style={[styles.dot, { backgroundColor: unread ? palette.accent : palette.hairline }]} />
         <View style={styles.texts}>
-          {/* The trailing space keeps title and body apart wherever the row's text is run together. */}
+          {/* The trailing spaces keep title, body and date apart wherever the row's text is run together. */}
           <Text style={styles.title}>{`${notification.title} `}</Text>
           <Text style={styles.body} numberOfLines={2} ellipsizeMode="tail">
-            {notification.body}
+            {created === null ? notification.body : `${notification.body} `}
           </Text>
           {created === null ? null : <Text style={styles.time}>{created}</Text>}
         </View>

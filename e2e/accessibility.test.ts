@@ -290,3 +290,51 @@ test("a page's heading shows a focus ring only when the keyboard brought it ther
   await expect(brand).toBeFocused();
   expect(await ring()).not.toBe("none");
 });
+
+test.describe("the keyboard", () => {
+  /** The focused element: its name, whether it can be seen, and its outline as drawn. */
+  const focused = (app: Page) =>
+    app.evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      if (active === null || active === document.body) return null;
+      const box = active.getBoundingClientRect();
+      const style = getComputedStyle(active);
+      const sheet = document.querySelector('[data-testid="bottom-sheet"]');
+      return {
+        name: active.getAttribute("aria-label") ?? (active.textContent ?? "").replace(/[^\x20-\x7E]/g, "").trim(),
+        inSheet: sheet !== null && sheet.contains(active),
+        visible: box.width > 0 && box.height > 0 && style.visibility !== "hidden" && style.opacity !== "0",
+        outline: { style: style.outlineStyle, width: style.outlineWidth, color: style.outlineColor, offset: style.outlineOffset },
+      };
+    });
+
+  test("the server sheet's first Tab lands on a server row, not on the backdrop; Escape still closes it", async ({ app }) => {
+    await app.goto("/");
+    await signIn(app, demo.login, demo.password);
+    await expect(powerButton(app, "Connect")).toBeEnabled();
+    await app.getByRole("button", { name: /^Singapore 1\b/ }).press("Enter");
+    await expect(app.getByRole("dialog")).toContainText("Choose a Server");
+
+    await app.keyboard.press("Tab");
+    const first = await focused(app);
+    expect(first).toMatchObject({ inSheet: true, visible: true });
+    expect(first?.name).not.toBe("Close");
+    // The backdrop stays a button for a screen reader.
+    await expect(app.getByRole("button", { name: "Close", exact: true })).toHaveCount(1);
+    await app.keyboard.press("Escape");
+    await expect(app.getByText("Choose a Server")).toBeHidden();
+  });
+
+  test("a control focused from the keyboard shows a 2-px ring in ink, inside its edge; a click shows none", async ({ app }) => {
+    await app.goto("/");
+    const logIn = app.getByRole("button", { name: "Log In" });
+    await logIn.click();
+    expect((await focused(app))?.outline.style ?? "none").toBe("none");
+
+    await app.getByRole("textbox", { name: "Password" }).focus();
+    await app.keyboard.press("Tab");
+    const ring = await focused(app);
+    expect(ring?.name).toBeTruthy();
+    expect(ring?.outline).toEqual({ style: "solid", width: "2px", color: "rgb(31, 41, 55)", offset: "-2px" });
+  });
+});

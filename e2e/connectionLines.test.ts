@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { demo, expect, test } from "./fixtures";
-import { connectWithConsent, openHomeAs, powerButton } from "./home";
+import { connectWithConsent, openHomeAs, powerButton, statValue } from "./home";
 
 // What the home screen says under its status about the tunnel, from the simulated controller's controls.
 
@@ -40,11 +40,15 @@ test("a server that answers no handshake: the line under Connected, gone once it
   for (let waited = 0; waited < 16_000; waited += 2_000) await app.clock.fastForward(2_000);
   await expect(app.getByText(SILENT)).toBeVisible();
   await expect(app.getByText("Connected", { exact: true })).toBeVisible();
+  // Nothing comes back from a silent server; only its handshake retries, a few bytes, go out.
+  await expect(statValue(app, "Download")).toHaveText("0.0 Mbps");
+  await expect(statValue(app, "Upload")).toHaveText("0.0 Mbps");
 
   await simulated(app).silenceServer(false);
   await app.clock.fastForward(2_000);
   await app.clock.fastForward(2_000);
   await expect(app.getByText(SILENT)).toHaveCount(0);
+  await expect(statValue(app, "Download")).not.toHaveText("0.0 Mbps");
 });
 
 test("a tunnel Android or another VPN app ended: said until the next connect; the tile's says nothing", async ({ app, dev }) => {

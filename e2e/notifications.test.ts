@@ -59,3 +59,18 @@ test("a web address in a notification opens in a new tab, without the full stop 
   await page.close();
   await expect(app.getByRole("heading", { name: MAINTENANCE })).toBeVisible();
 });
+
+test("each notification shows when it was sent, in the list and in the detail", async ({ app }) => {
+  // A medium date and a short time in the browser's locale (en-US here), e.g. "Jan 3, 2027, 9:28 PM".
+  const shownTime = /^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s[AP]M$/;
+  await openHomeAs(app, demo);
+  await bell(app).click();
+  await expect(row(app, MAINTENANCE, true).getByText(shownTime)).toBeVisible();
+  await expect(app.getByTestId("notifications-list").getByText(shownTime)).toHaveCount(3);
+  const when = await row(app, MAINTENANCE, true).getByText(shownTime).textContent();
+
+  await row(app, MAINTENANCE, true).click();
+  await expect(app.getByRole("heading", { name: MAINTENANCE })).toBeVisible();
+  // The list stays underneath; the detail's date is the one in view.
+  await expect(app.getByText(when ?? "", { exact: true }).filter({ visible: true })).toHaveCount(1);
+});

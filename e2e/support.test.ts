@@ -147,3 +147,35 @@ test("a reload answered while a reply is sent brings that reply without a sound"
   await expect(app.getByPlaceholder("Type a message...")).toHaveValue("");
   expect(await alertPlays(app)).toBe(0);
 });
+
+// A medium date and a short time in the browser's locale (en-US here), e.g. "Jan 3, 2027, 9:28 PM".
+const SHOWN_TIME = /^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s[AP]M$/;
+
+test("tickets and every message show when they were written; addresses in support's replies are links", async ({ app, dev }) => {
+  // The address is not on this machine: the browser is answered here instead.
+  await app.context().route("https://status.nimbrel.test/sg*", (route) => route.fulfill({ contentType: "text/plain", body: "All systems go." }));
+  await openSupport(app);
+  const card = app.getByRole("button", { name: new RegExp(`^${SEEDED}`) });
+  await expect(card.getByText(SHOWN_TIME)).toBeVisible();
+  await card.click();
+  await expect(app.getByRole("heading", { name: SEEDED })).toBeVisible();
+  // The first message and the three replies, each with its time.
+  await expect(app.getByTestId("conversation").getByText(SHOWN_TIME)).toHaveCount(4);
+
+  const ticketId = Number(/\/support\/ticket\/(\d+)$/.exec(app.url())?.[1]);
+  await dev.supportReply(ticketId, "Status at https://status.nimbrel.test/sg or mail help@nimbrel.test.");
+  // Opened again, the conversation is loaded afresh.
+  await app.getByRole("link", { name: /back$/i }).click();
+  await card.click();
+  const page = app.getByRole("link", { name: "status.nimbrel.test/sg" });
+  await expect(page).toBeVisible();
+  await expect(app.getByRole("link", { name: "help@nimbrel.test" })).toHaveAttribute("href", "mailto:help@nimbrel.test");
+  const tab = app.context().waitForEvent("page");
+  await page.click();
+  const opened = await tab;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe("https://status.nimbrel.test/sg");
+  await opened.close();
+  // The app stays where it was.
+  await expect(app.getByRole("heading", { name: SEEDED })).toBeVisible();
+});

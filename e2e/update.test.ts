@@ -120,6 +120,14 @@ test("without the permission to install, only its message shows", async ({ app, 
   expect(tabs).toBe(0);
   const downloads = (await dev.requests()).filter((r) => r.method === "GET" && r.path.startsWith("/downloads/"));
   expect(downloads).toEqual([]);
+
+  // Its action is the way to the permission: the system's page, counted by the simulation.
+  const settingsOpened = () =>
+    app.evaluate(() => (window as unknown as { __nimbrelInstaller: { settingsOpened(): number } }).__nimbrelInstaller.settingsOpened());
+  expect(await settingsOpened()).toBe(0);
+  await app.getByRole("button", { name: "Settings", exact: true }).click();
+  expect(await settingsOpened()).toBe(1);
+  expect(tabs).toBe(0);
 });
 
 test.describe("the update dialogs are modal for the keyboard", () => {

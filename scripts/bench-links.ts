@@ -27,7 +27,7 @@ function timeSplit(split: (text: string) => unknown, text: string): number {
 }
 
 async function main(): Promise<void> {
-  const modulePath = path.join(srcDir, "screens/notificationDetail/findLinks.ts");
+  const modulePath = path.join(srcDir, "components/findLinks.ts");
   const { findLinks } = (await import(modulePath)) as { findLinks: (text: string) => unknown };
   const n = Number(process.env.LINKS_N ?? 10_000);
   console.log(`finder: ${path.relative(process.cwd(), modulePath)}; n = ${n}`);

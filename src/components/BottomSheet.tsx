@@ -49,7 +49,8 @@ export function BottomSheet({ visible, onDismiss, title, children }: BottomSheet
       aria-label={title}
     >
       <View style={styles.root}>
-        <Pressable style={styles.backdrop} onPress={onDismiss} role="button" aria-label="Close" />
+        {/* The backdrop closes the sheet for a tap or a screen reader; keyboards have Escape, so it is no Tab stop. */}
+        <Pressable style={styles.backdrop} onPress={onDismiss} role="button" aria-label="Close" focusable={false} />
         <Animated.View
           style={[styles.sheet, { paddingBottom: 16 + insets.bottom, transform: [{ translateY: offset }] }]}
           testID="bottom-sheet"

@@ -124,6 +124,11 @@ export interface InstallPermission {
   canRequestPackageInstalls(): Promise<boolean>;
 }
 
+/** Opens the platform's page where the customer lets this app install packages (Android's "Install unknown apps"). */
+export interface InstallSettings {
+  open(): Promise<void>;
+}
+
 /**
  * What the package downloader-installer reports, by meaning: downloading (the
  * value is the whole percentage done, as decimal text, reported only when it

@@ -2,6 +2,7 @@
 import type {
   BodyReader,
   DeviceIdentity,
+  InstallSettings,
   LocalFiles,
   PackageInfo,
   PackageInstaller,
@@ -64,6 +65,15 @@ export class RecordingUrlOpener implements UrlOpener {
 
   async open(url: string): Promise<void> {
     this.opened.push(url);
+  }
+}
+
+/** The install permission's page: counts how often it was opened. */
+export class CountingInstallSettings implements InstallSettings {
+  opened = 0;
+
+  async open(): Promise<void> {
+    this.opened += 1;
   }
 }
 

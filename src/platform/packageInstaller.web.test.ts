@@ -1,4 +1,5 @@
 import type { BodyReader, PackageInstallStatus, Transport, TransportResponse } from "./contracts";
+import { installSettings } from "./installSettings.web";
 import { createWebPackageInstaller, installerControls, type InstallerControls } from "./packageInstaller.web";
 
 const REQUEST = { url: "http://127.0.0.1:8080/downloads/Nimbrel-2.0.0.apk", fileName: "Nimbrel-2.0.0.apk", headers: {} };
@@ -110,4 +111,11 @@ test.each<[Parameters<InstallerControls["reportNext"]>[0], string[]]>([
 
 test("the browser build's controls are on globalThis.__nimbrelInstaller", () => {
   expect((globalThis as { __nimbrelInstaller?: InstallerControls }).__nimbrelInstaller).toBe(installerControls);
+});
+
+test("the browser's install permission page counts its opens, read on the same controls", async () => {
+  const before = installerControls.settingsOpened();
+  await installSettings.open();
+  await installSettings.open();
+  expect(installerControls.settingsOpened()).toBe(before + 2);
 });

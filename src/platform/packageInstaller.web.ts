@@ -1,5 +1,6 @@
 import type { PackageInstaller, PackageInstallListener, PackageInstallRequest, PackageInstallStatus, Transport } from "./contracts";
 import { transport } from "./http";
+import { installSettingsOpened } from "./installSettings.web";
 import { oneAtATime, progressReporter, type InstallReport, type InstallRun } from "./installAttempts";
 
 /** How an attempt ended: its last status, or "end" / "error" for a scripted ending. */
@@ -111,7 +112,12 @@ const web = createWebPackageInstaller(transport);
 
 export const packageInstaller = web.installer satisfies PackageInstaller;
 
-/** A browser test reaches these as `globalThis.__nimbrelInstaller`. */
-export const installerControls = web.controls;
+/** The app's installer's controls, and how often it opened the install permission's page. */
+export interface AppInstallerControls extends InstallerControls {
+  settingsOpened(): number;
+}
 
-(globalThis as { __nimbrelInstaller?: InstallerControls }).__nimbrelInstaller = installerControls;
+/** A browser test reaches these as `globalThis.__nimbrelInstaller`. */
+export const installerControls: AppInstallerControls = { ...web.controls, settingsOpened: installSettingsOpened };
+
+(globalThis as { __nimbrelInstaller?: AppInstallerControls }).__nimbrelInstaller = installerControls;

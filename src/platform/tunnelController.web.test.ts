@@ -374,6 +374,30 @@ describe("the controls for what Android does around the tunnel", () => {
     expect(await handshake()).toBe(Date.now());
   });
 
+  test("while the server is silent nothing comes in, and only a handshake initiation goes out every 5 s", async () => {
+    await up();
+    // Traffic up to the silence is counted.
+    await jest.advanceTimersByTimeAsync(1_000);
+    controls.silenceServer(true);
+    const atSilence = (await controller.readCounters()) as { rx: number; tx: number };
+    expect(atSilence.rx).toBeGreaterThan(0);
+    await expect(bytesAfter(4)).resolves.toEqual({ rx: 0, tx: 0 });
+    // 4 s in, then 27 s more: attempts at 5, 10, …, 30 s.
+    await expect(bytesAfter(27)).resolves.toEqual({ rx: 0, tx: 6 * 148 });
+    controls.silenceServer(false);
+    const { rx, tx } = await bytesAfter(2);
+    expect(rx).toBeGreaterThan(100_000);
+    expect(tx).toBeGreaterThan(0);
+  });
+
+  test("a tunnel that comes up silent sends only handshake initiations", async () => {
+    controls.silenceServer(true);
+    await up();
+    await expect(bytesAfter(20)).resolves.toMatchObject({ rx: 0 });
+    const { tx } = await bytesAfter(10);
+    expect(tx).toBe(2 * 148);
+  });
+
   test("a tunnel that comes up while the server is silent has had no handshake", async () => {
     controls.silenceServer(true);
     await up();

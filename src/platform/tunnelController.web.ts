@@ -21,7 +21,7 @@ export interface TunnelControls {
   endByPlatform(): void;
   /** Ends the tunnel as a tap on the Quick Settings tile would: "disconnected", ended by "tile". */
   endByTile(): void;
-  /** From now on the server answers no handshake (true), or answers again (false). */
+  /** From now on the server answers nothing (true): no traffic comes in, only handshake initiations go out; or it answers again (false). */
   silenceServer(silent: boolean): void;
   /** What vpnSettings answers from now on, kept across a reload; both false by default. */
   setVpnSettings(settings: { alwaysOn?: boolean; blocksWithoutVpn?: boolean }): void;
@@ -102,6 +102,10 @@ function readSaved(storage: SimulationStorage | null): SavedTunnel | null {
 
 /** WireGuard's rekey interval: a peer that answers shakes hands again this often. */
 const HANDSHAKE_EVERY_MS = 120_000;
+/** WireGuard's rekey timeout: an unanswered handshake initiation is sent again this often. */
+const HANDSHAKE_RETRY_MS = 5_000;
+/** The size of a handshake initiation message. */
+const HANDSHAKE_INITIATION_BYTES = 148;
 
 const BYTES_PER_MBIT = 1_000_000 / 8;
 
@@ -134,6 +138,9 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
   // The latest handshake, and since when the server has answered (null: silent, or no tunnel).
   let handshakeAt: number | null = null;
   let answeringSince: number | null = null;
+  // While the tunnel is up and the server silent: since when, and how many unanswered attempts were counted.
+  let silentSince: number | null = null;
+  let attemptsCounted = 0;
   const pending = new Set<ReturnType<typeof setTimeout>>();
 
   // Totals stay null until a tunnel first comes up, then only ever grow.
@@ -170,11 +177,23 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
     if (totals === null || flowingSince === null) return;
     const seconds = (now - flowingSince) / 1000;
     flowingSince = now;
+    if (silentSince !== null) {
+      // Nothing comes back: only the handshake initiations go out, one per retry.
+      const attempts = Math.floor((now - silentSince) / HANDSHAKE_RETRY_MS);
+      totals.tx += (attempts - attemptsCounted) * HANDSHAKE_INITIATION_BYTES;
+      attemptsCounted = attempts;
+      return;
+    }
     // A random walk keeps the speed plausible from one reading to the next.
     downloadMbps = Math.min(12, Math.max(1, downloadMbps * between(0.75, 1.3)));
     const received = Math.round(downloadMbps * BYTES_PER_MBIT * seconds);
     totals.rx += received;
     totals.tx += Math.round(received * between(0.1, 0.3));
+  }
+
+  function beSilent(now: number): void {
+    silentSince = now;
+    attemptsCounted = 0;
   }
 
   /** The latest handshake as of `now`: every two minutes while the server answers. */
@@ -192,11 +211,13 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
       flowingSince ??= now;
       handshakeAt = silent ? null : now;
       answeringSince = silent ? null : now;
+      if (silent) beSilent(now);
     } else if (next !== "disconnecting") {
       accrue(now);
       flowingSince = null;
       handshakeAt = null;
       answeringSince = null;
+      silentSince = null;
     }
     stage = next;
     save();
@@ -318,12 +339,22 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
     },
     silenceServer: (on) => {
       const now = Date.now();
+      const up = stage === "connected";
       if (on && !silent) {
         latestHandshake(now);
         answeringSince = null;
-      } else if (!on && silent && stage === "connected") {
-        handshakeAt = now;
-        answeringSince = now;
+        if (up) {
+          // What flowed until now still counts.
+          accrue(now);
+          beSilent(now);
+        }
+      } else if (!on && silent) {
+        if (up) {
+          accrue(now);
+          handshakeAt = now;
+          answeringSince = now;
+        }
+        silentSince = null;
       }
       silent = on;
     },

@@ -1,5 +1,5 @@
 import type { PackageInstaller, PackageInstallStatus } from "../platform/contracts";
-import { FakePackageInstaller } from "../platform/fakes";
+import { CountingInstallSettings, FakePackageInstaller } from "../platform/fakes";
 import {
   ApkInstaller,
   installEvent,
@@ -125,5 +125,15 @@ describe("untilFinal: the first final event of an attempt", () => {
       stage: "failed",
       message: "An update is already downloading.",
     });
+  });
+});
+
+describe("openInstallSettings", () => {
+  test("opens the platform's page, and a page that fails to open is dropped", async () => {
+    const settings = new CountingInstallSettings();
+    await new ApkInstaller(new FakePackageInstaller(), settings).openInstallSettings();
+    expect(settings.opened).toBe(1);
+    const failing = { open: () => Promise.reject(new Error("No settings app")) };
+    await expect(new ApkInstaller(new FakePackageInstaller(), failing).openInstallSettings()).resolves.toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
-import type { PackageInstaller, PackageInstallStatus } from "../platform/contracts";
+import type { InstallSettings, PackageInstaller, PackageInstallStatus } from "../platform/contracts";
+import { installSettings } from "../platform/installSettings";
 import { packageInstaller } from "../platform/packageInstaller";
 
 export type ApkInstallStage = "downloading" | "installing" | "failed";
@@ -76,7 +77,19 @@ export interface ApkInstallListener {
 
 /** Downloads and installs new builds through the platform's downloader-installer. */
 export class ApkInstaller {
-  constructor(private readonly platform: PackageInstaller = packageInstaller) {}
+  constructor(
+    private readonly platform: PackageInstaller = packageInstaller,
+    private readonly settings: InstallSettings = installSettings,
+  ) {}
+
+  /** Opens the system's page where the customer lets the app install updates; a failure to open is dropped. */
+  async openInstallSettings(): Promise<void> {
+    try {
+      await this.settings.open();
+    } catch {
+      // Nothing to show: the message that led here is still on screen.
+    }
+  }
 
   /** Starts a new attempt and reports its events to `listener`. The returned function stops the reports. */
   install(downloadUrl: string, fileName: string, listener: ApkInstallListener): () => void {

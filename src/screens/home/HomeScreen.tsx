@@ -38,8 +38,8 @@ import { withVpnDisclosure } from "./vpnDisclosureGate";
 export { formatMbps } from "./formatMbps";
 
 const ACCENT_ONLY = [palette.accent];
-/** Long enough to read the offer and reach its action. */
-const SWITCH_OFFER_MS = 10_000;
+/** As long as the snack bar's other messages with an action: long enough to read it and reach "Switch". */
+const SWITCH_OFFER_MS = 8_000;
 
 const readAddress = (s: SessionView) => s.tunnelAddress ?? "—";
 const readDownload = (s: SessionView) => formatMbps(s.downloadMbps);

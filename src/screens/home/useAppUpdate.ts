@@ -11,6 +11,8 @@ import { useServices } from "../../services/ServicesScope";
 export const LATEST_VERSION_TEXT = "You're using the latest version.";
 export const CHECK_FAILED_TEXT = "Couldn't check for updates. Please try again.";
 export const INSTALL_FAILED_TEXT = "The update could not be installed.";
+/** The permission message's action: the system page where the customer allows the install. */
+export const INSTALL_SETTINGS_ACTION = "Settings";
 /** The permission message's start, "Allow Nimbrel": the download page would not help there. */
 const PERMISSION_MESSAGE_START = INSTALL_PERMISSION_TEXT.slice(0, INSTALL_PERMISSION_TEXT.indexOf(" to "));
 /** Lets the progress dialog come up before the download starts. */
@@ -103,8 +105,14 @@ export function useAppUpdate(api: ApiClient): AppUpdate {
     setDialog((open) => (mine(open) ? null : open));
     if (final.stage !== "failed") return;
     const message = final.message ?? INSTALL_FAILED_TEXT;
+    if (message.startsWith(PERMISSION_MESSAGE_START)) {
+      // The way to the permission, in place of the download page.
+      const settings = installer.current;
+      snack(message, { label: INSTALL_SETTINGS_ACTION, onPress: () => void settings.openInstallSettings() });
+      return;
+    }
     snack(message);
-    if (!message.startsWith(PERMISSION_MESSAGE_START)) await openDownloadPage(build.downloadUrl, services.urlOpener);
+    await openDownloadPage(build.downloadUrl, services.urlOpener);
   };
 
   // Once, silently, when the screen opens.

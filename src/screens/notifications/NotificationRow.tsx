@@ -2,6 +2,7 @@ import { memo } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { Icon, Text, TouchableRipple } from "react-native-paper";
 
+import { formatServiceTime } from "../../components/serviceTime";
 import type { AppNotification } from "../../models/appNotification";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
@@ -19,9 +20,12 @@ export const NotificationRow = memo(function NotificationRow({
 }) {
   const unread = notification.readAt === null;
   const state = unread ? ", unread" : "";
-  // TalkBack reads the title and the state. A browser's name also holds the text the row
-  // shows, in its order, as speech input and name-in-label checks expect.
-  const name = Platform.OS === "web" ? `${notification.title}, ${notification.body}${state}` : `${notification.title}${state}`;
+  const created = notification.createdAt === null ? null : formatServiceTime(notification.createdAt);
+  const when = created === null ? "" : `, ${created}`;
+  // TalkBack reads the title, the date and the state. A browser's name also holds the text the
+  // row shows, in its order, as speech input and name-in-label checks expect.
+  const name =
+    Platform.OS === "web" ? `${notification.title}, ${notification.body}${when}${state}` : `${notification.title}${when}${state}`;
   return (
     <TouchableRipple
       role="button"
@@ -33,11 +37,12 @@ export const NotificationRow = memo(function NotificationRow({
       <View style={styles.row}>
         <View testID="notification-dot" style={[styles.dot, { backgroundColor: unread ? palette.accent : palette.hairline }]} />
         <View style={styles.texts}>
-          {/* The trailing space keeps title and body apart wherever the row's text is run together. */}
+          {/* The trailing spaces keep title, body and date apart wherever the row's text is run together. */}
           <Text style={styles.title}>{`${notification.title} `}</Text>
           <Text style={styles.body} numberOfLines={2} ellipsizeMode="tail">
-            {notification.body}
+            {created === null ? notification.body : `${notification.body} `}
           </Text>
+          {created === null ? null : <Text style={styles.time}>{created}</Text>}
         </View>
         <Icon source="chevron-right" size={24} color={palette.muted} />
       </View>
@@ -79,5 +84,10 @@ const styles = StyleSheet.create({
     color: palette.muted,
     fontSize: 14,
     lineHeight: 20,
+  },
+  time: {
+    color: palette.muted,
+    fontSize: 12,
+    lineHeight: 16,
   },
 });

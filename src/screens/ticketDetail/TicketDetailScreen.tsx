@@ -14,6 +14,8 @@ import {
 import { ActivityIndicator, Divider, Icon, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { LinkedText } from "../../components/LinkedText";
+import { formatServiceTime } from "../../components/serviceTime";
 import { StatusChip } from "../../components/StatusChip";
 import { useSnack } from "../../components/SnackHost";
 import type { RootNavigation, RootStackParamList } from "../../navigation/routes";
@@ -35,12 +37,20 @@ const FOLLOW_END_MS = 1_000;
 
 const Bubble = memo(function Bubble({ bubble }: { bubble: MessageBubble }) {
   const { mine } = bubble;
+  const { urlOpener } = useServices();
   return (
     <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>
       <Text style={[styles.sender, mine ? styles.senderMine : styles.senderTheirs]}>{bubble.sender}</Text>
-      <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]} selectable>
-        {bubble.text}
-      </Text>
+      <LinkedText
+        text={bubble.text}
+        opener={urlOpener}
+        style={[styles.text, mine ? styles.textMine : styles.textTheirs]}
+        // Accent would vanish on the customer's accent bubble.
+        linkStyle={mine ? styles.textMine : undefined}
+      />
+      {bubble.createdAt === null ? null : (
+        <Text style={[styles.time, mine ? styles.senderMine : styles.senderTheirs]}>{formatServiceTime(bubble.createdAt)}</Text>
+      )}
     </View>
   );
 });
@@ -271,6 +281,11 @@ const styles = StyleSheet.create({
   },
   textMine: {
     color: palette.white,
+  },
+  time: {
+    alignSelf: "flex-end",
+    fontSize: 11,
+    lineHeight: 15,
   },
   textTheirs: {
     color: palette.ink,

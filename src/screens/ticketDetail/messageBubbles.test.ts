@@ -54,4 +54,9 @@ test("a reload keeps the bubbles that did not change, and an unchanged one the w
   expect(edited[1]).not.toBe(more[1]);
   expect(edited[1]?.text).toBe("Which operator, please?");
   expect(edited[2]).toBe(more[2]);
+
+  // A time the service gives later is a change too.
+  const timed = bubblesOf(ticket("It drops.", [reply("admin", "Nimbrel Support", "Which operator, please?"), new TicketReply({ ...CUSTOMER, createdAt: "2026-12-18T10:00:00Z" })]), edited);
+  expect(timed[1]).toBe(edited[1]);
+  expect(timed[2]?.createdAt).toBe("2026-12-18T10:00:00Z");
 });

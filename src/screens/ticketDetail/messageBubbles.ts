@@ -9,10 +9,12 @@ export interface MessageBubble {
   readonly text: string;
   /** The customer's side (right, in accent); support's replies are not. */
   readonly mine: boolean;
+  /** When it was written, as the service's text; null when the service gave none. */
+  readonly createdAt: string | null;
 }
 
 const sameBubble = (a: MessageBubble, b: MessageBubble) =>
-  a.key === b.key && a.sender === b.sender && a.text === b.text && a.mine === b.mine;
+  a.key === b.key && a.sender === b.sender && a.text === b.text && a.mine === b.mine && a.createdAt === b.createdAt;
 
 /**
  * The ticket's first message and its replies as bubbles, in order. Bubbles
@@ -23,10 +25,17 @@ const sameBubble = (a: MessageBubble, b: MessageBubble) =>
 export function bubblesOf(ticket: Ticket, previous: readonly MessageBubble[] = []): readonly MessageBubble[] {
   const next: MessageBubble[] = [];
   if (ticket.description !== null && ticket.description !== "") {
-    next.push({ key: "description", sender: "You", text: ticket.description, mine: true });
+    // The first message was written when the ticket was opened.
+    next.push({ key: "description", sender: "You", text: ticket.description, mine: true, createdAt: ticket.createdAt });
   }
   ticket.replies.forEach((reply, index) => {
-    next.push({ key: `reply-${index}`, sender: reply.senderName, text: reply.message, mine: reply.senderType !== "admin" });
+    next.push({
+      key: `reply-${index}`,
+      sender: reply.senderName,
+      text: reply.message,
+      mine: reply.senderType !== "admin",
+      createdAt: reply.createdAt,
+    });
   });
   const before = new Map(previous.map((bubble) => [bubble.key, bubble]));
   const kept = next.map((bubble) => {

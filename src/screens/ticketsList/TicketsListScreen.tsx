@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AnswerOrder } from "../../components/answerOrder";
 import { AppCard } from "../../components/AppCard";
+import { formatServiceTime } from "../../components/serviceTime";
 import { StatusChip } from "../../components/StatusChip";
 import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
 import type { Ticket } from "../../models/ticket";
@@ -33,6 +34,7 @@ const TicketCard = memo(function TicketCard({ ticket, onOpen }: { ticket: Ticket
           <View style={styles.cardText}>
             <Text style={styles.subject}>{ticket.subject}</Text>
             <Text style={styles.category}>{ticket.categoryLabel}</Text>
+            {ticket.createdAt === null ? null : <Text style={styles.time}>{formatServiceTime(ticket.createdAt)}</Text>}
           </View>
           <StatusChip status={ticket.status} />
         </View>
@@ -187,6 +189,11 @@ const styles = StyleSheet.create({
     color: palette.muted,
     fontSize: 13,
     lineHeight: 18,
+  },
+  time: {
+    color: palette.muted,
+    fontSize: 12,
+    lineHeight: 16,
   },
   fab: {
     position: "absolute",

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent, within } from "@testing-library/react-native";
 import { DeviceEventEmitter, Text } from "react-native";
 
-import { FakePackageInstaller, FixedPackageInfo, RecordingUrlOpener } from "../../../platform/fakes";
+import { CountingInstallSettings, FakePackageInstaller, FixedPackageInfo, RecordingUrlOpener } from "../../../platform/fakes";
 import { ApkInstaller } from "../../../services/apkInstaller";
 import { signedInSession } from "../../../testing/fakeSession";
 import { clientFor, FakeService, type Answer } from "../../../testing/fakeService";
@@ -33,6 +33,7 @@ async function settle() {
 async function openHome({ build = {}, installed = "41" }: { build?: Record<string, unknown> | null; installed?: string } = {}) {
   const service = new FakeService().on(LATEST_ROUTE, published(build));
   const platform = new FakePackageInstaller();
+  const settings = new CountingInstallSettings();
   const opener = new RecordingUrlOpener();
   const { session } = signedInSession();
   await renderWithApp(HomeScreen, {
@@ -41,12 +42,12 @@ async function openHome({ build = {}, installed = "41" }: { build?: Record<strin
     services: {
       apiClient: () => clientFor(service),
       packageInfo: new FixedPackageInfo({ version: "1.0.0", buildNumber: installed }),
-      apkInstaller: () => new ApkInstaller(platform),
+      apkInstaller: () => new ApkInstaller(platform, settings),
       urlOpener: opener,
     },
   });
   await settle();
-  return { service, platform, opener, session, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };
+  return { service, platform, settings, opener, session, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };
 }
 
 type Home = Awaited<ReturnType<typeof openHome>>;
@@ -278,6 +279,30 @@ describe("the download", () => {
       else expect(screen.queryByText(text)).not.toBeOnTheScreen();
     }
     expect(home.opener.opened).toEqual(opened ? [DOWNLOAD_URL] : []);
+  });
+
+  test("without the install permission, the message's Settings opens the system's page for it", async () => {
+    const home = await openHome();
+    await checkLoudly(home);
+    await startDownload(home);
+    act(() => home.platform.report("permissionNotGranted"));
+    await settle();
+    expect(screen.getByText(NO_PERMISSION)).toBeOnTheScreen();
+    expect(home.settings.opened).toBe(0);
+
+    await home.user.press(screen.getByRole("button", { name: "Settings" }));
+    await settle();
+    expect(home.settings.opened).toBe(1);
+    expect(home.opener.opened).toEqual([]);
+  });
+
+  test.each(["downloadError", "alreadyRunning"] as const)("a failure other than the permission (%s) has no Settings", async (status) => {
+    const home = await openHome();
+    await checkLoudly(home);
+    await startDownload(home);
+    act(() => home.platform.report(status));
+    await settle();
+    expect(screen.queryByRole("button", { name: "Settings" })).not.toBeOnTheScreen();
   });
 
   test("a plain http address elsewhere is neither downloaded in the app nor opened outside it", async () => {

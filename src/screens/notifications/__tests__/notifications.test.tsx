@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent, within } from "@testing-library/reac
 import type { ReactElement } from "react";
 import { DeviceEventEmitter, type RefreshControlProps } from "react-native";
 
+import { formatServiceTime } from "../../../components/serviceTime";
 import { RecordingUrlOpener } from "../../../platform/fakes";
 import type { ApiClient } from "../../../services/apiClient";
 import { clientFor, customerJson, FakeService, sessionOver, type Answer } from "../../../testing/fakeService";
@@ -114,9 +115,14 @@ async function openList(home: Home) {
   expect(screen.getByTestId("notifications-list")).toBeOnTheScreen();
 }
 
+/** A row by its title; its name goes on with the date and the state. */
 function row(title: string) {
-  return screen.getByRole("button", { name: new RegExp(`^${title}(, unread)?$`) });
+  return screen.getByRole("button", { name: new RegExp(`^${title}(, .*)?$`) });
 }
+
+/** The dates as the screens show them, in this machine's locale and zone. */
+const MAINTENANCE_DATE = formatServiceTime(MAINTENANCE.created_at);
+const WELCOME_DATE = formatServiceTime(WELCOME.created_at);
 
 function pull() {
   const list = screen.getByTestId("notifications-list");
@@ -247,12 +253,12 @@ describe("the bell", () => {
 });
 
 describe("the list", () => {
-  test("shows each notification in the service's order: title, body in two lines, unread ones tinted with an accent dot", async () => {
+  test("shows each notification in the service's order: title, body in two lines, date, unread ones tinted with an accent dot", async () => {
     const home = await openHome();
     await openList(home);
 
     const rows = within(screen.getByTestId("notifications-list")).getAllByRole("button");
-    const names = ["Scheduled maintenance, unread", "New server, unread", "Welcome"];
+    const names = [`Scheduled maintenance, ${MAINTENANCE_DATE}, unread`, "New server, unread", `Welcome, ${WELCOME_DATE}`];
     expect(rows).toHaveLength(names.length);
     names.forEach((name, index) => expect(rows[index]).toHaveAccessibleName(name));
     const unread = row("Scheduled maintenance");
@@ -262,8 +268,18 @@ describe("the list", () => {
     expect(within(unread).getByTestId("notification-dot")).toHaveStyle({ backgroundColor: palette.accent });
     expect(within(read).getByTestId("notification-dot")).toHaveStyle({ backgroundColor: palette.hairline });
     expect(within(unread).getByText(MAINTENANCE.body)).toHaveProp("numberOfLines", 2);
-    // No date anywhere.
-    expect(screen.queryByText(/2026/)).not.toBeOnTheScreen();
+    // The date in the device's locale, as a muted caption; a notification without one shows none.
+    expect(MAINTENANCE_DATE).not.toBe(MAINTENANCE.created_at);
+    expect(within(unread).getByText(MAINTENANCE_DATE)).toHaveStyle({ color: palette.muted });
+    expect(within(read).getByText(WELCOME_DATE)).toBeOnTheScreen();
+    expect(within(row("New server")).queryByText(/\d{4}/)).not.toBeOnTheScreen();
+  });
+
+  test("a date the service wrote in another form is shown as written", async () => {
+    const home = await openHome({ list: listAnswer([{ ...WELCOME, created_at: "last Sunday" }, { ...NEW_SERVER, created_at: "2026-02-30T10:00:00Z" }]) });
+    await openList(home);
+    expect(within(row("Welcome")).getByText("last Sunday")).toBeOnTheScreen();
+    expect(within(row("New server")).getByText("2026-02-30T10:00:00Z")).toBeOnTheScreen();
   });
 
   test("a spinner alone while it loads; a failure replaces the list until a pull brings it back", async () => {
@@ -351,7 +367,7 @@ describe("opening a notification", () => {
     await goBack();
     await settle();
     await rowsRedrawn();
-    expect(row("Scheduled maintenance")).toHaveAccessibleName("Scheduled maintenance");
+    expect(row("Scheduled maintenance")).toHaveAccessibleName(`Scheduled maintenance, ${MAINTENANCE_DATE}`);
     expect(row("Scheduled maintenance")).not.toHaveStyle({ backgroundColor: tint(palette.accent, 4) });
     expect(within(row("Scheduled maintenance")).getByTestId("notification-dot")).toHaveStyle({ backgroundColor: palette.hairline });
     // The other rows are as they were.
@@ -420,12 +436,21 @@ describe("the detail", () => {
     return home;
   }
 
-  test("shows the title as a heading and the text selectable, with no date", async () => {
+  test("shows the title as a heading, its date, and the text selectable", async () => {
     await openDetail("Your plan is active.");
     expect(screen.getByRole("heading", { name: "Welcome" })).toBeOnTheScreen();
+    expect(screen.getByText(WELCOME_DATE)).toHaveStyle({ color: palette.muted });
     expect(screen.getByText("Your plan is active.")).toHaveProp("selectable", true);
     expect(screen.queryByRole("link")).not.toBeOnTheScreen();
-    expect(screen.queryByText(/2026/)).not.toBeOnTheScreen();
+  });
+
+  test("a notification without a date shows none", async () => {
+    const home = await openHome({ list: listAnswer([NEW_SERVER]) });
+    await openList(home);
+    await home.user.press(row("New server"));
+    await settle();
+    expect(screen.getByRole("heading", { name: "New server" })).toBeOnTheScreen();
+    expect(screen.queryByText(/\d{4}/)).not.toBeOnTheScreen();
   });
 
   test.each([

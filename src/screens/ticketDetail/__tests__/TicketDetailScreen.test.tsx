@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, userEvent } from "@testing-library/react-native";
 import { DeviceEventEmitter } from "react-native";
 
+import { formatServiceTime } from "../../../components/serviceTime";
+import { RecordingUrlOpener } from "../../../platform/fakes";
 import { CountingAlertSound } from "../../../platform/fakeSystemServices";
-import { palette } from "../../../theme/palette";
+import { palette, tint } from "../../../theme/palette";
 import { clientFor, FakeService, type Answer } from "../../../testing/fakeService";
 import { signedInSession } from "../../../testing/fakeSession";
 import { renderWithApp } from "../../../testing/renderWithApp";
@@ -11,7 +13,7 @@ import TicketDetailScreen from "../TicketDetailScreen";
 
 const SUPPORT = { sender_type: "admin", sender_name: "Nimbrel Support" };
 const CUSTOMER = { sender_type: "customer", sender_name: "Rana Sultana" };
-type Reply = (typeof SUPPORT | typeof CUSTOMER) & { message: string };
+type Reply = (typeof SUPPORT | typeof CUSTOMER) & { message: string; created_at?: string };
 
 function ticketAnswer(replies: Reply[], overrides: Record<string, unknown> = {}): Answer {
   return {
@@ -38,7 +40,7 @@ const messageField = () => screen.getByPlaceholderText("Type a message...");
 
 type Element = ReturnType<typeof screen.getByText>;
 
-/** The bubble around a message's text. */
+/** The bubble around a message's text (or its time). */
 function bubbleOf(text: string): Element {
   let node: Element | null = screen.getByText(text, { exact: true });
   while (node !== null && node.type !== "View") node = node.parent;
@@ -56,6 +58,7 @@ async function open() {
   const loads = holdAnswers(service, "GET /tickets/5");
   const replies = holdAnswers(service, "POST /tickets/5/replies");
   const sound = new CountingAlertSound();
+  const opener = new RecordingUrlOpener();
   let clients = 0;
   await renderWithApp(
     rootOpening((navigation) => navigation.push("TicketDetail", { ticketId: 5 })),
@@ -68,12 +71,13 @@ async function open() {
           return clientFor(service);
         },
         alertSound: sound,
+        urlOpener: opener,
       },
     },
   );
   const sent = () => service.requests.filter((r) => r.path === "/tickets/5/replies").map((r): unknown => JSON.parse(r.body ?? "null"));
   const loadCount = () => service.requests.filter((r) => r.path === "/tickets/5").length;
-  return { loads, replies, sound, sent, loadCount, clients: () => clients };
+  return { loads, replies, sound, opener, sent, loadCount, clients: () => clients, user: userEvent.setup() };
 }
 
 function pressSystemBack() {
@@ -108,6 +112,50 @@ describe("TicketDetailScreen", () => {
     // The customer's later replies are on their side, under their own name.
     expect(bubbleOf("Singapore 1.")).toHaveStyle({ alignSelf: "flex-end", backgroundColor: palette.accent });
     expect(screen.getByText("Rana Sultana")).toBeOnTheScreen();
+  });
+
+  test("each message shows when it was written: in the device's locale, or as the service wrote it", async () => {
+    const { loads } = await open();
+    loads.answer(
+      ticketAnswer(
+        [
+          { ...SUPPORT, message: "Which server do you use?", created_at: "2026-12-18T16:40:00.000000Z" },
+          { ...CUSTOMER, message: "Singapore 1.", created_at: "2026-12-18T18:05:00+06:00" },
+          { ...SUPPORT, message: "Thanks.", created_at: "just now" },
+          { ...SUPPORT, message: "No time." },
+        ],
+        { created_at: "2026-12-18T09:00:00Z" },
+      ),
+    );
+    const support = formatServiceTime("2026-12-18T16:40:00.000000Z");
+    expect(support).toMatch(/2026/);
+    expect(await screen.findByText(support)).toHaveStyle({ color: palette.muted });
+    expect(bubbleOf(support)).toBe(bubbleOf("Which server do you use?"));
+    // On the customer's accent bubble the caption is white, as its sender label.
+    expect(screen.getByText(formatServiceTime("2026-12-18T18:05:00+06:00"))).toHaveStyle({ color: tint(palette.white, 70) });
+    // The first message was written when the ticket was opened.
+    expect(screen.getByText(formatServiceTime("2026-12-18T09:00:00Z"))).toBeOnTheScreen();
+    expect(screen.getByText("just now")).toHaveStyle({ color: palette.muted });
+    expect(screen.getAllByText(/2026|just now/)).toHaveLength(4);
+  });
+
+  test("addresses in support's replies are links that open through the URL opener", async () => {
+    const { loads, opener, user } = await open();
+    loads.answer(
+      ticketAnswer([{ ...SUPPORT, message: "See https://status.nimbrel.test/sg. Or write to help@nimbrel.test." }], {
+        description: "Is www.nimbrel.test down?",
+      }),
+    );
+    const page = await screen.findByRole("link", { name: "status.nimbrel.test/sg" });
+    expect(page).toHaveStyle({ color: palette.accent, textDecorationLine: "underline" });
+    // On the customer's accent bubble a link is white, still underlined.
+    expect(screen.getByRole("link", { name: "www.nimbrel.test" })).toHaveStyle({ color: palette.white, textDecorationLine: "underline" });
+
+    await user.press(page);
+    await user.press(screen.getByRole("link", { name: "help@nimbrel.test" }));
+    expect(opener.opened).toEqual(["https://status.nimbrel.test/sg", "mailto:help@nimbrel.test"]);
+    // The text around the links stays as it was written, full stops included.
+    expect(screen.getByText("See status.nimbrel.test/sg. Or write to help@nimbrel.test.")).toBeOnTheScreen();
   });
 
   test("a resolved ticket takes a reply: sent trimmed, busy meanwhile, shown at once, the field cleared", async () => {

@@ -5,6 +5,7 @@ import { DeviceEventEmitter, Pressable, Text, type RefreshControlProps } from "r
 
 import { usePageResult } from "../../../navigation/results";
 import type { RootStackParamList } from "../../../navigation/routes";
+import { formatServiceTime } from "../../../components/serviceTime";
 import { palette } from "../../../theme/palette";
 import { clientFor, FakeService, type Answer } from "../../../testing/fakeService";
 import { deferred, signedInSession } from "../../../testing/fakeSession";
@@ -19,7 +20,7 @@ function ticketJson(id: number, subject: string, status: string, categoryLabel =
   return { id, category: "speed_issue", category_label: categoryLabel, subject, priority: "low", status, replies_count: 0 };
 }
 
-const list = (...tickets: ReturnType<typeof ticketJson>[]): Answer => ({ json: { tickets } });
+const list = (...tickets: Record<string, unknown>[]): Answer => ({ json: { tickets } });
 
 const TWO = list(ticketJson(9, "Refund please", "open", "Billing / Payment"), ticketJson(4, "Slow at night", "in_progress"));
 
@@ -90,6 +91,22 @@ describe("TicketsListScreen", () => {
       ["Slow at night", "Speed Issue", "IN PROGRESS"],
     ]);
     expect(within(card("Refund please")).getByText("OPEN")).toHaveStyle({ color: palette.warning });
+  });
+
+  test("each card shows when the ticket was opened, in the device's locale or as the service wrote it", async () => {
+    const { answer } = await open();
+    await answer(
+      list(
+        { ...ticketJson(9, "Refund please", "open"), created_at: "2026-12-18T16:40:00.000000Z" },
+        { ...ticketJson(4, "Slow at night", "open"), created_at: "two days ago" },
+        ticketJson(2, "No date", "open"),
+      ),
+    );
+    const shown = formatServiceTime("2026-12-18T16:40:00.000000Z");
+    expect(shown).toMatch(/2026/);
+    expect(within(card("Refund please")).getByText(shown)).toHaveStyle({ color: palette.muted });
+    expect(within(card("Slow at night")).getByText("two days ago")).toHaveStyle({ color: palette.muted });
+    expect(within(card("No date")).getAllByText(/.+/).map((t) => t.props.children as string)).toEqual(["No date", "Speed Issue", "OPEN"]);
   });
 
   test("under Strict Mode the list is still asked for once on opening", async () => {

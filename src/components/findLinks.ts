@@ -1,4 +1,4 @@
-/** A piece of a notification's text: plain, or a link with what it opens. */
+/** A piece of a shown text: plain, or a link with what it opens. */
 export type TextPart = { readonly text: string } | { readonly text: string; readonly target: string };
 
 // A web address runs from its prefix to the next white space; an e-mail

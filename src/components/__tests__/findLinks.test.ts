@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 
-import { findLinks, linkMatches, parseLinkTarget, type TextPart } from "./findLinks";
+import { findLinks, linkMatches, parseLinkTarget, type TextPart } from "../findLinks";
 
 /** A link part: what it shows and what it opens. */
 const link = (text: string, target: string): TextPart => ({ text, target });

@@ -111,6 +111,7 @@ export const browserControls = {
     { call: "window.__nimbrelTunnel.state()", does: "The simulated tunnel: its stage, server, tunnel address and the starts so far." },
     { call: 'window.__nimbrelInstaller.reportNext("permissionNotGranted")', does: 'The next update downloads nothing and reports that status instead ("alreadyRunning", "downloadError", …, or "end" and "error").' },
     { call: "window.__nimbrelInstaller.attempts()", does: "Each update attempt: its address, file name and outcome." },
+    { call: "window.__nimbrelInstaller.settingsOpened()", does: "How often the app opened Android's \"Install unknown apps\" page." },
     { call: "window.__nimbrelSound.plays()", does: "How often the app asked for its alert sound." },
   ],
 } as const;

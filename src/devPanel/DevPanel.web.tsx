@@ -3,14 +3,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { createRoot } from "react-dom/client";
 
 import { soundControls, type SoundControls } from "../platform/alertSound.web";
-import { installerControls, type AttemptOutcome, type InstallerControls } from "../platform/packageInstaller.web";
+import { installerControls, type AppInstallerControls, type AttemptOutcome } from "../platform/packageInstaller.web";
 import { tunnelControls, type TunnelControls } from "../platform/tunnelController.web";
 import { palette } from "../theme/palette";
 
 /** What the panel drives: the same objects the browser's console reaches on `window`. */
 export interface SimulationControls {
   tunnel: TunnelControls;
-  installer: InstallerControls;
+  installer: AppInstallerControls;
   sound: SoundControls;
 }
 
@@ -129,7 +129,7 @@ export function DevPanel({ controls = simulations }: { controls?: SimulationCont
           ))}
         </Section>
         <Text style={styles.figures}>
-          {`Update attempts: ${attempts.length}${last ? ` · last: ${last.outcome ?? "running"}` : ""} · alert sounds: ${sound.plays()}`}
+          {`Update attempts: ${attempts.length}${last ? ` · last: ${last.outcome ?? "running"}` : ""} · install settings opened: ${installer.settingsOpened()} · alert sounds: ${sound.plays()}`}
         </Text>
       </ScrollView>
     </View>

@@ -202,6 +202,7 @@ internal class TunnelRuntime(private val host: TunnelHost, private val dispatche
     confined()
     val backend = this.backend ?: throw TunnelFailures.backendFailed("The tunnel controller is not initialised")
     val tunnel = this.tunnel ?: throw TunnelFailures.backendFailed("The tunnel controller is not initialised")
+    val wasUp = isUp()
     operation = Operation.APP
     try {
       backend.setState(tunnel, Tunnel.State.UP, config)
@@ -213,6 +214,8 @@ internal class TunnelRuntime(private val host: TunnelHost, private val dispatche
       // The backend reports no change when nothing changed, and none at all
       // when it failed before touching the interface.
       settle()
+      // A failed switch that could not bring the old tunnel back took it DOWN, and its service with it.
+      if (wasUp && !isUp()) awaitServiceEnd()
     }
   }
 

@@ -305,6 +305,14 @@ fun main() {
     check("a failed switch, old gone: the copy is deleted", host.copies.log, listOf("deleted"))
     check("a failed switch, old gone: nothing runs", current(), CurrentTunnel(Stage.DISCONNECTED, null, null))
     check("a failed switch, old gone: the tile knows", runtime.connected, false)
+    // Its DOWN stopped the library's service too: the next start waits for that service's end.
+    clear()
+    start("3", A, TEXT_A)
+    thread.run()
+    check("a failed switch, old gone: the next start waits", events, emptyList<String>())
+    backend.destroyService()
+    thread.advance(60)
+    check("a failed switch, old gone: then starts on a new service", events to backend.servicesStarted, listOf("prepare", "connecting", "connected") to 2)
   }
 
   // A failed first start: the library changed nothing, so the runtime settles on "disconnected".

@@ -241,10 +241,11 @@ async function checkWrongUses(classpath: string): Promise<{ problems: string[]; 
 /** Each test file's top-level main, on the JVM; it throws on a failure. */
 async function runJvmTests(classes: string, classpath: string, tests: string[]): Promise<{ problems: string[]; passed: string[] }> {
   const stdlib = path.join(KOTLIN_HOME, "lib", "kotlin-stdlib.jar");
-  // On the JVM the stubs only throw: a test reaching Android, Expo or the library would test nothing.
+  // On the JVM the stubs only throw: a test reaching Android, Expo or GoBackend would test nothing. The
+  // library's own Java (its Backend interface, configuration and keys) runs for real.
   const impure = tests.flatMap((file) =>
-    [...readFileSync(file, "utf8").matchAll(/^\s*import\s+((?:android|androidx|expo|com\.wireguard)\.[\w.*]+)/gm)].map(
-      (match) => `${path.relative(root, file)} imports ${match[1] ?? ""}: JVM tests use the standard library and the module's pure Kotlin only`,
+    [...readFileSync(file, "utf8").matchAll(/^\s*import\s+((?:android|androidx|expo|com\.wireguard\.android\.backend\.GoBackend|com\.wireguard\.android\.util)\b[\w.*]*)/gm)].map(
+      (match) => `${path.relative(root, file)} imports ${match[1] ?? ""}: JVM tests use the standard library, the library's own Java and the module's Kotlin only`,
     ),
   );
   if (impure.length > 0) return { problems: impure, passed: [] };
@@ -259,7 +260,7 @@ async function runJvmTests(classes: string, classpath: string, tests: string[]):
   const problems = results
     .filter(({ result }) => result.code !== 0)
     .map(({ file, result }) => `${path.relative(root, file)} failed:\n${result.output.trim().split("\n").slice(0, 12).map((line) => `      ${line}`).join("\n")}`);
-  return { problems, passed: problems.length === 0 && tests.length > 0 ? [`${tests.length} JVM tests of the module's pure Kotlin pass`] : [] };
+  return { problems, passed: problems.length === 0 && tests.length > 0 ? [`${tests.length} JVM tests of the module's Kotlin pass`] : [] };
 }
 
 export async function checkKotlinCompiles(): Promise<KotlinCheck> {

@@ -51,6 +51,9 @@ export const STUBBED: Stubbed = {
   "expo.modules.kotlin.types.Enumerable": { members: [] },
   "expo.modules.kotlin.events.OnActivityResultPayload": { members: "*", constructors: true },
   "expo.modules.kotlin.Promise": { members: "*" },
+  // What a function answers as a typed object: a Record's @Field properties.
+  "expo.modules.kotlin.records.Record": { members: [] },
+  "expo.modules.kotlin.records.Field": { members: "*", constructors: true },
   "expo.modules.kotlin.exception.CodedException": { members: ["code"], constructors: true },
   "expo.modules.kotlin.exception.Exceptions": { members: ["AppContextLost", "ReactContextLost", "MissingActivity", "MissingPermissions", "IllegalArgument", "IllegalStateException"], constructors: true },
   // What runs at process start, before any JavaScript: a package's application lifecycle listeners.
@@ -84,7 +87,8 @@ const EXTERNAL: Record<string, { file: string; text: string }> = {
 const BUILT_IN = /^(Exception|RuntimeException|Throwable|Enum|Any)$/;
 
 /** Annotations that change what compiles; the rest (DoNotStrip, PublishedApi …) are dropped. */
-const KEPT_ANNOTATIONS = new Set(["JvmName", "JvmStatic", "JvmOverloads", "JvmField", "Throws", "Deprecated", "Suppress", "DslMarker", "DefinitionMarker", "Volatile"]);
+// Target and Retention decide where an annotation of Expo's own lands (a record's @Field on the property).
+const KEPT_ANNOTATIONS = new Set(["JvmName", "JvmStatic", "JvmOverloads", "JvmField", "Throws", "Deprecated", "Suppress", "DslMarker", "DefinitionMarker", "Volatile", "Target", "Retention"]);
 /** What is stubbed by simple name, for the declarations' own references. */
 type ByName = Map<string, Stubbed[string]>;
 const EXTERNAL_BY_NAME = new Set(Object.keys(EXTERNAL).map((name) => name.split(".").pop() ?? name));

@@ -1,5 +1,7 @@
 import type { Metrics } from "react-native-safe-area-context";
 
+import type { RunningTunnel, TunnelCounters, TunnelEnder, TunnelStage } from "./tunnelAnswers";
+
 // Small typed contracts of the platform services; one implementation per
 // platform sits beside this file (name.ts for Android, name.web.ts for the browser).
 
@@ -84,29 +86,29 @@ export interface TunnelController {
   /** Stops the tunnel, and forgets everything kept to bring it back (the always-on copy of the configuration). */
   stop(): Promise<void>;
   /**
-   * The byte totals and the peer's latest handshake: a map with "rx" and "tx" (integers) and
-   * "handshakeAt" (epoch milliseconds of the latest handshake, or null while there has been none),
-   * or nothing while no tunnel is up.
+   * The byte totals and the peer's latest handshake, both null while no tunnel is up. Fails with a
+   * TunnelCounterError for counts it cannot read.
    */
-  readCounters(): Promise<unknown>;
+  readCounters(): Promise<TunnelCounters>;
   /**
-   * Every stage change, as the controller's raw name, with who ended the tunnel on a "disconnected"
-   * the app did not ask for: "tile" (our Quick Settings tile), "platform" (Android or another VPN app
-   * revoked it); undefined otherwise (our own stop, a failed start, any other stage).
+   * Every stage change, with who ended the tunnel on a "disconnected" the app did not ask for: "tile"
+   * (our Quick Settings tile), "platform" (Android or another VPN app revoked it); null otherwise (our
+   * own stop, a failed start, any other stage).
    */
-  onStage(listener: (rawStage: unknown, endedBy?: unknown) => void): () => void;
+  onStage(listener: (stage: TunnelStage, endedBy: TunnelEnder | null) => void): () => void;
   /**
    * What the controller runs now, needing no initialisation: the app's
-   * JavaScript may have started again while the tunnel ran on. A map with the
-   * raw "stage", and while it is "connected" the "address" handed to start and
-   * the "endpoint" it was started with; or nothing. Never the configuration
-   * or its keys.
+   * JavaScript may have started again while the tunnel ran on: its stage, and
+   * while it is "connected" the address handed to start and the endpoint it
+   * was started with. Never the configuration or its keys. Fails with a
+   * TunnelAnswerError for an answer it cannot read.
    */
-  currentTunnel(): Promise<unknown>;
+  currentTunnel(): Promise<RunningTunnel>;
   /**
-   * The platform's VPN settings as far as the app can read them: a map with "alwaysOn" (this app is the
-   * always-on VPN) and "blocksWithoutVpn" (Android's "Block connections without VPN" is on), both booleans;
-   * false where unknown.
+   * The platform's VPN settings: a map with "alwaysOn" (this app is the always-on VPN) and
+   * "blocksWithoutVpn" (Android's "Block connections without VPN" is on), both booleans, read by
+   * `vpnSettingsFrom`; false where unknown. Still untyped here: the connection's tests hand in
+   * answers of their own through this signature.
    */
   vpnSettings(): Promise<unknown>;
   /** Opens the platform's VPN settings page. */

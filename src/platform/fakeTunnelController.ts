@@ -1,6 +1,16 @@
 // An in-memory tunnel controller for tests: records what it was asked and
 // answers as the test says.
 import type { TunnelController } from "./contracts";
+import {
+  countersFrom,
+  enderFromRaw,
+  runningTunnelFrom,
+  stageFromRaw,
+  type RunningTunnel,
+  type TunnelCounters,
+  type TunnelEnder,
+  type TunnelStage,
+} from "./tunnelAnswers";
 
 export type TunnelOperation =
   | "initialize"
@@ -27,13 +37,14 @@ export class FakeTunnelController implements TunnelController {
   readonly calls: TunnelOperation[] = [];
   readonly interfaceNames: string[] = [];
   readonly starts: StartCall[] = [];
-  /** What readCounters answers, as is. */
+  // What the platform answers, as is: read at this edge as the native controller reads the module's.
+  /** What readCounters answers. */
   counters: unknown = null;
-  /** What currentTunnel answers, as is: by default nothing runs. */
+  /** What currentTunnel answers: by default nothing runs. */
   running: unknown = { stage: "disconnected", address: null, endpoint: null };
-  /** What vpnSettings answers, as is. */
+  /** What vpnSettings answers. */
   settings: unknown = { alwaysOn: false, blocksWithoutVpn: false };
-  private readonly listeners = new Set<(rawStage: unknown, endedBy?: unknown) => void>();
+  private readonly listeners = new Set<(stage: TunnelStage, endedBy: TunnelEnder | null) => void>();
   private readonly next = new Map<TunnelOperation, () => Promise<void>>();
 
   get stopCount(): number {
@@ -61,7 +72,9 @@ export class FakeTunnelController implements TunnelController {
 
   /** Reports a raw stage (with who ended the tunnel, as the module says) to every listener, synchronously. */
   emit(rawStage: unknown, endedBy?: unknown): void {
-    for (const listener of [...this.listeners]) listener(rawStage, endedBy);
+    const stage = stageFromRaw(rawStage);
+    const ender = enderFromRaw(stage, endedBy);
+    for (const listener of [...this.listeners]) listener(stage, ender);
   }
 
   async initialize(interfaceName: string): Promise<void> {
@@ -83,14 +96,14 @@ export class FakeTunnelController implements TunnelController {
     await this.answer("stop");
   }
 
-  async readCounters(): Promise<unknown> {
+  async readCounters(): Promise<TunnelCounters> {
     await this.answer("readCounters");
-    return this.counters;
+    return countersFrom(this.counters);
   }
 
-  async currentTunnel(): Promise<unknown> {
+  async currentTunnel(): Promise<RunningTunnel> {
     await this.answer("currentTunnel");
-    return this.running;
+    return runningTunnelFrom(this.running);
   }
 
   /** Reads of the VPN settings; not in `calls`, which lists what the tunnel was asked. */
@@ -106,8 +119,8 @@ export class FakeTunnelController implements TunnelController {
     this.settingsOpened += 1;
   }
 
-  onStage(listener: (rawStage: unknown, endedBy?: unknown) => void): () => void {
-    const subscription = (rawStage: unknown, endedBy?: unknown) => listener(rawStage, endedBy);
+  onStage(listener: (stage: TunnelStage, endedBy: TunnelEnder | null) => void): () => void {
+    const subscription = (stage: TunnelStage, endedBy: TunnelEnder | null) => listener(stage, endedBy);
     this.listeners.add(subscription);
     return () => {
       this.listeners.delete(subscription);

@@ -1,12 +1,13 @@
 import { TUNNEL_START_FAILURE_TEXTS, VpnTunnelService, type TunnelStage } from "../services/vpnTunnelService";
-import { createNativeTunnelController, type NativeTunnelModule } from "./nativeTunnelController";
+import { createNativeTunnelController, type NativeStageEvent, type NativeTunnelModule } from "./nativeTunnelController";
 import { tunnelController } from "./tunnelController";
+import { TunnelAnswerError, TunnelCounterError } from "./tunnelAnswers";
 import { TunnelFailure } from "./tunnelFailure";
 
 /** The native module as Expo hands it to JavaScript: promises, and events through addListener. */
 class FakeNativeTunnel implements NativeTunnelModule {
   readonly calls: unknown[][] = [];
-  private readonly listeners = new Set<(event: unknown) => void>();
+  private readonly listeners = new Set<(event: NativeStageEvent) => void>();
   failure: unknown = null;
   answer: unknown = null;
 
@@ -14,8 +15,9 @@ class FakeNativeTunnel implements NativeTunnelModule {
     return this.listeners.size;
   }
 
+  /** Whatever the bridge delivers, also what the Kotlin never sends. */
   emit(event: unknown): void {
-    for (const listener of [...this.listeners]) listener(event);
+    for (const listener of [...this.listeners]) listener(event as NativeStageEvent);
   }
 
   initialize = (interfaceName: string) => this.record("initialize", interfaceName);
@@ -26,9 +28,9 @@ class FakeNativeTunnel implements NativeTunnelModule {
   vpnSettings = () => this.record("vpnSettings");
   openVpnSettings = () => this.record("openVpnSettings");
 
-  addListener(eventName: "onStage", listener: (event: unknown) => void): { remove(): void } {
+  addListener(eventName: "onStage", listener: (event: NativeStageEvent) => void): { remove(): void } {
     this.calls.push(["addListener", eventName]);
-    const subscription = (event: unknown) => listener(event);
+    const subscription = (event: NativeStageEvent) => listener(event);
     this.listeners.add(subscription);
     return { remove: () => this.listeners.delete(subscription) };
   }
@@ -107,8 +109,12 @@ describe("stages", () => {
   test.each<[unknown, unknown[]]>([
     [{ stage: "disconnected", endedBy: "tile" }, ["disconnected", "tile"]],
     [{ stage: "disconnected", endedBy: "platform" }, ["disconnected", "platform"]],
-    [{ stage: "disconnected" }, ["disconnected", undefined]],
-    [{ stage: "connected" }, ["connected", undefined]],
+    [{ stage: "disconnected" }, ["disconnected", null]],
+    [{ stage: "connected" }, ["connected", null]],
+    // Read once, here: an ender beside another stage, or one the module does not name, is none.
+    [{ stage: "connected", endedBy: "platform" }, ["connected", null]],
+    [{ stage: "disconnected", endedBy: "someone" }, ["disconnected", null]],
+    [{ stage: "prepare" }, ["preparing", null]],
   ])("the event %p reaches the controller's listener as %p", (event, heard) => {
     const { native, controller } = setUp();
     const seen: unknown[][] = [];
@@ -131,6 +137,38 @@ describe("stages", () => {
     expect(native.listenerCount).toBe(1);
     other();
     expect(native.listenerCount).toBe(0);
+  });
+});
+
+describe("answers, read once at the edge", () => {
+  test.each<[string, unknown, unknown]>([
+    ["no tunnel up", null, { rx: null, tx: null }],
+    ["a handshake", { rx: 10, tx: 20, handshakeAt: 1_766_250_060_000 }, { rx: 10, tx: 20, handshakeAt: 1_766_250_060_000 }],
+    ["none yet", { rx: 10, tx: 20, handshakeAt: null }, { rx: 10, tx: 20, handshakeAt: null }],
+    // Only the handshake judgement is lost: the speeds go on.
+    ["a handshake time that is not one", { rx: 10, tx: 20, handshakeAt: "soon" }, { rx: 10, tx: 20 }],
+    ["a fractional handshake time", { rx: 10, tx: 20, handshakeAt: 1.5 }, { rx: 10, tx: 20 }],
+  ])("counters with %s", async (_name, answer, read) => {
+    const { native, controller } = setUp();
+    native.answer = answer;
+    await expect(controller.readCounters()).resolves.toEqual(read);
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ["a count that is not one", { rx: "10", tx: 20, handshakeAt: null }, TunnelCounterError],
+    ["counters that are not a map", "rx=1", TunnelCounterError],
+    ["an address that is not a text", { stage: "connected", address: 10, endpoint: null }, TunnelAnswerError],
+  ])("%s fails the reading", async (name, answer, kind) => {
+    const { native, controller } = setUp();
+    native.answer = answer;
+    const read = name.startsWith("an address") ? controller.currentTunnel() : controller.readCounters();
+    await expect(read).rejects.toBeInstanceOf(kind);
+  });
+
+  test("the running tunnel's stage is read into the app's names, its addresses only while connected", async () => {
+    const { native, controller } = setUp();
+    native.answer = { stage: "prepare", address: "10.66.0.2", endpoint: "203.0.113.5:51820" };
+    await expect(controller.currentTunnel()).resolves.toEqual({ stage: "preparing", address: null, endpoint: null });
   });
 });
 
@@ -169,7 +207,7 @@ describe("failures", () => {
     const error: unknown = await controller.start("198.51.100.7:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.9").catch((e: unknown) => e);
 
     expect(error).toMatchObject({ reason: "backendFailed", message: "The tunnel could not be started: DNS_RESOLUTION_FAILURE" });
-    expect(seen).toEqual(["prepare", "connecting", "disconnected", "connected"]);
+    expect(seen).toEqual(["preparing", "connecting", "disconnected", "connected"]);
   });
 
   test.each<[string, unknown]>([

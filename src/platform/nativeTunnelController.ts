@@ -1,22 +1,48 @@
 import type { TunnelController } from "./contracts";
+import { countersFrom, enderFromRaw, runningTunnelFrom, stageFromRaw } from "./tunnelAnswers";
 import { TunnelFailure, type TunnelFailureReason } from "./tunnelFailure";
 
-/** The tunnel module of modules/nimbrel-native, as its Kotlin side defines it. */
+/** The Kotlin's CountersRecord: doubles for the byte totals and the latest handshake's epoch milliseconds. */
+export interface NativeCounters {
+  rx: number;
+  tx: number;
+  handshakeAt: number | null;
+}
+
+/** The Kotlin's CurrentTunnelRecord: the raw stage name, and the addresses while connected. */
+export interface NativeCurrentTunnel {
+  stage: string;
+  address: string | null;
+  endpoint: string | null;
+}
+
+/** The Kotlin's VpnSettingsRecord. */
+export interface NativeVpnSettings {
+  alwaysOn: boolean;
+  blocksWithoutVpn: boolean;
+}
+
+/** The "onStage" event: the raw stage name, and `endedBy` ("tile" or "platform") on an end the app did not ask for. */
+export interface NativeStageEvent {
+  stage: string;
+  endedBy?: string;
+}
+
+/**
+ * The tunnel module of modules/nimbrel-native, as its Kotlin side declares it.
+ * The types say what the Kotlin sends; what arrives is still read once, here,
+ * as untrusted (a module of another version, a bridge that changed).
+ */
 export interface NativeTunnelModule {
   initialize(interfaceName: string): Promise<void>;
   start(serverAddress: string, wgQuickConfig: string, providerBundleIdentifier: string, tunnelAddress: string): Promise<void>;
   stop(): Promise<void>;
-  /** `{ rx, tx, handshakeAt }`, or null while no tunnel is up. */
-  readCounters(): Promise<unknown>;
-  currentTunnel(): Promise<unknown>;
-  /** `{ alwaysOn, blocksWithoutVpn }`. */
-  vpnSettings(): Promise<unknown>;
+  /** Null while no tunnel is up. */
+  readCounters(): Promise<NativeCounters | null>;
+  currentTunnel(): Promise<NativeCurrentTunnel>;
+  vpnSettings(): Promise<NativeVpnSettings>;
   openVpnSettings(): Promise<void>;
-  /**
-   * Each event is `{ stage }` with the raw stage name, and `endedBy` ("tile"
-   * or "platform") on a "disconnected" the app did not ask for.
-   */
-  addListener(eventName: "onStage", listener: (event: unknown) => void): { remove(): void };
+  addListener(eventName: "onStage", listener: (event: NativeStageEvent) => void): { remove(): void };
 }
 
 // The module's own failure codes. Anything else is the platform's, and its
@@ -58,16 +84,18 @@ export function createNativeTunnelController(load: () => NativeTunnelModule | nu
     start: (serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress) =>
       call((native) => native.start(serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress)),
     stop: () => call((native) => native.stop()),
-    readCounters: () => call((native) => native.readCounters()),
-    currentTunnel: () => call((native) => native.currentTunnel()),
+    // Failures of the module become TunnelFailures; answers it gave are read after, outside that.
+    readCounters: async () => countersFrom(await call((native) => native.readCounters())),
+    currentTunnel: async () => runningTunnelFrom(await call((native) => native.currentTunnel())),
     vpnSettings: () => call((native) => native.vpnSettings()),
     openVpnSettings: () => call((native) => native.openVpnSettings()),
     onStage: (listener) => {
       const native = load();
       if (native === null) return () => undefined;
-      let subscription: { remove(): void } | null = native.addListener("onStage", (event) =>
-        listener(field(event, "stage"), field(event, "endedBy")),
-      );
+      let subscription: { remove(): void } | null = native.addListener("onStage", (event: unknown) => {
+        const stage = stageFromRaw(field(event, "stage"));
+        listener(stage, enderFromRaw(stage, field(event, "endedBy")));
+      });
       return () => {
         subscription?.remove();
         subscription = null;

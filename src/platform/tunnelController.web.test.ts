@@ -112,7 +112,7 @@ describe("stages", () => {
     await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
     expect(stages).toEqual([]);
     await settle();
-    expect(stages).toEqual(["prepare", "connecting", "connected"]);
+    expect(stages).toEqual(["preparing", "connecting", "connected"]);
   });
 
   test("a start while connected replaces the tunnel", async () => {
@@ -120,12 +120,12 @@ describe("stages", () => {
     await settle();
     await controller.start("198.51.100.7:51820", config({ endpoint: "198.51.100.7:51820" }), "com.quarrow.nimbrel", "10.66.0.2");
     await settle();
-    expect(stages).toEqual(["prepare", "connecting", "connected", "connecting", "connected"]);
+    expect(stages).toEqual(["preparing", "connecting", "connected", "connecting", "connected"]);
     expect(controls.state().serverAddress).toBe("198.51.100.7:51820");
   });
 
   test.each([
-    ["connected", true, ["prepare", "connecting", "connected", "disconnecting", "disconnected"]],
+    ["connected", true, ["preparing", "connecting", "connected", "disconnecting", "disconnected"]],
     ["down", false, ["disconnected"]],
   ])("a stop when %s ends in disconnected", async (_name, connectFirst, expected) => {
     if (connectFirst) {
@@ -142,7 +142,7 @@ describe("stages", () => {
     await jest.advanceTimersByTimeAsync(0);
     await controller.stop();
     await settle();
-    expect(stages).toEqual(["prepare", "disconnecting", "disconnected"]);
+    expect(stages).toEqual(["preparing", "disconnecting", "disconnected"]);
   });
 
   test("a listener that unsubscribed hears nothing more; others still do", async () => {
@@ -152,14 +152,14 @@ describe("stages", () => {
     await jest.advanceTimersByTimeAsync(0);
     unsubscribe();
     await settle();
-    expect(early).toEqual(["prepare"]);
-    expect(stages).toEqual(["prepare", "connecting", "connected"]);
+    expect(early).toEqual(["preparing"]);
+    expect(stages).toEqual(["preparing", "connecting", "connected"]);
   });
 });
 
 describe("counters", () => {
   test("there are none before any tunnel", async () => {
-    await expect(controller.readCounters()).resolves.toBeNull();
+    await expect(controller.readCounters()).resolves.toEqual({ rx: null, tx: null });
   });
 
   test("grow at a plausible rate while connected and stay once down", async () => {
@@ -197,7 +197,7 @@ describe("test controls", () => {
 
     await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
     await settle();
-    expect(stages).toEqual(["prepare", "connecting", "connected"]);
+    expect(stages).toEqual(["preparing", "connecting", "connected"]);
   });
 
   test("a hung start never answers, and the next start works", async () => {
@@ -212,19 +212,19 @@ describe("test controls", () => {
 
     await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
     await settle();
-    expect(stages).toEqual(["prepare", "connecting", "connected"]);
+    expect(stages).toEqual(["preparing", "connecting", "connected"]);
   });
 
   test("a held start stays connecting until it is released, and each accepted start is counted", async () => {
     controls.holdNextUp();
     await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
     await jest.advanceTimersByTimeAsync(60_000);
-    expect(stages).toEqual(["prepare", "connecting"]);
+    expect(stages).toEqual(["preparing", "connecting"]);
     expect(controls.state().startCount).toBe(1);
 
     controls.releaseUp();
     await settle();
-    expect(stages).toEqual(["prepare", "connecting", "connected"]);
+    expect(stages).toEqual(["preparing", "connecting", "connected"]);
 
     // Only the next start was held.
     await controller.stop();
@@ -262,7 +262,7 @@ describe("test controls", () => {
     await settle();
     unsubscribe();
 
-    expect(seen).toEqual(["prepare", "connecting", "connected", "disconnected"]);
+    expect(seen).toEqual(["preparing", "connecting", "connected", "disconnected"]);
     const state = tunnelControls.state();
     expect(state).toMatchObject({ interfaceName: "nimbrel", stage: "disconnected", serverAddress: "203.0.113.10:51820", startCount: 1 });
     // The simulated stages took between 330 and 750 ms.
@@ -341,7 +341,7 @@ test("the current tunnel names no addresses while it is not up", async () => {
   await expect(controller.currentTunnel()).resolves.toEqual({ stage: "disconnected", address: null, endpoint: null });
   await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
   await jest.advanceTimersByTimeAsync(0);
-  await expect(controller.currentTunnel()).resolves.toEqual({ stage: "prepare", address: null, endpoint: null });
+  await expect(controller.currentTunnel()).resolves.toEqual({ stage: "preparing", address: null, endpoint: null });
 });
 
 describe("the controls for what Android does around the tunnel", () => {

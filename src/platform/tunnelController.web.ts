@@ -1,4 +1,5 @@
 import type { TunnelController } from "./contracts";
+import { countersFrom, enderFromRaw, runningTunnelFrom, stageFromRaw } from "./tunnelAnswers";
 import { TunnelFailure } from "./tunnelFailure";
 
 // The browser build is a demo: no VPN interface can be made here, so this
@@ -294,18 +295,19 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
       const now = Date.now();
       accrue(now);
       save();
-      if (totals === null) return null;
-      return stage === "connected" ? { ...totals, handshakeAt: latestHandshake(now) } : { ...totals };
+      // Read as the native module's answers are, so the demo runs through the same edge.
+      if (totals === null) return countersFrom(null);
+      return countersFrom(stage === "connected" ? { ...totals, handshakeAt: latestHandshake(now) } : { ...totals });
     },
 
     currentTunnel: async () => {
       const up = stage === "connected";
       const coming = stage === "prepare" || stage === "connecting";
-      return {
+      return runningTunnelFrom({
         stage: up || coming ? stage : "disconnected",
         address: up ? address : null,
         endpoint: up ? serverAddress : null,
-      };
+      });
     },
 
     vpnSettings: async () => ({ ...settings }),
@@ -316,7 +318,10 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
 
     onStage: (listener) => {
       // A wrapper, so the same function subscribed twice is two subscriptions.
-      const subscription = (rawStage: unknown, endedBy?: unknown) => listener(rawStage, endedBy);
+      const subscription = (rawStage: unknown, endedBy?: unknown) => {
+        const stage = stageFromRaw(rawStage);
+        listener(stage, enderFromRaw(stage, endedBy));
+      };
       listeners.add(subscription);
       return () => {
         listeners.delete(subscription);

@@ -15,11 +15,28 @@ import expo.modules.core.interfaces.Package
 class NimbrelPackage : Package {
   override fun createApplicationLifecycleListeners(context: Context): List<ApplicationLifecycleListener> =
     listOf(AlwaysOnHook)
+
+  internal companion object {
+    private val lock = Any()
+
+    @Volatile
+    private var shared: TunnelRuntime? = null
+
+    /**
+     * The process's one tunnel runtime, made once, on the application: the
+     * module, the tile and the always-on callback all reach it here. Set once
+     * and never replaced; what changes lives inside it, on its own thread.
+     */
+    internal fun runtime(context: Context): TunnelRuntime =
+      shared ?: synchronized(lock) {
+        shared ?: TunnelRuntime(AndroidTunnelHost(context.applicationContext), TunnelThread()).also { shared = it }
+      }
+  }
 }
 
 private object AlwaysOnHook : ApplicationLifecycleListener {
   override fun onCreate(application: Application) {
-    TunnelRuntime.attach(application)
-    GoBackend.setAlwaysOnCallback { TunnelRuntime.onAlwaysOn(application) }
+    val runtime = NimbrelPackage.runtime(application)
+    GoBackend.setAlwaysOnCallback { runtime.onAlwaysOn() }
   }
 }

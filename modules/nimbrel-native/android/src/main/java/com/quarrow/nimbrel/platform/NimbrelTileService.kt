@@ -18,24 +18,26 @@ class NimbrelTileService : TileService() {
   // The tunnel runs in this process: a tile that cannot reach SystemUI must not end it.
   override fun onBind(intent: Intent?): IBinder? = bindOrNull { super.onBind(intent) }
 
+  private val runtime: TunnelRuntime
+    get() = NimbrelPackage.runtime(this)
+
   // Listening while the Quick Settings panel shows: the system binds the
   // tile each time the panel opens, so it is drawn from the tunnel then, and
   // again at each stage while it stays open.
   override fun onStartListening() {
     super.onStartListening()
-    TunnelRuntime.attach(this)
-    listening = this
-    draw()
+    runtime.watch(this) { connected -> draw(connected) }
+    draw(runtime.connected)
   }
 
   override fun onStopListening() {
-    if (listening === this) listening = null
+    runtime.unwatch(this)
     super.onStopListening()
   }
 
   override fun onClick() {
     super.onClick()
-    when (tileTap(TunnelRuntime.isConnected(), isLocked)) {
+    when (tileTap(runtime.connected, isLocked)) {
       TileTap.STOP -> stopTunnel()
       TileTap.UNLOCK_THEN_STOP -> unlockAndRun { stopTunnel() }
       TileTap.UNLOCK_THEN_OPEN_APP -> unlockAndRun { openApp() }
@@ -44,27 +46,17 @@ class NimbrelTileService : TileService() {
   }
 
   private fun stopTunnel() {
-    TunnelRuntime.worker.execute { TunnelRuntime.guarded { TunnelRuntime.bringDown(Operation.TILE) } }
+    runtime.stopFromTile()
     qsTile?.let {
       it.state = Tile.STATE_INACTIVE
       it.updateTile()
     }
   }
 
-  private fun draw() {
+  private fun draw(connected: Boolean) {
     val tile = qsTile ?: return
-    tile.state = if (TunnelRuntime.isConnected()) Tile.STATE_ACTIVE else Tile.STATE_INACTIVE
+    tile.state = if (connected) Tile.STATE_ACTIVE else Tile.STATE_INACTIVE
     tile.updateTile()
-  }
-
-  companion object {
-    @Volatile
-    private var listening: NimbrelTileService? = null
-
-    /** Redraws the tile if the panel shows it now; otherwise it is drawn when the panel opens. */
-    internal fun redraw() {
-      listening?.draw()
-    }
   }
 
   /** The app's launcher screen, which shows the home screen to a signed-in customer. */

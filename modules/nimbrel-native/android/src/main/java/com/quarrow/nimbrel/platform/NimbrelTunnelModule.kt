@@ -13,7 +13,7 @@ import expo.modules.kotlin.modules.ModuleDefinition
 
 private const val VPN_PERMISSION_REQUEST = 0x4e42
 
-/** A start on its way: waiting for the worker, or for the system's VPN permission dialog. */
+/** A start on its way: waiting for the runtime's thread, or for the system's VPN permission dialog. */
 private class PendingStart(
   val ticket: Long,
   val config: Config,
@@ -27,11 +27,15 @@ private class PendingStart(
  * The WireGuard tunnel controller over the tunnel library's GoBackend.
  * Nothing here logs, and no failure carries the configuration. Every call into
  * the library catches Throwable, not only Exception: the library's native
- * loader throws UnsatisfiedLinkError, and on the worker or the UI thread an
+ * loader throws UnsatisfiedLinkError, and on the runtime's or the UI thread an
  * uncaught one would end the process.
  */
 class NimbrelTunnelModule : Module() {
   private val gate = ConsentGate<PendingStart>()
+
+  /** Reached through the package, which owns it: the tile and the always-on callback share it. */
+  private val runtime: TunnelRuntime
+    get() = NimbrelPackage.runtime(context)
 
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -42,26 +46,25 @@ class NimbrelTunnelModule : Module() {
     Events("onStage")
 
     OnCreate {
-      appContext.reactContext?.let { TunnelRuntime.attach(it) }
-      TunnelRuntime.listen(this@NimbrelTunnelModule) { stage, endedBy ->
-        sendEvent("onStage", if (endedBy == null) mapOf("stage" to stage) else mapOf("stage" to stage, "endedBy" to endedBy))
-      }
+      val module = this@NimbrelTunnelModule
+      appContext.reactContext?.let { NimbrelPackage.runtime(it).listen(module) { event -> sendEvent("onStage", event.toBundle()) } }
     }
 
     OnDestroy {
-      TunnelRuntime.stopListening(this@NimbrelTunnelModule)
+      val runtime = appContext.reactContext?.let { NimbrelPackage.runtime(it) }
+      runtime?.stopListening(this@NimbrelTunnelModule)
       val waiting = gate.stop()
       if (waiting != null) {
         waiting.promise.reject(TunnelFailures.backendFailed("The app closed before the VPN permission was given"))
         // No answer will come for its "prepare".
-        TunnelRuntime.worker.execute { TunnelRuntime.guarded { TunnelRuntime.settle() } }
+        runtime?.post { runtime.settle() }
       }
     }
 
     AsyncFunction("initialize") { interfaceName: String, promise: Promise ->
-      val hostContext = context
-      onWorker(promise) {
-        TunnelRuntime.initialize(hostContext, interfaceName)
+      val runtime = runtime
+      onRuntime(promise) {
+        runtime.initialize(interfaceName)
         promise.resolve(null)
       }
     }
@@ -78,19 +81,23 @@ class NimbrelTunnelModule : Module() {
       // Every start begun before now is over, also one that has not yet asked
       // for the permission dialog: a late "allow" must not bring it up.
       gate.stop()?.promise?.reject(TunnelFailures.backendFailed("The start was stopped before the VPN permission was given"))
-      onWorker(promise) { TunnelRuntime.bringDown(Operation.APP) { promise.resolve(null) } }
+      val runtime = runtime
+      onRuntime(promise) { runtime.bringDown(Operation.APP) { promise.resolve(null) } }
     }
 
     AsyncFunction("readCounters") { promise: Promise ->
-      onWorker(promise) { promise.resolve(TunnelRuntime.counters()) }
+      val runtime = runtime
+      onRuntime(promise) { promise.resolve(runtime.counters()?.toRecord()) }
     }
 
     AsyncFunction("currentTunnel") { promise: Promise ->
-      onWorker(promise) { promise.resolve(TunnelRuntime.current()) }
+      val runtime = runtime
+      onRuntime(promise) { promise.resolve(runtime.current().toRecord()) }
     }
 
     AsyncFunction("vpnSettings") { promise: Promise ->
-      onWorker(promise) { promise.resolve(TunnelRuntime.vpnSettings()) }
+      val runtime = runtime
+      onRuntime(promise, needsService = true) { runtime.vpnSettings { settings -> promise.resolve(settings.toRecord()) } }
     }
 
     AsyncFunction("openVpnSettings") { promise: Promise ->
@@ -102,11 +109,12 @@ class NimbrelTunnelModule : Module() {
         val request = gate.take()
         if (request != null) {
           val allowed = payload.resultCode == Activity.RESULT_OK
-          TunnelRuntime.worker.execute {
+          val runtime = runtime
+          runtime.postWithService {
             if (allowed) {
-              bringUp(request)
+              bringUp(runtime, request)
             } else {
-              TunnelRuntime.report(Stages.DENIED)
+              runtime.report(Stage.DENIED)
               request.promise.reject(TunnelFailures.permissionRefused())
             }
           }
@@ -119,7 +127,7 @@ class NimbrelTunnelModule : Module() {
     val ticket = gate.ticket()
     val config =
       try {
-        TunnelRuntime.parse(wgQuickConfig)
+        parseConfig(wgQuickConfig)
       } catch (error: Throwable) {
         if (isFatal(error)) throw error
         promise.reject(TunnelFailures.from(error))
@@ -127,35 +135,36 @@ class NimbrelTunnelModule : Module() {
       }
     val request = PendingStart(ticket, config, serverAddress, tunnelAddress, wgQuickConfig, promise)
     val hostContext = context
-    TunnelRuntime.worker.execute {
+    val runtime = runtime
+    runtime.postWithService {
       try {
         if (gate.isStopped(ticket)) {
           promise.reject(TunnelFailures.backendFailed("The start was stopped before it began"))
         } else {
-          TunnelRuntime.report(Stages.PREPARE)
+          runtime.report(Stage.PREPARE)
           val consent = VpnService.prepare(hostContext)
-          if (consent == null) bringUp(request) else askForPermission(consent, request)
+          if (consent == null) bringUp(runtime, request) else askForPermission(runtime, consent, request)
         }
       } catch (error: Throwable) {
         if (isFatal(error)) throw error
-        TunnelRuntime.settle()
+        runtime.settle()
         promise.reject(TunnelFailures.from(error))
       }
     }
   }
 
-  /** On the worker. Shows the system's VPN dialog; its answer arrives in OnActivityResult. */
-  private fun askForPermission(consent: Intent, request: PendingStart) {
+  /** On the runtime's thread. Shows the system's VPN dialog; its answer arrives in OnActivityResult. */
+  private fun askForPermission(runtime: TunnelRuntime, consent: Intent, request: PendingStart) {
     val activity = appContext.currentActivity
     if (activity == null) {
-      TunnelRuntime.settle()
+      runtime.settle()
       request.promise.reject(TunnelFailures.backendFailed("There is no screen to ask for the VPN permission on"))
       return
     }
     when (gate.await(request.ticket, request)) {
       AwaitOutcome.WAITING -> Unit
       AwaitOutcome.STOPPED -> {
-        TunnelRuntime.settle()
+        runtime.settle()
         request.promise.reject(TunnelFailures.backendFailed("The start was stopped before the VPN permission was given"))
         return
       }
@@ -172,8 +181,8 @@ class NimbrelTunnelModule : Module() {
         if (isFatal(error)) throw error
         // Nothing will answer: the start is over, and the next one may ask again.
         if (gate.withdraw(request)) {
-          TunnelRuntime.worker.execute {
-            TunnelRuntime.settle()
+          runtime.post {
+            runtime.settle()
             request.promise.reject(TunnelFailures.backendFailed("The VPN permission dialog could not be shown"))
           }
         }
@@ -182,7 +191,7 @@ class NimbrelTunnelModule : Module() {
   }
 
   /**
-   * On the worker. The stages a start emits while a tunnel of ours is up:
+   * On the runtime's thread. The stages a start emits while a tunnel of ours is up:
    * "prepare", "connecting", then the library's "disconnected" (it takes the
    * running tunnel down first). On success "connected". On a failure, the
    * library's "connected" when it brought the previous tunnel back up, or
@@ -190,20 +199,19 @@ class NimbrelTunnelModule : Module() {
    * promise rejects. Nothing is repeated after the failure: only a stage that
    * differs from the last one reported is settled.
    */
-  private fun bringUp(request: PendingStart) {
+  private fun bringUp(runtime: TunnelRuntime, request: PendingStart) {
     try {
       if (gate.isStopped(request.ticket)) {
-        TunnelRuntime.settle()
+        runtime.settle()
         request.promise.reject(TunnelFailures.backendFailed("The start was stopped before it began"))
         return
       }
-      TunnelRuntime.report(Stages.CONNECTING)
-      TunnelRuntime.bringUp(request.config, request.endpoint, request.address, request.wgQuickConfig)
+      runtime.start(request.config, request.endpoint, request.address, request.wgQuickConfig)
       request.promise.resolve(null)
     } catch (error: Throwable) {
       if (isFatal(error)) throw error
       // A failed start fails, even when the library brought the previous tunnel back up.
-      TunnelRuntime.settle()
+      runtime.settle()
       request.promise.reject(TunnelFailures.from(error))
     }
   }
@@ -224,9 +232,12 @@ class NimbrelTunnelModule : Module() {
     }
   }
 
-  /** Runs [body] on the tunnel's worker; a failure rejects [promise] with our reason. */
-  private fun onWorker(promise: Promise, body: () -> Unit) {
-    TunnelRuntime.worker.execute {
+  /**
+   * Runs [body] on the runtime's thread, after the library's service has ended
+   * if [needsService]; a failure rejects [promise] with our reason.
+   */
+  private fun onRuntime(promise: Promise, needsService: Boolean = false, body: () -> Unit) {
+    val task = {
       try {
         body()
       } catch (error: Throwable) {
@@ -234,5 +245,6 @@ class NimbrelTunnelModule : Module() {
         promise.reject(TunnelFailures.from(error))
       }
     }
+    if (needsService) runtime.postWithService(task) else runtime.post(task)
   }
 }

@@ -13,11 +13,11 @@ import javax.crypto.SecretKey
  * under an AES key that never leaves Android's Keystore. It is there only
  * while our tunnel runs.
  */
-internal class TunnelCopyStore(context: Context) {
+internal class TunnelCopyStore(context: Context) : CopyStore {
   private val file = File(context.noBackupFilesDir, FILE_NAME)
 
-  /** On the worker. */
-  fun save(copy: TunnelCopy) {
+  /** On the runtime's thread. */
+  override fun save(copy: TunnelCopy) {
     val sealed = TunnelCopies.seal(key(), copy)
     val next = File(file.parentFile, "$FILE_NAME.new")
     next.writeBytes(sealed)
@@ -27,8 +27,8 @@ internal class TunnelCopyStore(context: Context) {
     }
   }
 
-  /** On the worker. The copy, or null when there is none or it cannot be opened (then it is gone). */
-  fun load(): TunnelCopy? {
+  /** On the runtime's thread. The copy, or null when there is none or it cannot be opened (then it is gone). */
+  override fun load(): TunnelCopy? {
     if (!file.exists()) return null
     val copy =
       try {
@@ -42,8 +42,8 @@ internal class TunnelCopyStore(context: Context) {
     return copy
   }
 
-  /** On the worker. */
-  fun delete() {
+  /** On the runtime's thread. */
+  override fun delete() {
     file.delete()
     File(file.parentFile, "$FILE_NAME.new").delete()
   }

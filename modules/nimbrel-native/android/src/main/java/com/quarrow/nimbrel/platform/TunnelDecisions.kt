@@ -3,14 +3,37 @@ package com.quarrow.nimbrel.platform
 // The tunnel's decisions that need no Android, no Expo and no tunnel library,
 // so that they run on a plain JVM in the project's checks.
 
-/** The raw stage names JavaScript maps to its stages. */
-internal object Stages {
-  const val CONNECTED = "connected"
-  const val CONNECTING = "connecting"
-  const val DISCONNECTING = "disconnecting"
-  const val DISCONNECTED = "disconnected"
-  const val PREPARE = "prepare"
-  const val DENIED = "denied"
+/** The tunnel's stages; [wire] is the fixed name JavaScript knows each by, used only at the bridge. */
+internal enum class Stage(val wire: String) {
+  CONNECTED("connected"),
+  CONNECTING("connecting"),
+  DISCONNECTING("disconnecting"),
+  DISCONNECTED("disconnected"),
+  PREPARE("prepare"),
+  DENIED("denied"),
+}
+
+/** Who ended a tunnel the app did not stop; [wire] as JavaScript knows it. */
+internal enum class Ender(val wire: String) {
+  /** Our Quick Settings tile. */
+  TILE("tile"),
+
+  /** Android: a revocation, another VPN app, the service destroyed. */
+  PLATFORM("platform"),
+}
+
+/** What the runtime tells whoever listens. */
+internal sealed interface TunnelEvent {
+  val stage: Stage
+
+  /** A stage of ours or of the library's. */
+  data class Reached(override val stage: Stage) : TunnelEvent
+
+  /** The tunnel went down without the app asking for it. */
+  data class Ended(val by: Ender) : TunnelEvent {
+    override val stage: Stage
+      get() = Stage.DISCONNECTED
+  }
 }
 
 /**
@@ -19,8 +42,8 @@ internal object Stages {
  * each change it makes itself, so a tunnel it brought back after a failed
  * start is not reported a second time.
  */
-internal fun settledStage(last: String, up: Boolean): String? {
-  val now = if (up) Stages.CONNECTED else Stages.DISCONNECTED
+internal fun settledStage(last: Stage, up: Boolean): Stage? {
+  val now = if (up) Stage.CONNECTED else Stage.DISCONNECTED
   return if (last == now) null else now
 }
 
@@ -33,24 +56,19 @@ internal enum class Operation {
   TILE,
 }
 
-/** What "disconnected" says about who ended the tunnel, for a change the app did not ask for. */
-internal object EndedBy {
-  const val TILE = "tile"
-  const val PLATFORM = "platform"
-
-  /**
-   * [up] is the tunnel's new state, [operation] what of ours was under way when
-   * it changed. A tunnel that goes down while nothing of ours runs was ended by
-   * Android (a revocation, another VPN app, the service destroyed).
-   */
-  fun of(up: Boolean, operation: Operation?): String? =
-    when {
-      up -> null
-      operation == Operation.TILE -> TILE
-      operation == null -> PLATFORM
-      else -> null
-    }
-}
+/**
+ * [up] is the tunnel's new state, [operation] what of ours was under way when
+ * it changed: the event to report. A tunnel that goes down while nothing of
+ * ours runs was ended by Android (a revocation, another VPN app, the service
+ * destroyed).
+ */
+internal fun stateChange(up: Boolean, operation: Operation?): TunnelEvent =
+  when {
+    up -> TunnelEvent.Reached(Stage.CONNECTED)
+    operation == Operation.TILE -> TunnelEvent.Ended(Ender.TILE)
+    operation == null -> TunnelEvent.Ended(Ender.PLATFORM)
+    else -> TunnelEvent.Reached(Stage.DISCONNECTED)
+  }
 
 internal enum class AlwaysOnAction {
   /** A tunnel of ours is up or on its way: Android only restarted a living service. */

@@ -6,18 +6,22 @@ private fun check(name: String, actual: Any?, expected: Any?) {
 
 fun main() {
   // Who ended the tunnel, on each change of state.
-  check("a tunnel coming up names no one", EndedBy.of(up = true, operation = null), null)
-  check("the app's own stop names no one", EndedBy.of(up = false, operation = Operation.APP), null)
+  check("a tunnel coming up names no one", stateChange(up = true, operation = null), TunnelEvent.Reached(Stage.CONNECTED))
+  check("the app's own stop names no one", stateChange(up = false, operation = Operation.APP), TunnelEvent.Reached(Stage.DISCONNECTED))
   // A failed start takes the previous tunnel down on the way: that is the app's doing too.
-  check("our tile", EndedBy.of(up = false, operation = Operation.TILE), "tile")
-  check("down with nothing of ours under way", EndedBy.of(up = false, operation = null), "platform")
+  check("our tile", stateChange(up = false, operation = Operation.TILE), TunnelEvent.Ended(Ender.TILE))
+  check("down with nothing of ours under way", stateChange(up = false, operation = null), TunnelEvent.Ended(Ender.PLATFORM))
+  check("an end is a \"disconnected\"", TunnelEvent.Ended(Ender.TILE).stage, Stage.DISCONNECTED)
+  // The names JavaScript knows, fixed.
+  check("stage names", Stage.entries.map { it.wire }, listOf("connected", "connecting", "disconnecting", "disconnected", "prepare", "denied"))
+  check("ender names", Ender.entries.map { it.wire }, listOf("tile", "platform"))
 
   // What a failed start settles on, after the stages the module and GoBackend.setState emitted.
-  check("the library brought the previous tunnel back: no second \"connected\"", settledStage("connected", up = true), null)
-  check("it could not bring it back: the library's \"disconnected\" stands", settledStage("disconnected", up = false), null)
-  check("a start that failed before the library changed anything", settledStage("connecting", up = false), "disconnected")
-  check("a permission dialog that could not be shown while a tunnel runs", settledStage("prepare", up = true), "connected")
-  check("a stop that failed with the tunnel still up", settledStage("disconnecting", up = true), "connected")
+  check("the library brought the previous tunnel back: no second \"connected\"", settledStage(Stage.CONNECTED, up = true), null)
+  check("it could not bring it back: the library's \"disconnected\" stands", settledStage(Stage.DISCONNECTED, up = false), null)
+  check("a start that failed before the library changed anything", settledStage(Stage.CONNECTING, up = false), Stage.DISCONNECTED)
+  check("a permission dialog that could not be shown while a tunnel runs", settledStage(Stage.PREPARE, up = true), Stage.CONNECTED)
+  check("a stop that failed with the tunnel still up", settledStage(Stage.DISCONNECTING, up = true), Stage.CONNECTED)
 
   // Android starting the service as the always-on VPN.
   check("a copy kept", alwaysOnAction(tunnelUp = false, starting = false, hasCopy = true), AlwaysOnAction.BRING_UP)

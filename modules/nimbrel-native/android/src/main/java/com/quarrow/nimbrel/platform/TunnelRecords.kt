@@ -1,0 +1,39 @@
+package com.quarrow.nimbrel.platform
+
+import android.os.Bundle
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
+
+// What crosses the bridge, typed: the runtime's answers as Expo records, and
+// its events as the one event's body. Stage and ender names appear only here.
+
+/** Doubles hold every count and time a phone will reach exactly, and cross the bridge as numbers. */
+internal class CountersRecord(
+  @Field val rx: Double,
+  @Field val tx: Double,
+  @Field val handshakeAt: Double?,
+) : Record
+
+internal class CurrentTunnelRecord(
+  @Field val stage: String,
+  @Field val address: String?,
+  @Field val endpoint: String?,
+) : Record
+
+internal class VpnSettingsRecord(
+  @Field val alwaysOn: Boolean,
+  @Field val blocksWithoutVpn: Boolean,
+) : Record
+
+internal fun Counters.toRecord() = CountersRecord(rx.toDouble(), tx.toDouble(), handshakeAt?.toDouble())
+
+internal fun CurrentTunnel.toRecord() = CurrentTunnelRecord(stage.wire, address, endpoint)
+
+internal fun VpnSettings.toRecord() = VpnSettingsRecord(alwaysOn, blocksWithoutVpn)
+
+/** The "onStage" event: `stage`, and `endedBy` on an end the app did not ask for. */
+internal fun TunnelEvent.toBundle(): Bundle =
+  Bundle().apply {
+    putString("stage", stage.wire)
+    if (this@toBundle is TunnelEvent.Ended) putString("endedBy", by.wire)
+  }

@@ -79,8 +79,16 @@ export interface TunnelController {
    * `tunnelAddress` is the address the session read from the configuration (e.g. "10.66.0.7"); the
    * controller keeps it only to answer `currentTunnel` after the app's JavaScript started again.
    * A start that fails rejects, even when the platform brought an earlier tunnel back up.
+   * `excludedPackages`: the apps whose traffic bypasses the tunnel, by package name; a name the
+   * platform does not take fails the start, and nothing runs.
    */
-  start(serverAddress: string, wgQuickConfig: string, providerBundleIdentifier: string, tunnelAddress: string): Promise<void>;
+  start(
+    serverAddress: string,
+    wgQuickConfig: string,
+    providerBundleIdentifier: string,
+    tunnelAddress: string,
+    excludedPackages: readonly string[],
+  ): Promise<void>;
   /** Stops the tunnel, and forgets everything kept to bring it back (the always-on copy of the configuration). */
   stop(): Promise<void>;
   /**
@@ -98,11 +106,16 @@ export interface TunnelController {
   /**
    * What the controller runs now, needing no initialisation: the app's
    * JavaScript may have started again while the tunnel ran on. A map with the
-   * raw "stage", and while it is "connected" the "address" handed to start and
-   * the "endpoint" it was started with; or nothing. Never the configuration
-   * or its keys.
+   * raw "stage", and while it is "connected" the "address" handed to start,
+   * the "endpoint" and the "excludedPackages" (a list of package names) it was
+   * started with; or nothing. Never the configuration or its keys.
    */
   currentTunnel(): Promise<unknown>;
+  /**
+   * The device's apps a launcher shows, this app left out: a list of maps with "label", "packageName"
+   * and, when `withIcons`, "icon" (a small picture as an address an image takes: a data: or file: URI).
+   */
+  listLaunchableApps(withIcons: boolean): Promise<unknown>;
   /**
    * The platform's VPN settings as far as the app can read them: a map with "alwaysOn" (this app is the
    * always-on VPN) and "blocksWithoutVpn" (Android's "Block connections without VPN" is on), both booleans;

@@ -7,13 +7,15 @@ export type TunnelOperation =
   | "start"
   | "stop"
   | "readCounters"
-  | "currentTunnel";
+  | "currentTunnel"
+  | "listLaunchableApps";
 
 export interface StartCall {
   serverAddress: string;
   wgQuickConfig: string;
   providerBundleIdentifier: string;
   tunnelAddress: string;
+  excludedPackages: readonly string[];
 }
 
 /** A held call, settled by the test. */
@@ -31,6 +33,10 @@ export class FakeTunnelController implements TunnelController {
   counters: unknown = null;
   /** What currentTunnel answers, as is: by default nothing runs. */
   running: unknown = { stage: "disconnected", address: null, endpoint: null };
+  /** What listLaunchableApps answers, as is. */
+  apps: unknown = [];
+  /** The `withIcons` of each listLaunchableApps call. */
+  readonly appListings: boolean[] = [];
   /** What vpnSettings answers, as is. */
   settings: unknown = { alwaysOn: false, blocksWithoutVpn: false };
   private readonly listeners = new Set<(rawStage: unknown, endedBy?: unknown) => void>();
@@ -74,8 +80,9 @@ export class FakeTunnelController implements TunnelController {
     wgQuickConfig: string,
     providerBundleIdentifier: string,
     tunnelAddress: string,
+    excludedPackages: readonly string[],
   ): Promise<void> {
-    this.starts.push({ serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress });
+    this.starts.push({ serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress, excludedPackages: [...excludedPackages] });
     await this.answer("start");
   }
 
@@ -91,6 +98,12 @@ export class FakeTunnelController implements TunnelController {
   async currentTunnel(): Promise<unknown> {
     await this.answer("currentTunnel");
     return this.running;
+  }
+
+  async listLaunchableApps(withIcons: boolean): Promise<unknown> {
+    this.appListings.push(withIcons);
+    await this.answer("listLaunchableApps");
+    return this.apps;
   }
 
   /** Reads of the VPN settings; not in `calls`, which lists what the tunnel was asked. */

@@ -19,7 +19,9 @@ class FakeNativeTunnel implements NativeTunnelModule {
   }
 
   initialize = (interfaceName: string) => this.record("initialize", interfaceName);
-  start = (serverAddress: string, config: string, bundle: string, address: string) => this.record("start", serverAddress, config, bundle, address);
+  start = (serverAddress: string, config: string, bundle: string, address: string, excluded: string[]) =>
+    this.record("start", serverAddress, config, bundle, address, excluded);
+  listLaunchableApps = (withIcons: boolean) => this.record("listLaunchableApps", withIcons);
   stop = () => this.record("stop");
   readCounters = () => this.record("readCounters");
   currentTunnel = () => this.record("currentTunnel");
@@ -54,16 +56,18 @@ function setUp() {
 }
 
 test("the service drives the module with the interface name, the endpoint, the configuration as given, the application id and the session's address", async () => {
-  const { native, service } = setUp();
+  const { native, controller, service } = setUp();
   native.answer = undefined;
 
-  await service.connect(CONFIG, "203.0.113.5:51820", "10.66.0.2");
+  await service.connect(CONFIG, "203.0.113.5:51820", "10.66.0.2", ["com.example.bank"]);
   await service.disconnect();
+  await controller.listLaunchableApps(false);
 
   expect(native.calls).toEqual([
     ["initialize", "nimbrel"],
-    ["start", "203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2"],
+    ["start", "203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2", ["com.example.bank"]],
     ["stop"],
+    ["listLaunchableApps", false],
   ]);
 });
 
@@ -97,7 +101,7 @@ describe("stages", () => {
     ["connected", "noConnection"],
     [null, "noConnection"],
   ])("the event %p reaches the session as %p", (event, stage) => {
-    const { native, service } = setUp();
+    const { native, controller, service } = setUp();
     const seen: TunnelStage[] = [];
     service.onStage((s) => seen.push(s));
     native.emit(event);
@@ -141,7 +145,7 @@ describe("failures", () => {
     ["ERR_TUNNEL_CONFIG_REJECTED", "configRejected", "The tunnel configuration was rejected: INTERFACE PRIVATE_KEY INVALID_KEY"],
     ["ERR_TUNNEL_BACKEND_FAILED", "backendFailed", "The tunnel could not be started: TUN_CREATION_ERROR"],
   ])("the module's %s becomes a TunnelFailure for %s, with its reason", async (code, reason, message) => {
-    const { native, service } = setUp();
+    const { native, controller, service } = setUp();
     native.failure = codedError(code, message);
     const error: unknown = await service.connect(CONFIG, "203.0.113.5:51820", "10.66.0.2").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TunnelFailure);
@@ -166,7 +170,7 @@ describe("failures", () => {
       throw codedError("ERR_TUNNEL_BACKEND_FAILED", "The tunnel could not be started: DNS_RESOLUTION_FAILURE");
     };
 
-    const error: unknown = await controller.start("198.51.100.7:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.9").catch((e: unknown) => e);
+    const error: unknown = await controller.start("198.51.100.7:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.9", []).catch((e: unknown) => e);
 
     expect(error).toMatchObject({ reason: "backendFailed", message: "The tunnel could not be started: DNS_RESOLUTION_FAILURE" });
     expect(seen).toEqual(["prepare", "connecting", "disconnected", "connected"]);
@@ -179,7 +183,7 @@ describe("failures", () => {
   ])("%s from the platform is a backend failure that repeats none of it", async (_name, thrown) => {
     const { native, controller } = setUp();
     native.failure = thrown;
-    const error: unknown = await controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2").catch((e: unknown) => e);
+    const error: unknown = await controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2", []).catch((e: unknown) => e);
     expect(error).toMatchObject({ reason: "backendFailed" });
     expect((error as Error).message).not.toContain("PrivateKey");
     expect((error as Error).message).not.toContain("aGlkZGVu");
@@ -189,7 +193,7 @@ describe("failures", () => {
     const controller = createNativeTunnelController(() => null);
     const operations = [
       controller.initialize("nimbrel"),
-      controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2"),
+      controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2", []),
       controller.stop(),
       controller.readCounters(),
       controller.currentTunnel(),

@@ -1,10 +1,26 @@
 import type { TunnelController } from "./contracts";
 import { TunnelFailure, type TunnelFailureReason } from "./tunnelFailure";
 
+// The Kotlin side of these calls (module "NimbrelTunnel"):
+//   AsyncFunction("start") { serverAddress: String, wgQuickConfig: String, providerBundleIdentifier: String,
+//       tunnelAddress: String, excludedPackages: List<String> -> Unit }
+//     Rebuilds the parsed configuration's Interface with excludeApplications(excludedPackages); a package
+//     the library rejects fails with ERR_TUNNEL_CONFIG_REJECTED and nothing runs.
+//   AsyncFunction("currentTunnel") { -> Map? } gains "excludedPackages": List<String> while connected.
+//   AsyncFunction("listLaunchableApps") { withIcons: Boolean -> List<LaunchableAppRecord> }, off the UI
+//     thread; LaunchableAppRecord is a Record of label: String, packageName: String, icon: String?
+//     (a 48-dp PNG as "data:image/png;base64,…", null when withIcons is false); our own package left out.
+
 /** The tunnel module of modules/nimbrel-native, as its Kotlin side defines it. */
 export interface NativeTunnelModule {
   initialize(interfaceName: string): Promise<void>;
-  start(serverAddress: string, wgQuickConfig: string, providerBundleIdentifier: string, tunnelAddress: string): Promise<void>;
+  start(
+    serverAddress: string,
+    wgQuickConfig: string,
+    providerBundleIdentifier: string,
+    tunnelAddress: string,
+    excludedPackages: string[],
+  ): Promise<void>;
   stop(): Promise<void>;
   /** `{ rx, tx, handshakeAt }`, or null while no tunnel is up. */
   readCounters(): Promise<unknown>;
@@ -12,6 +28,8 @@ export interface NativeTunnelModule {
   /** `{ alwaysOn, blocksWithoutVpn }`. */
   vpnSettings(): Promise<unknown>;
   openVpnSettings(): Promise<void>;
+  /** `[{ label, packageName, icon }]`; `icon` is null without `withIcons`. */
+  listLaunchableApps(withIcons: boolean): Promise<unknown>;
   /**
    * Each event is `{ stage }` with the raw stage name, and `endedBy` ("tile"
    * or "platform") on a "disconnected" the app did not ask for.
@@ -55,8 +73,11 @@ export function createNativeTunnelController(load: () => NativeTunnelModule | nu
 
   return {
     initialize: (interfaceName) => call((native) => native.initialize(interfaceName)),
-    start: (serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress) =>
-      call((native) => native.start(serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress)),
+    start: (serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress, excludedPackages) =>
+      call((native) =>
+        native.start(serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress, [...excludedPackages]),
+      ),
+    listLaunchableApps: (withIcons) => call((native) => native.listLaunchableApps(withIcons)),
     stop: () => call((native) => native.stop()),
     readCounters: () => call((native) => native.readCounters()),
     currentTunnel: () => call((native) => native.currentTunnel()),

@@ -52,6 +52,45 @@ export interface RunningTunnel {
   readonly address: string | null;
   /** The server address it was started with, while connected. */
   readonly endpoint: string | null;
+  /** The packages it excludes, while connected; null when the controller does not say. */
+  readonly excludedPackages: readonly string[] | null;
+}
+
+/** One of the device's apps a launcher shows. */
+export interface LaunchableApp {
+  readonly label: string;
+  readonly packageName: string;
+  /** A small picture's address for an image (data: or file:), or null. */
+  readonly icon: string | null;
+}
+
+/** What Android takes as a package name: dot-separated Java identifiers. */
+const PACKAGE_NAME = /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/;
+/** Only pictures the app itself can draw without reaching out. */
+const ICON_ADDRESS = /^(data:image\/|file:)/;
+
+export function isPackageName(value: string): boolean {
+  return value.length <= 255 && PACKAGE_NAME.test(value);
+}
+
+function packageList(value: unknown): readonly string[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.filter((name): name is string => typeof name === "string" && isPackageName(name));
+}
+
+/** The controller's list of apps; entries it cannot vouch for are left out, as is our own package. */
+function launchableApps(answer: unknown): LaunchableApp[] {
+  if (!Array.isArray(answer)) throw new TunnelAnswerError("the apps are not a list");
+  const apps = new Map<string, LaunchableApp>();
+  for (const entry of answer as unknown[]) {
+    if (typeof entry !== "object" || entry === null) continue;
+    const { label, packageName, icon } = entry as Record<string, unknown>;
+    if (typeof packageName !== "string" || !isPackageName(packageName) || packageName === PROVIDER_BUNDLE_IDENTIFIER) continue;
+    const name = typeof label === "string" && label.trim() !== "" ? label.trim() : packageName;
+    const picture = typeof icon === "string" && ICON_ADDRESS.test(icon) ? icon : null;
+    if (!apps.has(packageName)) apps.set(packageName, { label: name, packageName, icon: picture });
+  }
+  return [...apps.values()];
 }
 
 export class TunnelCounterError extends Error {}
@@ -118,10 +157,18 @@ export class VpnTunnelService {
     this.initialized = true;
   }
 
-  /** `address` is the tunnel address the session read from `config`; the controller reports it back after a restart. */
-  async connect(config: string, endpoint: string, address = ""): Promise<void> {
+  /**
+   * `address` is the tunnel address the session read from `config`; the controller reports it back after a restart.
+   * `excludedPackages`: the apps that bypass the tunnel.
+   */
+  async connect(config: string, endpoint: string, address = "", excludedPackages: readonly string[] = []): Promise<void> {
     await this.ensureInitialized();
-    await this.controller.start(endpoint, config, PROVIDER_BUNDLE_IDENTIFIER, address);
+    await this.controller.start(endpoint, config, PROVIDER_BUNDLE_IDENTIFIER, address, excludedPackages);
+  }
+
+  /** The device's launchable apps, without this one; icons only when asked for. Needs no initialisation. */
+  async launchableApps(withIcons: boolean): Promise<LaunchableApp[]> {
+    return launchableApps(await this.controller.listLaunchableApps(withIcons));
   }
 
   async disconnect(): Promise<void> {
@@ -135,14 +182,15 @@ export class VpnTunnelService {
    */
   async runningTunnel(): Promise<RunningTunnel> {
     const answer = await this.controller.currentTunnel();
-    if (answer === null || answer === undefined) return { stage: "disconnected", address: null, endpoint: null };
+    if (answer === null || answer === undefined) return { stage: "disconnected", address: null, endpoint: null, excludedPackages: null };
     if (typeof answer !== "object") throw new TunnelAnswerError("the running tunnel is not a map");
     const fields = answer as Record<string, unknown>;
     const stage = stageFromRaw(fields.stage);
     const address = optionalText(fields, "address");
     const endpoint = optionalText(fields, "endpoint");
     const connected = stage === "connected";
-    return { stage, address: connected ? address : null, endpoint: connected ? endpoint : null };
+    const excludedPackages = connected ? packageList(fields.excludedPackages) : null;
+    return { stage, address: connected ? address : null, endpoint: connected ? endpoint : null, excludedPackages };
   }
 
   async statistics(): Promise<TunnelCounters> {

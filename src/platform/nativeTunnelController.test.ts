@@ -101,7 +101,7 @@ describe("stages", () => {
     ["connected", "noConnection"],
     [null, "noConnection"],
   ])("the event %p reaches the session as %p", (event, stage) => {
-    const { native, controller, service } = setUp();
+    const { native, service } = setUp();
     const seen: TunnelStage[] = [];
     service.onStage((s) => seen.push(s));
     native.emit(event);
@@ -145,7 +145,7 @@ describe("failures", () => {
     ["ERR_TUNNEL_CONFIG_REJECTED", "configRejected", "The tunnel configuration was rejected: INTERFACE PRIVATE_KEY INVALID_KEY"],
     ["ERR_TUNNEL_BACKEND_FAILED", "backendFailed", "The tunnel could not be started: TUN_CREATION_ERROR"],
   ])("the module's %s becomes a TunnelFailure for %s, with its reason", async (code, reason, message) => {
-    const { native, controller, service } = setUp();
+    const { native, service } = setUp();
     native.failure = codedError(code, message);
     const error: unknown = await service.connect(CONFIG, "203.0.113.5:51820", "10.66.0.2").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TunnelFailure);

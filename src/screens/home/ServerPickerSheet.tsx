@@ -88,10 +88,11 @@ export const ServerPickerSheet = memo(function ServerPickerSheet({ visible, serv
             value={query}
             onChangeText={setQuery}
             onSubmitEditing={pickSingle}
+            // Enter with no single match leaves the field to type on.
+            blurOnSubmit={false}
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="search"
-            dense
           />
         </View>
       ) : null}

@@ -217,7 +217,6 @@ export default function SplitTunnelScreen() {
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
-          dense
         />
       ) : null}
     </View>

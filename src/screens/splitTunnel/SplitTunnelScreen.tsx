@@ -101,12 +101,13 @@ export default function SplitTunnelScreen() {
   const reconnecting = useRef(false);
   const [reconnectBusy, setReconnectBusy] = useState(false);
 
-  const { connectedServerId, applied, blocksWithoutVpn, busy } = useSessionSelector(
+  const { connectedServerId, applied, blocksWithoutVpn, busy, planAllows } = useSessionSelector(
     (s) => ({
       connectedServerId: s.stage === "connected" ? s.connectedServerId : null,
       applied: s.appliedExclusions,
       blocksWithoutVpn: s.blocksWithoutVpn,
       busy: s.connecting || s.signingOut || s.connectingServerId !== null,
+      planAllows: s.customer?.canConnect === true || s.customer?.needsVoucher === true,
     }),
     shallowEqual,
   );
@@ -166,6 +167,8 @@ export default function SplitTunnelScreen() {
       navigation.navigate("Voucher", { mode: "redeem" });
       return;
     }
+    // A plan that cannot connect now would be left disconnected.
+    if (session.customer?.canConnect !== true) return;
     reconnecting.current = true;
     setReconnectBusy(true);
     try {
@@ -205,6 +208,7 @@ export default function SplitTunnelScreen() {
           label="Reconnect"
           icon="refresh"
           busy={reconnectBusy || busy}
+          disabled={!planAllows}
           onPress={() => void reconnect()}
         />
       ) : null}

@@ -30,7 +30,13 @@ const APPS = [
 ];
 
 /** The page above a root page, signed in, connected to server 1 (unless `connect` is false) with `chosen` applied. */
-async function open({ chosen = [] as string[], connect = true, holdRevoke = false, blocksWithoutVpn = false } = {}) {
+async function open({
+  chosen = [] as string[],
+  connect = true,
+  holdRevoke = false,
+  blocksWithoutVpn = false,
+  customer = customerJson(),
+} = {}) {
   const store = new MemorySecureStore();
   store.values.set("vpn_disclosure_accepted", "true");
   if (chosen.length > 0) store.values.set("split_tunnel_excluded_apps", chosen.join(","));
@@ -40,7 +46,7 @@ async function open({ chosen = [] as string[], connect = true, holdRevoke = fals
   const tunnel = new VpnTunnelService(controller);
   const choice = () => new SplitTunnelChoice(new AuthStorage(store), tunnel);
   const service = new FakeService()
-    .on("GET /me", { json: { customer: customerJson() } })
+    .on("GET /me", { json: { customer } })
     .on("GET /servers", { json: { data: [serverJson(1)] } })
     .on("POST /servers/1/peer", { status: 201, json: { config: { text: CONFIG } } })
     .on("POST /logout", { status: 204 });
@@ -151,6 +157,14 @@ describe("Reconnect's guards", () => {
     await settle();
     expect(session.status).toBe("signedOut");
     expect(controller.starts).toHaveLength(1);
+  });
+
+  test("a plan that cannot connect now leaves the tunnel as it is", async () => {
+    const { user, controller } = await open({ customer: customerJson({ can_connect: false }) });
+    await user.press(screen.getByRole("switch", { name: "Car Link" }));
+    await user.press(screen.getByRole("button", { name: "Reconnect" }));
+    await settle();
+    expect([controller.stopCount, controller.starts.length]).toEqual([0, 1]);
   });
 
   test("the page closed during it: nothing starts again", async () => {

@@ -8,8 +8,7 @@ import { consentGiven, powerButton } from "./home";
 
 const SILENT = "The server is not answering. Try another server or reconnect.";
 const TURNED_OFF = "The VPN was turned off by Android or another VPN app.";
-const BLOCKED =
-  "Android blocks connections without VPN, so Nimbrel cannot reach its service. Turn off “Block connections without VPN” in Android's VPN settings, then connect.";
+const BLOCKED = "Android blocks connections without VPN: other apps stay offline until you connect.";
 
 interface BrowserControls {
   panel: string;

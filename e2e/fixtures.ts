@@ -142,6 +142,11 @@ export class DevControls {
     await this.post(`/__dev/tickets/${ticketId}/reply`, { message });
   }
 
+  /** Puts `count` made-up servers ("Test Server 1" in "Test City 1", …) in place of the seeded ones. */
+  async seedServers(count: number): Promise<void> {
+    await this.post("/__dev/servers", { count });
+  }
+
   private async post(route: string, data: unknown): Promise<void> {
     const response = await this.request.post(`${this.url}${route}`, { data });
     expect(response.ok(), `${route} answered ${response.status()}`).toBe(true);

@@ -93,7 +93,7 @@ describe("Customer", () => {
 describe("VpnServer", () => {
   test("reads every field", () => {
     expect(read(VpnServer.fromJson, SERVER, {})).toEqual(
-      new VpnServer({ id: 3, name: "Lisbon 1", location: "Lisbon", flag: "🇵🇹", maxUsers: 50, activePeersCount: 12 }),
+      new VpnServer({ id: 3, name: "Lisbon 1", location: "Lisbon", countryCode: "PT", flag: "🇵🇹", maxUsers: 50, activePeersCount: 12 }),
     );
   });
 
@@ -295,7 +295,7 @@ describe("any answer gives a complete record or a clean failure", () => {
       variant(SERVER),
       VpnServer.fromJson,
       VpnServer,
-      { id: "int", name: "text", location: "text", flag: "text?", maxUsers: "int", activePeersCount: "int" },
+      { id: "int", name: "text", location: "text", countryCode: "text?", flag: "text?", maxUsers: "int", activePeersCount: "int" },
     ],
     [
       "AppNotification",

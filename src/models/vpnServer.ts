@@ -6,6 +6,8 @@ export class VpnServer {
   readonly id!: number;
   readonly name!: string;
   readonly location!: string;
+  /** The country's two-letter code, when the service gives one. */
+  readonly countryCode?: string | null;
   /** A flag symbol shown beside the name. */
   readonly flag!: string | null;
   /** The most peers the server takes; 0 means no limit. */
@@ -23,7 +25,7 @@ export class VpnServer {
     const id = requiredInt(o, "id");
     const name = requiredText(o, "name");
     const location = requiredText(o, "location");
-    optionalText(o, "country_code");
+    const countryCode = optionalText(o, "country_code");
     const flag = optionalText(o, "flag");
     // Checked although not kept, so that a server list we misread fails as a whole.
     requiredText(o, "protocol");
@@ -35,6 +37,7 @@ export class VpnServer {
       id,
       name,
       location,
+      countryCode,
       flag,
       maxUsers: optionalInt(o, "max_users") ?? 0,
       activePeersCount: optionalInt(o, "active_peers_count") ?? 0,

@@ -4,6 +4,7 @@ export { default as HomeScreen } from "../screens/home/HomeScreen";
 export { default as NotificationDetailScreen } from "../screens/notificationDetail/NotificationDetailScreen";
 export { default as NotificationsScreen } from "../screens/notifications/NotificationsScreen";
 export { default as ProfileScreen } from "../screens/profile/ProfileScreen";
+export { default as SplitTunnelScreen } from "../screens/splitTunnel/SplitTunnelScreen";
 export { default as QrScannerScreen } from "../screens/qrScanner/QrScannerScreen";
 export { default as TicketDetailScreen } from "../screens/ticketDetail/TicketDetailScreen";
 export { default as TicketScreen } from "../screens/ticket/TicketScreen";

@@ -26,6 +26,7 @@ export const NotificationDetailScreen = later.page("NotificationDetailScreen", s
 export const NotificationsScreen = later.page("NotificationsScreen", splash);
 export const ProfileScreen = later.page("ProfileScreen", splash);
 export const QrScannerScreen = later.page("QrScannerScreen", splash);
+export const SplitTunnelScreen = later.page("SplitTunnelScreen", splash);
 export const TicketDetailScreen = later.page("TicketDetailScreen", splash);
 export const TicketScreen = later.page("TicketScreen", splash);
 export const TicketsListScreen = later.page("TicketsListScreen", splash);

@@ -11,6 +11,7 @@ import {
   ProfileScreen,
   QrScannerScreen,
   ResetPasswordScreen,
+  SplitTunnelScreen,
   TicketDetailScreen,
   TicketScreen,
   TicketsListScreen,
@@ -76,6 +77,13 @@ export const routeTable = {
   },
   Home: { component: HomeScreen, access: "signedIn", path: "", reopens: true, options: { headerShown: false, title: "Nimbrel" } },
   Profile: { component: ProfileScreen, access: "signedIn", path: "profile", reopens: true, options: { title: "Profile" } },
+  SplitTunnel: {
+    component: SplitTunnelScreen,
+    access: "signedIn",
+    path: "split-tunneling",
+    reopens: true,
+    options: { title: "Split Tunneling" },
+  },
   VpnDisclosure: {
     component: VpnDisclosureScreen,
     access: "signedIn",

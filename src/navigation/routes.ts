@@ -26,6 +26,7 @@ export type RootStackParamList = {
   // Signed in.
   Home: undefined;
   Profile: undefined;
+  SplitTunnel: undefined;
   VpnDisclosure: ResultParams;
   TicketsList: undefined;
   Notifications: ResultParams;

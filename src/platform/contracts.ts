@@ -1,6 +1,6 @@
 import type { Metrics } from "react-native-safe-area-context";
 
-import type { RunningTunnel, TunnelCounters, TunnelEnder, TunnelStage } from "./tunnelAnswers";
+import type { LaunchableApp, RunningTunnel, TunnelCounters, TunnelEnder, TunnelStage } from "./tunnelAnswers";
 
 // Small typed contracts of the platform services; one implementation per
 // platform sits beside this file (name.ts for Android, name.web.ts for the browser).
@@ -81,8 +81,16 @@ export interface TunnelController {
    * `tunnelAddress` is the address the session read from the configuration (e.g. "10.66.0.7"); the
    * controller keeps it only to answer `currentTunnel` after the app's JavaScript started again.
    * A start that fails rejects, even when the platform brought an earlier tunnel back up.
+   * `excludedPackages`: the apps whose traffic bypasses the tunnel, by package name; a name the
+   * platform does not take fails the start, and nothing runs.
    */
-  start(serverAddress: string, wgQuickConfig: string, providerBundleIdentifier: string, tunnelAddress: string): Promise<void>;
+  start(
+    serverAddress: string,
+    wgQuickConfig: string,
+    providerBundleIdentifier: string,
+    tunnelAddress: string,
+    excludedPackages: readonly string[],
+  ): Promise<void>;
   /** Stops the tunnel, and forgets everything kept to bring it back (the always-on copy of the configuration). */
   stop(): Promise<void>;
   /**
@@ -99,11 +107,17 @@ export interface TunnelController {
   /**
    * What the controller runs now, needing no initialisation: the app's
    * JavaScript may have started again while the tunnel ran on: its stage, and
-   * while it is "connected" the address handed to start and the endpoint it
-   * was started with. Never the configuration or its keys. Fails with a
-   * TunnelAnswerError for an answer it cannot read.
+   * while it is "connected" the address handed to start, the endpoint and the
+   * excluded packages it was started with. Never the configuration or its
+   * keys. Fails with a TunnelAnswerError for an answer it cannot read.
    */
   currentTunnel(): Promise<RunningTunnel>;
+  /**
+   * The device's apps a launcher shows, this app left out, each read at the edge; `icon` only when
+   * `withIcons` (a small picture as an address an image takes: a data: or file: URI). Fails with a
+   * TunnelAnswerError when the answer is no list.
+   */
+  listLaunchableApps(withIcons: boolean): Promise<LaunchableApp[]>;
   /**
    * The platform's VPN settings: a map with "alwaysOn" (this app is the always-on VPN) and
    * "blocksWithoutVpn" (Android's "Block connections without VPN" is on), both booleans, read by

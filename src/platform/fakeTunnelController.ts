@@ -4,8 +4,10 @@ import type { TunnelController } from "./contracts";
 import {
   countersFrom,
   enderFromRaw,
+  launchableAppsFrom,
   runningTunnelFrom,
   stageFromRaw,
+  type LaunchableApp,
   type RunningTunnel,
   type TunnelCounters,
   type TunnelEnder,
@@ -17,13 +19,15 @@ export type TunnelOperation =
   | "start"
   | "stop"
   | "readCounters"
-  | "currentTunnel";
+  | "currentTunnel"
+  | "listLaunchableApps";
 
 export interface StartCall {
   serverAddress: string;
   wgQuickConfig: string;
   providerBundleIdentifier: string;
   tunnelAddress: string;
+  excludedPackages: readonly string[];
 }
 
 /** A held call, settled by the test. */
@@ -42,6 +46,10 @@ export class FakeTunnelController implements TunnelController {
   counters: unknown = null;
   /** What currentTunnel answers: by default nothing runs. */
   running: unknown = { stage: "disconnected", address: null, endpoint: null };
+  /** What listLaunchableApps answers, read as the native one is. */
+  apps: unknown = [];
+  /** The `withIcons` of each listLaunchableApps call. */
+  readonly appListings: boolean[] = [];
   /** What vpnSettings answers. */
   settings: unknown = { alwaysOn: false, blocksWithoutVpn: false };
   private readonly listeners = new Set<(stage: TunnelStage, endedBy: TunnelEnder | null) => void>();
@@ -87,8 +95,9 @@ export class FakeTunnelController implements TunnelController {
     wgQuickConfig: string,
     providerBundleIdentifier: string,
     tunnelAddress: string,
+    excludedPackages: readonly string[],
   ): Promise<void> {
-    this.starts.push({ serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress });
+    this.starts.push({ serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress, excludedPackages: [...excludedPackages] });
     await this.answer("start");
   }
 
@@ -104,6 +113,12 @@ export class FakeTunnelController implements TunnelController {
   async currentTunnel(): Promise<RunningTunnel> {
     await this.answer("currentTunnel");
     return runningTunnelFrom(this.running);
+  }
+
+  async listLaunchableApps(withIcons: boolean): Promise<LaunchableApp[]> {
+    this.appListings.push(withIcons);
+    await this.answer("listLaunchableApps");
+    return launchableAppsFrom(this.apps);
   }
 
   /** Reads of the VPN settings; not in `calls`, which lists what the tunnel was asked. */

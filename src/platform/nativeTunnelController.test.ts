@@ -21,7 +21,9 @@ class FakeNativeTunnel implements NativeTunnelModule {
   }
 
   initialize = (interfaceName: string) => this.record("initialize", interfaceName);
-  start = (serverAddress: string, config: string, bundle: string, address: string) => this.record("start", serverAddress, config, bundle, address);
+  start = (serverAddress: string, config: string, bundle: string, address: string, excluded: string[]) =>
+    this.record("start", serverAddress, config, bundle, address, excluded);
+  listLaunchableApps = (withIcons: boolean) => this.record("listLaunchableApps", withIcons);
   stop = () => this.record("stop");
   readCounters = () => this.record("readCounters");
   currentTunnel = () => this.record("currentTunnel");
@@ -56,16 +58,19 @@ function setUp() {
 }
 
 test("the service drives the module with the interface name, the endpoint, the configuration as given, the application id and the session's address", async () => {
-  const { native, service } = setUp();
+  const { native, controller, service } = setUp();
   native.answer = undefined;
 
-  await service.connect(CONFIG, "203.0.113.5:51820", "10.66.0.2");
+  await service.connect(CONFIG, "203.0.113.5:51820", "10.66.0.2", ["com.example.bank"]);
   await service.disconnect();
+  native.answer = [];
+  await controller.listLaunchableApps(false);
 
   expect(native.calls).toEqual([
     ["initialize", "nimbrel"],
-    ["start", "203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2"],
+    ["start", "203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2", ["com.example.bank"]],
     ["stop"],
+    ["listLaunchableApps", false],
   ]);
 });
 
@@ -74,7 +79,7 @@ test("counters with the handshake, the running tunnel and the VPN settings come 
   const answers: [() => Promise<unknown>, unknown][] = [
     [() => controller.readCounters(), { rx: 1_500_000, tx: 320_000, handshakeAt: 1_766_250_060_000 }],
     [() => controller.readCounters(), { rx: 0, tx: 148, handshakeAt: null }],
-    [() => controller.currentTunnel(), { stage: "connected", address: "10.66.0.2", endpoint: "203.0.113.5:51820" }],
+    [() => controller.currentTunnel(), { stage: "connected", address: "10.66.0.2", endpoint: "203.0.113.5:51820", excludedPackages: ["com.example.bank"] }],
     [() => controller.vpnSettings(), { alwaysOn: true, blocksWithoutVpn: true }],
   ];
   for (const [operation, answer] of answers) {
@@ -168,7 +173,7 @@ describe("answers, read once at the edge", () => {
   test("the running tunnel's stage is read into the app's names, its addresses only while connected", async () => {
     const { native, controller } = setUp();
     native.answer = { stage: "prepare", address: "10.66.0.2", endpoint: "203.0.113.5:51820" };
-    await expect(controller.currentTunnel()).resolves.toEqual({ stage: "preparing", address: null, endpoint: null });
+    await expect(controller.currentTunnel()).resolves.toEqual({ stage: "preparing", address: null, endpoint: null, excludedPackages: null });
   });
 });
 
@@ -176,6 +181,7 @@ describe("failures", () => {
   test.each([
     ["ERR_TUNNEL_PERMISSION_REFUSED", "permissionRefused", "The VPN permission was refused"],
     ["ERR_TUNNEL_OTHER_ALWAYS_ON", "otherAlwaysOn", "Another app is the always-on VPN"],
+    ["ERR_TUNNEL_EXCLUDED_APP_REJECTED", "excludedAppRejected", "An app cannot bypass the VPN: com.example.gone is not installed"],
     ["ERR_TUNNEL_CONFIG_REJECTED", "configRejected", "The tunnel configuration was rejected: INTERFACE PRIVATE_KEY INVALID_KEY"],
     ["ERR_TUNNEL_BACKEND_FAILED", "backendFailed", "The tunnel could not be started: TUN_CREATION_ERROR"],
   ])("the module's %s becomes a TunnelFailure for %s, with its reason", async (code, reason, message) => {
@@ -186,11 +192,15 @@ describe("failures", () => {
     expect(error).toMatchObject({ reason, message });
   });
 
-  test("another app holding always-on has a text of its own, the one a customer can act on; the others read alike", () => {
+  test("another app holding always-on and an app that cannot bypass have texts of their own, the ones a customer can act on; the others read alike", () => {
     expect(TUNNEL_START_FAILURE_TEXTS.otherAlwaysOn).toBe(
       "Another app is Android's always-on VPN. Turn it off in Android's VPN settings, then connect.",
     );
-    const generic = new Set(Object.entries(TUNNEL_START_FAILURE_TEXTS).filter(([reason]) => reason !== "otherAlwaysOn").map(([, text]) => text));
+    expect(TUNNEL_START_FAILURE_TEXTS.excludedAppRejected).toBe(
+      "An app chosen in Split Tunneling can no longer bypass the VPN. Check your choice there, then connect.",
+    );
+    const own = ["otherAlwaysOn", "excludedAppRejected"];
+    const generic = new Set(Object.entries(TUNNEL_START_FAILURE_TEXTS).filter(([reason]) => !own.includes(reason)).map(([, text]) => text));
     expect([...generic]).toEqual(["Could not start the VPN connection."]);
   });
 
@@ -204,7 +214,7 @@ describe("failures", () => {
       throw codedError("ERR_TUNNEL_BACKEND_FAILED", "The tunnel could not be started: DNS_RESOLUTION_FAILURE");
     };
 
-    const error: unknown = await controller.start("198.51.100.7:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.9").catch((e: unknown) => e);
+    const error: unknown = await controller.start("198.51.100.7:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.9", []).catch((e: unknown) => e);
 
     expect(error).toMatchObject({ reason: "backendFailed", message: "The tunnel could not be started: DNS_RESOLUTION_FAILURE" });
     expect(seen).toEqual(["preparing", "connecting", "disconnected", "connected"]);
@@ -217,7 +227,7 @@ describe("failures", () => {
   ])("%s from the platform is a backend failure that repeats none of it", async (_name, thrown) => {
     const { native, controller } = setUp();
     native.failure = thrown;
-    const error: unknown = await controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2").catch((e: unknown) => e);
+    const error: unknown = await controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2", []).catch((e: unknown) => e);
     expect(error).toMatchObject({ reason: "backendFailed" });
     expect((error as Error).message).not.toContain("PrivateKey");
     expect((error as Error).message).not.toContain("aGlkZGVu");
@@ -227,7 +237,7 @@ describe("failures", () => {
     const controller = createNativeTunnelController(() => null);
     const operations = [
       controller.initialize("nimbrel"),
-      controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2"),
+      controller.start("203.0.113.5:51820", CONFIG, "com.quarrow.nimbrel", "10.66.0.2", []),
       controller.stop(),
       controller.readCounters(),
       controller.currentTunnel(),

@@ -1,5 +1,5 @@
 import type { TunnelController } from "./contracts";
-import { countersFrom, enderFromRaw, runningTunnelFrom, stageFromRaw } from "./tunnelAnswers";
+import { countersFrom, enderFromRaw, launchableAppsFrom, runningTunnelFrom, stageFromRaw } from "./tunnelAnswers";
 import { TunnelFailure, type TunnelFailureReason } from "./tunnelFailure";
 
 /** The Kotlin's CountersRecord: doubles for the byte totals and the latest handshake's epoch milliseconds. */
@@ -9,11 +9,19 @@ export interface NativeCounters {
   handshakeAt: number | null;
 }
 
-/** The Kotlin's CurrentTunnelRecord: the raw stage name, and the addresses while connected. */
+/** The Kotlin's CurrentTunnelRecord: the raw stage name, and the addresses and exclusions while connected. */
 export interface NativeCurrentTunnel {
   stage: string;
   address: string | null;
   endpoint: string | null;
+  excludedPackages: string[];
+}
+
+/** The Kotlin's LaunchableAppRecord; `icon` is a 48-dp PNG as a data: URI, "" when none could be drawn or none was asked for. */
+export interface NativeLaunchableApp {
+  packageName: string;
+  label: string;
+  icon: string;
 }
 
 /** The Kotlin's VpnSettingsRecord. */
@@ -35,13 +43,21 @@ export interface NativeStageEvent {
  */
 export interface NativeTunnelModule {
   initialize(interfaceName: string): Promise<void>;
-  start(serverAddress: string, wgQuickConfig: string, providerBundleIdentifier: string, tunnelAddress: string): Promise<void>;
+  start(
+    serverAddress: string,
+    wgQuickConfig: string,
+    providerBundleIdentifier: string,
+    tunnelAddress: string,
+    excludedPackages: string[],
+  ): Promise<void>;
   stop(): Promise<void>;
   /** Null while no tunnel is up. */
   readCounters(): Promise<NativeCounters | null>;
   currentTunnel(): Promise<NativeCurrentTunnel>;
   vpnSettings(): Promise<NativeVpnSettings>;
   openVpnSettings(): Promise<void>;
+  /** Launchable apps, our own package left out, in no order; icons drawn only `withIcons`. */
+  listLaunchableApps(withIcons: boolean): Promise<NativeLaunchableApp[]>;
   addListener(eventName: "onStage", listener: (event: NativeStageEvent) => void): { remove(): void };
 }
 
@@ -51,6 +67,7 @@ const FAILURE_CODES: Readonly<Record<string, TunnelFailureReason>> = {
   ERR_TUNNEL_PERMISSION_REFUSED: "permissionRefused",
   ERR_TUNNEL_OTHER_ALWAYS_ON: "otherAlwaysOn",
   ERR_TUNNEL_CONFIG_REJECTED: "configRejected",
+  ERR_TUNNEL_EXCLUDED_APP_REJECTED: "excludedAppRejected",
   ERR_TUNNEL_BACKEND_FAILED: "backendFailed",
 };
 
@@ -81,12 +98,15 @@ export function createNativeTunnelController(load: () => NativeTunnelModule | nu
 
   return {
     initialize: (interfaceName) => call((native) => native.initialize(interfaceName)),
-    start: (serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress) =>
-      call((native) => native.start(serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress)),
+    start: (serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress, excludedPackages) =>
+      call((native) =>
+        native.start(serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress, [...excludedPackages]),
+      ),
     stop: () => call((native) => native.stop()),
     // Failures of the module become TunnelFailures; answers it gave are read after, outside that.
     readCounters: async () => countersFrom(await call((native) => native.readCounters())),
     currentTunnel: async () => runningTunnelFrom(await call((native) => native.currentTunnel())),
+    listLaunchableApps: async (withIcons) => launchableAppsFrom(await call((native) => native.listLaunchableApps(withIcons))),
     vpnSettings: () => call((native) => native.vpnSettings()),
     openVpnSettings: () => call((native) => native.openVpnSettings()),
     onStage: (listener) => {

@@ -50,6 +50,48 @@ export interface RunningTunnel {
   readonly address: string | null;
   /** The server address it was started with, while connected. */
   readonly endpoint: string | null;
+  /** The packages it excludes, while connected; null when the controller does not say. */
+  readonly excludedPackages: readonly string[] | null;
+}
+
+/** One of the device's apps a launcher shows. */
+export interface LaunchableApp {
+  readonly label: string;
+  readonly packageName: string;
+  /** A small picture's address for an image (data: or file:), or null. */
+  readonly icon: string | null;
+}
+
+/** This app's own package: never listed, never excluded. */
+export const OWN_PACKAGE = "com.quarrow.nimbrel";
+
+/** What Android takes as a package name: dot-separated Java identifiers. */
+const PACKAGE_NAME = /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/;
+/** Only pictures the app itself can draw without reaching out. */
+const ICON_ADDRESS = /^(data:image\/|file:)/;
+
+export function isPackageName(value: string): boolean {
+  return value.length <= 255 && PACKAGE_NAME.test(value);
+}
+
+function packageList(value: unknown): readonly string[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.filter((name): name is string => typeof name === "string" && isPackageName(name));
+}
+
+/** A controller's list of apps; entries it cannot vouch for are left out, as is our own package. */
+export function launchableAppsFrom(answer: unknown): LaunchableApp[] {
+  if (!Array.isArray(answer)) throw new TunnelAnswerError("the apps are not a list");
+  const apps = new Map<string, LaunchableApp>();
+  for (const entry of answer as unknown[]) {
+    if (typeof entry !== "object" || entry === null) continue;
+    const { label, packageName, icon } = entry as Record<string, unknown>;
+    if (typeof packageName !== "string" || !isPackageName(packageName) || packageName === OWN_PACKAGE) continue;
+    const name = typeof label === "string" && label.trim() !== "" ? label.trim() : packageName;
+    const picture = typeof icon === "string" && ICON_ADDRESS.test(icon) ? icon : null;
+    if (!apps.has(packageName)) apps.set(packageName, { label: name, packageName, icon: picture });
+  }
+  return [...apps.values()];
 }
 
 export class TunnelCounterError extends Error {}
@@ -103,14 +145,15 @@ function optionalText(answer: Record<string, unknown>, key: string): string | nu
 
 /** What a controller says runs; its addresses are believed only of a tunnel that is up. */
 export function runningTunnelFrom(answer: unknown): RunningTunnel {
-  if (answer === null || answer === undefined) return { stage: "disconnected", address: null, endpoint: null };
+  if (answer === null || answer === undefined) return { stage: "disconnected", address: null, endpoint: null, excludedPackages: null };
   if (typeof answer !== "object") throw new TunnelAnswerError("the running tunnel is not a map");
   const fields = answer as Record<string, unknown>;
   const stage = stageFromRaw(fields.stage);
   const address = optionalText(fields, "address");
   const endpoint = optionalText(fields, "endpoint");
   const connected = stage === "connected";
-  return { stage, address: connected ? address : null, endpoint: connected ? endpoint : null };
+  const excludedPackages = connected ? packageList(fields.excludedPackages) : null;
+  return { stage, address: connected ? address : null, endpoint: connected ? endpoint : null, excludedPackages };
 }
 
 /** The VPN settings in a controller's answer; anything unreadable counts as off. */

@@ -71,7 +71,7 @@ describe("configuration", () => {
       `# ours\n${VALID.replace("DNS = 1.1.1.1", "MTU = 1420 # small\nfwmark = 0x1").replace("[Peer]", "[peer]")}`.replace(/\n/g, "\r\n"),
     ],
   ])("accepts %s", async (_name, text) => {
-    await expect(controller.start("203.0.113.10:51820", text, "com.quarrow.nimbrel", "10.66.0.2")).resolves.toBeUndefined();
+    await expect(controller.start("203.0.113.10:51820", text, "com.quarrow.nimbrel", "10.66.0.2", [])).resolves.toBeUndefined();
   });
 
   test.each([
@@ -95,7 +95,7 @@ describe("configuration", () => {
     ["JSON", JSON.stringify({ PrivateKey: PRIVATE_KEY })],
     ["nothing", ""],
   ])("rejects %s without repeating any of it", async (_name, text) => {
-    const error: unknown = await controller.start("203.0.113.10:51820", text, "com.quarrow.nimbrel", "10.66.0.2").catch((e: unknown) => e);
+    const error: unknown = await controller.start("203.0.113.10:51820", text, "com.quarrow.nimbrel", "10.66.0.2", []).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TunnelFailure);
     expect(error).toMatchObject({ reason: "configRejected" });
     const message = (error as Error).message;
@@ -109,16 +109,16 @@ describe("configuration", () => {
 
 describe("stages", () => {
   test("a start reports prepare, connecting and connected, after it was accepted", async () => {
-    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []);
     expect(stages).toEqual([]);
     await settle();
     expect(stages).toEqual(["preparing", "connecting", "connected"]);
   });
 
   test("a start while connected replaces the tunnel", async () => {
-    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []);
     await settle();
-    await controller.start("198.51.100.7:51820", config({ endpoint: "198.51.100.7:51820" }), "com.quarrow.nimbrel", "10.66.0.2");
+    await controller.start("198.51.100.7:51820", config({ endpoint: "198.51.100.7:51820" }), "com.quarrow.nimbrel", "10.66.0.2", []);
     await settle();
     expect(stages).toEqual(["preparing", "connecting", "connected", "connecting", "connected"]);
     expect(controls.state().serverAddress).toBe("198.51.100.7:51820");
@@ -129,7 +129,7 @@ describe("stages", () => {
     ["down", false, ["disconnected"]],
   ])("a stop when %s ends in disconnected", async (_name, connectFirst, expected) => {
     if (connectFirst) {
-      await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+      await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []);
       await settle();
     }
     await controller.stop();
@@ -138,7 +138,7 @@ describe("stages", () => {
   });
 
   test("a stop while starting cancels the rest of the start", async () => {
-    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []);
     await jest.advanceTimersByTimeAsync(0);
     await controller.stop();
     await settle();
@@ -148,7 +148,7 @@ describe("stages", () => {
   test("a listener that unsubscribed hears nothing more; others still do", async () => {
     const early: unknown[] = [];
     const unsubscribe = controller.onStage((stage) => early.push(stage));
-    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []);
     await jest.advanceTimersByTimeAsync(0);
     unsubscribe();
     await settle();
@@ -163,7 +163,7 @@ describe("counters", () => {
   });
 
   test("grow at a plausible rate while connected and stay once down", async () => {
-    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []);
     await settle();
 
     for (let i = 0; i < 5; i += 1) {
@@ -184,18 +184,18 @@ describe("counters", () => {
 
 test.each(["start", "stop", "readCounters"] as const)("%s before initialisation fails", async (operation) => {
   const fresh = createTunnelSimulation().controller;
-  const call = operation === "start" ? fresh.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2") : fresh[operation]();
+  const call = operation === "start" ? fresh.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []) : fresh[operation]();
   await expect(call).rejects.toThrow(Error);
 });
 
 describe("test controls", () => {
   test("a refused start fails once and reports nothing", async () => {
     controls.refuseNextStart();
-    await expect(controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2")).rejects.toThrow(Error);
+    await expect(controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", [])).rejects.toThrow(Error);
     await settle();
     expect(stages).toEqual([]);
 
-    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []);
     await settle();
     expect(stages).toEqual(["preparing", "connecting", "connected"]);
   });
@@ -203,21 +203,21 @@ describe("test controls", () => {
   test("a hung start never answers, and the next start works", async () => {
     controls.hangNextStart();
     let answered = false;
-    void controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2").finally(() => {
+    void controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []).finally(() => {
       answered = true;
     });
     await settle();
     expect(answered).toBe(false);
     expect(stages).toEqual([]);
 
-    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []);
     await settle();
     expect(stages).toEqual(["preparing", "connecting", "connected"]);
   });
 
   test("a held start stays connecting until it is released, and each accepted start is counted", async () => {
     controls.holdNextUp();
-    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(stages).toEqual(["preparing", "connecting"]);
     expect(controls.state().startCount).toBe(1);
@@ -228,14 +228,14 @@ describe("test controls", () => {
 
     // Only the next start was held.
     await controller.stop();
-    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []);
     await settle();
     expect(stages.at(-1)).toBe("connected");
     expect(controls.state().startCount).toBe(2);
   });
 
   test("the platform ending the tunnel reports disconnected and keeps the totals", async () => {
-    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []);
     await settle();
     await jest.advanceTimersByTimeAsync(3000);
 
@@ -255,7 +255,7 @@ describe("test controls", () => {
     const seen: unknown[] = [];
     const unsubscribe = tunnelController.onStage((stage) => seen.push(stage));
     await tunnelController.initialize("nimbrel");
-    await tunnelController.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+    await tunnelController.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []);
     await settle();
 
     global?.endByPlatform();
@@ -285,7 +285,7 @@ describe("a reload of the page, as the app's process ending while the VPN runs",
   async function connectedOver(storage: SimulationStorage): Promise<TunnelController> {
     const first = createTunnelSimulation({ storage }).controller;
     await first.initialize("nimbrel");
-    await first.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+    await first.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []);
     await settle();
     await jest.advanceTimersByTimeAsync(4000);
     await first.readCounters();
@@ -297,7 +297,7 @@ describe("a reload of the page, as the app's process ending while the VPN runs",
     const before = (await (await connectedOver(storage)).readCounters()) as { rx: number; tx: number };
 
     const { controller: after, controls: afterControls } = createTunnelSimulation({ storage });
-    await expect(after.currentTunnel()).resolves.toEqual({ stage: "connected", address: "10.66.0.2", endpoint: "203.0.113.10:51820" });
+    await expect(after.currentTunnel()).resolves.toEqual({ stage: "connected", address: "10.66.0.2", endpoint: "203.0.113.10:51820", excludedPackages: [] });
     expect(afterControls.state().stage).toBe("connected");
     await jest.advanceTimersByTimeAsync(2000);
     const counted = (await after.readCounters()) as { rx: number; tx: number };
@@ -338,15 +338,15 @@ describe("a reload of the page, as the app's process ending while the VPN runs",
 });
 
 test("the current tunnel names no addresses while it is not up", async () => {
-  await expect(controller.currentTunnel()).resolves.toEqual({ stage: "disconnected", address: null, endpoint: null });
-  await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+  await expect(controller.currentTunnel()).resolves.toEqual({ stage: "disconnected", address: null, endpoint: null, excludedPackages: null });
+  await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []);
   await jest.advanceTimersByTimeAsync(0);
-  await expect(controller.currentTunnel()).resolves.toEqual({ stage: "preparing", address: null, endpoint: null });
+  await expect(controller.currentTunnel()).resolves.toEqual({ stage: "preparing", address: null, endpoint: null, excludedPackages: null });
 });
 
 describe("the controls for what Android does around the tunnel", () => {
   async function up(): Promise<void> {
-    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2");
+    await controller.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", []);
     await settle();
   }
 
@@ -413,9 +413,43 @@ describe("the controls for what Android does around the tunnel", () => {
   });
 
   test("the address handed to the start is the one reported after a reload", async () => {
-    await controller.start("203.0.113.10:51820", config({ address: "10.66.0.2/32, fd00::2/128" }), "com.quarrow.nimbrel", "10.66.0.2");
+    await controller.start("203.0.113.10:51820", config({ address: "10.66.0.2/32, fd00::2/128" }), "com.quarrow.nimbrel", "10.66.0.2", []);
     await settle();
     await expect(controller.currentTunnel()).resolves.toMatchObject({ address: "10.66.0.2" });
     expect(controls.state().tunnelAddress).toBe("10.66.0.2");
+  });
+});
+
+describe("the apps that bypass the tunnel", () => {
+  test("the device lists about a dozen made-up apps with a picture each, Nimbrel not among them", async () => {
+    const apps = (await controller.listLaunchableApps(true)) as { label: string; packageName: string; icon: string }[];
+    expect(apps.length).toBeGreaterThanOrEqual(10);
+    expect(apps.every((app) => app.icon.startsWith("data:image/svg+xml"))).toBe(true);
+    expect(apps.map((app) => app.packageName)).not.toContain("com.quarrow.nimbrel");
+    const bare = (await controller.listLaunchableApps(false)) as { icon: unknown }[];
+    expect(bare.every((app) => app.icon === null)).toBe(true);
+  });
+
+  test("each start's exclusions are recorded; the running tunnel reports its own, also after a reload", async () => {
+    const items = new Map<string, string>();
+    const storage: SimulationStorage = { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v) };
+    const { controller: first, controls: firstControls } = createTunnelSimulation({ storage });
+    await first.initialize("nimbrel");
+    await first.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", ["com.example.streambox"]);
+    await jest.advanceTimersByTimeAsync(2000);
+    await first.start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", ["com.example.carlink", "com.example.casthub"]);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(firstControls.state().excludedPackages).toEqual([["com.example.streambox"], ["com.example.carlink", "com.example.casthub"]]);
+    const after = createTunnelSimulation({ storage }).controller;
+    await expect(after.currentTunnel()).resolves.toMatchObject({ excludedPackages: ["com.example.carlink", "com.example.casthub"] });
+  });
+
+  test("a package the device does not have fails the start, and nothing runs", async () => {
+    const error: unknown = await controller
+      .start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", ["com.example.gone"])
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ reason: "configRejected" });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(controls.state()).toMatchObject({ stage: null, startCount: 0, excludedPackages: [["com.example.gone"]] });
   });
 });

@@ -1,5 +1,5 @@
 import type { TunnelController } from "./contracts";
-import { countersFrom, enderFromRaw, runningTunnelFrom, stageFromRaw } from "./tunnelAnswers";
+import { countersFrom, enderFromRaw, launchableAppsFrom, runningTunnelFrom, stageFromRaw } from "./tunnelAnswers";
 import { TunnelFailure } from "./tunnelFailure";
 
 // The browser build is a demo: no VPN interface can be made here, so this
@@ -50,6 +50,8 @@ export interface TunnelSimulationState {
   startCount: number;
   /** The tunnel address handed to the last accepted start, or null before any. */
   tunnelAddress: string | null;
+  /** The packages excluded by each start the app asked for, accepted or not, oldest first. */
+  excludedPackages: string[][];
 }
 
 type Step = readonly [delayMs: number, stage: string];
@@ -70,6 +72,8 @@ interface SavedTunnel {
   address: string | null;
   totals: { rx: number; tx: number } | null;
   settings?: { alwaysOn: boolean; blocksWithoutVpn: boolean };
+  /** The packages the running tunnel excludes. */
+  excluded?: string[];
 }
 
 function textOrNull(value: unknown): value is string | null {
@@ -98,7 +102,34 @@ function readSaved(storage: SimulationStorage | null): SavedTunnel | null {
   const settings = o.settings as Record<string, unknown> | undefined | null;
   const settingsOk =
     typeof settings === "object" && settings !== null && typeof settings.alwaysOn === "boolean" && typeof settings.blocksWithoutVpn === "boolean";
-  return { ...(parsed as SavedTunnel), settings: settingsOk ? (settings as SavedTunnel["settings"]) : undefined };
+  const excluded = Array.isArray(o.excluded) && o.excluded.every((name) => typeof name === "string") ? (o.excluded as string[]) : [];
+  return { ...(parsed as SavedTunnel), settings: settingsOk ? (settings as SavedTunnel["settings"]) : undefined, excluded };
+}
+
+/** The made-up apps of the simulated device, as label and package name. */
+const SIMULATED_APPS: readonly (readonly [string, string])[] = [
+  ["Pocket Bank", "com.example.pocketbank"],
+  ["StreamBox", "com.example.streambox"],
+  ["Maps Go", "com.example.mapsgo"],
+  ["Car Link", "com.example.carlink"],
+  ["Cast Hub", "com.example.casthub"],
+  ["Home Storage", "com.example.homestorage"],
+  ["Arena Quest", "com.example.arenaquest"],
+  ["Chat Wave", "com.example.chatwave"],
+  ["Ébène Radio", "com.example.ebeneradio"],
+  ["Photo Frame", "com.example.photoframe"],
+  ["Weather Now", "com.example.weathernow"],
+  ["Zen Notes", "com.example.zennotes"],
+];
+
+/** A launcher icon of the app's own colour and initial, as an SVG data address. */
+function simulatedIcon(label: string, index: number): string {
+  const hue = (index * 137) % 360;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">` +
+    `<rect width="48" height="48" rx="12" fill="hsl(${hue},55%,45%)"/>` +
+    `<text x="24" y="32" font-family="sans-serif" font-size="22" font-weight="700" fill="#fff" text-anchor="middle">${label.charAt(0)}</text></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
 /** WireGuard's rekey interval: a peer that answers shakes hands again this often. */
@@ -132,6 +163,8 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
   let startedAt: number | null = null;
   let lastConnectDelayMs: number | null = null;
   let startCount = 0;
+  let excluded: string[] = [];
+  const startExclusions: string[][] = [];
   let holdUp: "next" | "holding" | null = null;
   let settings = { alwaysOn: false, blocksWithoutVpn: false };
   let settingsOpened = 0;
@@ -153,6 +186,7 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
   if (saved !== null) {
     ({ interfaceName, serverAddress, address } = saved);
     if (saved.settings !== undefined) settings = { ...saved.settings };
+    excluded = [...(saved.excluded ?? [])];
     totals = saved.totals === null ? null : { ...saved.totals };
     // A tunnel on its way up when the page went finished coming up; one on its way down went down.
     const down = saved.stage === null || saved.stage === "disconnected" || saved.stage === "disconnecting";
@@ -166,7 +200,7 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
   }
 
   function save(): void {
-    const state: SavedTunnel = { interfaceName, stage, serverAddress, address, totals, settings };
+    const state: SavedTunnel = { interfaceName, stage, serverAddress, address, totals, settings, excluded };
     try {
       storage?.setItem(STORAGE_KEY, JSON.stringify(state));
     } catch {
@@ -259,8 +293,9 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
       save();
     },
 
-    start: async (endpoint, wgQuickConfig, _bundle, tunnelAddress) => {
+    start: async (endpoint, wgQuickConfig, _bundle, tunnelAddress, excludedPackages) => {
       requireInitialized();
+      startExclusions.push([...excludedPackages]);
       const answer = nextStart;
       nextStart = null;
       if (answer === "hang") return new Promise<never>(() => undefined);
@@ -270,7 +305,12 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
       } catch (error) {
         throw new TunnelFailure("configRejected", error instanceof Error ? error.message : "The tunnel configuration was rejected");
       }
+      const installed = new Set(SIMULATED_APPS.map(([, name]) => name));
+      const missing = excludedPackages.find((name) => !installed.has(name));
+      // As Android refuses a package it does not know; the name is the app's choice, not a secret.
+      if (missing !== undefined) throw new TunnelFailure("configRejected", `The app ${missing.slice(0, 100)} cannot be excluded from the VPN`);
       serverAddress = endpoint;
+      excluded = [...excludedPackages];
       // The session's own reading of the configuration, reported back after a reload.
       address = tunnelAddress === "" ? null : tunnelAddress;
       startedAt = Date.now();
@@ -307,8 +347,18 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
         stage: up || coming ? stage : "disconnected",
         address: up ? address : null,
         endpoint: up ? serverAddress : null,
+        excludedPackages: up ? [...excluded] : null,
       });
     },
+
+    listLaunchableApps: async (withIcons) =>
+      launchableAppsFrom(
+        SIMULATED_APPS.map(([label, packageName], index) => ({
+          label,
+          packageName,
+          icon: withIcons ? simulatedIcon(label, index) : null,
+        })),
+      ),
 
     vpnSettings: async () => ({ ...settings }),
 
@@ -376,7 +426,15 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
       holdUp = null;
       run(stage === "connecting" ? [[0, "connected"]] : [[0, "connecting"], [0, "connected"]]);
     },
-    state: () => ({ interfaceName, stage, serverAddress, lastConnectDelayMs, startCount, tunnelAddress: address }),
+    state: () => ({
+      interfaceName,
+      stage,
+      serverAddress,
+      lastConnectDelayMs,
+      startCount,
+      tunnelAddress: address,
+      excludedPackages: startExclusions.map((names) => [...names]),
+    }),
   };
 
   return { controller, controls };

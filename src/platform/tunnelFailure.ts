@@ -9,6 +9,8 @@ export type TunnelFailureReason =
   | "otherAlwaysOn"
   /** The configuration is not WireGuard configuration text the controller accepts. */
   | "configRejected"
+  /** An app chosen to bypass the VPN cannot: not installed, this app itself, or not a package name. */
+  | "excludedAppRejected"
   /** Anything else the controller or the platform could not do. */
   | "backendFailed";
 

@@ -11,6 +11,7 @@ import { ApkInstaller } from "./apkInstaller";
 import { ApiClient } from "./apiClient";
 import { AuthStorage } from "./authStorage";
 import { HomeClient } from "./homeClient";
+import { SplitTunnelChoice } from "./splitTunnelChoice";
 
 export type { AlertSound, ImagePicker, PackageInfo, ScannerSupport, UrlOpener, WindowMetrics };
 export type { ImagePick, ImageSource, PickedImage } from "../platform/contracts";
@@ -18,12 +19,17 @@ export type { ImagePick, ImageSource, PickedImage } from "../platform/contracts"
 /** The part of the credential store that keeps the VPN consent. */
 export type ConsentStore = Pick<AuthStorage, "hasAcceptedVpnDisclosure" | "markVpnDisclosureAccepted">;
 
+/** The device's choice of apps that bypass the VPN, with the apps to choose from. */
+export type SplitTunnelStore = Pick<SplitTunnelChoice, "read" | "save">;
+
 /** What screens work with beside the session. */
 export interface Services {
   /** A new client over a fresh credential store, for a screen that calls the service itself. */
   apiClient(): ApiClient;
   /** A fresh store of the VPN consent flag. */
   consentStore(): ConsentStore;
+  /** A fresh store of the apps that bypass the VPN. */
+  splitTunnel(): SplitTunnelStore;
   /** A downloader-installer of new builds of the app. */
   apkInstaller(): ApkInstaller;
   urlOpener: UrlOpener;
@@ -40,6 +46,7 @@ export interface Services {
 export const platformServices: Services = {
   apiClient: () => new ApiClient(new AuthStorage()),
   consentStore: () => new AuthStorage(),
+  splitTunnel: () => new SplitTunnelChoice(),
   apkInstaller: () => new ApkInstaller(),
   urlOpener,
   packageInfo,

@@ -5,6 +5,9 @@ const TOKEN_KEY = "auth_token";
 const DISCLOSURE_KEY = "vpn_disclosure_accepted";
 const CONNECTED_SERVER_KEY = "connected_server_id";
 const ASKED_SERVERS_KEY = "asked_server_ids";
+/** The device's apps that bypass the VPN; like the consent, kept through every sign-out. */
+const EXCLUDED_APPS_KEY = "split_tunnel_excluded_apps";
+const PACKAGE_NAME = /^[A-Za-z]\w*(\.[A-Za-z]\w*)+$/;
 const SERVER_ID = /^(0|-?[1-9]\d{0,14})$/;
 
 /**
@@ -68,5 +71,18 @@ export class AuthStorage {
   async saveAskedServerIds(serverIds: readonly number[]): Promise<void> {
     if (serverIds.length === 0) return this.store.deleteItem(ASKED_SERVERS_KEY);
     return this.store.setItem(ASKED_SERVERS_KEY, serverIds.join(","));
+  }
+
+  /** The package names of the apps chosen to bypass the VPN, in the order chosen; what does not read as one is left out. */
+  async readExcludedApps(): Promise<string[]> {
+    const value = await this.store.getItem(EXCLUDED_APPS_KEY);
+    if (value === null) return [];
+    return value.split(",").filter((name) => PACKAGE_NAME.test(name));
+  }
+
+  /** An empty list deletes the entry. */
+  async saveExcludedApps(packageNames: readonly string[]): Promise<void> {
+    if (packageNames.length === 0) return this.store.deleteItem(EXCLUDED_APPS_KEY);
+    return this.store.setItem(EXCLUDED_APPS_KEY, packageNames.join(","));
   }
 }

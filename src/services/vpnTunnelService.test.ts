@@ -57,6 +57,7 @@ test("connect starts the tunnel with the endpoint, the configuration as given, t
       wgQuickConfig: config,
       providerBundleIdentifier: "com.quarrow.nimbrel",
       tunnelAddress: "10.8.0.2",
+      excludedPackages: [],
     },
   ]);
 });
@@ -180,20 +181,24 @@ describe("statistics", () => {
 });
 
 describe("the running tunnel", () => {
-  const down: RunningTunnel = { stage: "disconnected", address: null, endpoint: null };
+  const down: RunningTunnel = { stage: "disconnected", address: null, endpoint: null, excludedPackages: null };
 
   test.each<[string, unknown, RunningTunnel]>([
     [
       "one that outlived the app",
-      { stage: "connected", address: "10.66.0.2/32", endpoint: "203.0.113.5:51820" },
-      { stage: "connected", address: "10.66.0.2/32", endpoint: "203.0.113.5:51820" },
+      { stage: "connected", address: "10.66.0.2/32", endpoint: "203.0.113.5:51820", excludedPackages: ["com.example.bank", 7, "no"] },
+      { stage: "connected", address: "10.66.0.2/32", endpoint: "203.0.113.5:51820", excludedPackages: ["com.example.bank"] },
     ],
-    ["one coming up", { stage: "connecting", address: null, endpoint: null }, { stage: "connecting", address: null, endpoint: null }],
+    [
+      "one coming up",
+      { stage: "connecting", address: null, endpoint: null },
+      { stage: "connecting", address: null, endpoint: null, excludedPackages: null },
+    ],
     ["none", { stage: "disconnected", address: null, endpoint: null }, down],
     ["a refused one", { stage: "denied" }, down],
     // Addresses are only believed of a tunnel that is up.
     ["addresses beside a stage that is not up", { stage: "disconnected", address: "10.66.0.2/32", endpoint: "x:1" }, down],
-    ["a connected one without addresses", { stage: "connected" }, { stage: "connected", address: null, endpoint: null }],
+    ["a connected one without addresses", { stage: "connected" }, { stage: "connected", address: null, endpoint: null, excludedPackages: null }],
     ["no answer", null, down],
   ])("%s", async (_name, answer, expected) => {
     const { controller, service } = setUp();
@@ -211,5 +216,31 @@ describe("the running tunnel", () => {
     const { controller, service } = setUp();
     controller.running = answer;
     await expect(service.runningTunnel()).rejects.toBeInstanceOf(TunnelAnswerError);
+  });
+});
+
+describe("the launchable apps", () => {
+  test("keep what reads as an app of the device, once each, without Nimbrel and without icons from elsewhere", async () => {
+    const { controller, service } = setUp();
+    controller.apps = [
+      { label: " Pocket Bank ", packageName: "com.example.bank", icon: "data:image/png;base64,AAAA" },
+      { label: "Pocket Bank again", packageName: "com.example.bank", icon: null },
+      { label: "Nimbrel", packageName: "com.quarrow.nimbrel", icon: null },
+      { label: "", packageName: "com.example.nolabel", icon: "https://tracker.example/icon.png" },
+      { label: "Broken", packageName: "not a package" },
+      "com.example.text",
+      null,
+    ];
+    await expect(service.launchableApps(true)).resolves.toEqual([
+      { label: "Pocket Bank", packageName: "com.example.bank", icon: "data:image/png;base64,AAAA" },
+      { label: "com.example.nolabel", packageName: "com.example.nolabel", icon: null },
+    ]);
+    expect(controller.appListings).toEqual([true]);
+  });
+
+  test("fail when the answer is not a list", async () => {
+    const { controller, service } = setUp();
+    controller.apps = { apps: [] };
+    await expect(service.launchableApps(false)).rejects.toBeInstanceOf(TunnelAnswerError);
   });
 });

@@ -1,15 +1,25 @@
 import type { TunnelController } from "../platform/contracts";
 import { tunnelController as platformTunnelController } from "../platform/tunnelController";
-import { vpnSettingsFrom, type RunningTunnel, type TunnelCounters, type TunnelEnder, type TunnelStage, type VpnSettings } from "../platform/tunnelAnswers";
+import {
+  vpnSettingsFrom,
+  type LaunchableApp,
+  type RunningTunnel,
+  type TunnelCounters,
+  type TunnelEnder,
+  type TunnelStage,
+  type VpnSettings,
+} from "../platform/tunnelAnswers";
 import { TunnelFailure, type TunnelFailureReason } from "../platform/tunnelFailure";
 
 export const TUNNEL_INTERFACE_NAME = "nimbrel";
 export const PROVIDER_BUNDLE_IDENTIFIER = "com.quarrow.nimbrel";
 
 export {
+  isPackageName,
   stageFromRaw,
   TunnelAnswerError,
   TunnelCounterError,
+  type LaunchableApp,
   type RunningTunnel,
   type TunnelCounters,
   type TunnelEnder,
@@ -29,6 +39,7 @@ export const TUNNEL_START_FAILURE_TEXTS: Readonly<Record<TunnelFailureReason, st
   permissionRefused: "Could not start the VPN connection.",
   otherAlwaysOn: "Another app is Android's always-on VPN. Turn it off in Android's VPN settings, then connect.",
   configRejected: "Could not start the VPN connection.",
+  excludedAppRejected: "An app chosen in Split Tunneling can no longer bypass the VPN. Check your choice there, then connect.",
   backendFailed: "Could not start the VPN connection.",
 };
 
@@ -49,10 +60,18 @@ export class VpnTunnelService {
     this.initialized = true;
   }
 
-  /** `address` is the tunnel address the session read from `config`; the controller reports it back after a restart. */
-  async connect(config: string, endpoint: string, address = ""): Promise<void> {
+  /**
+   * `address` is the tunnel address the session read from `config`; the controller reports it back after a restart.
+   * `excludedPackages`: the apps that bypass the tunnel.
+   */
+  async connect(config: string, endpoint: string, address = "", excludedPackages: readonly string[] = []): Promise<void> {
     await this.ensureInitialized();
-    await this.controller.start(endpoint, config, PROVIDER_BUNDLE_IDENTIFIER, address);
+    await this.controller.start(endpoint, config, PROVIDER_BUNDLE_IDENTIFIER, address, excludedPackages);
+  }
+
+  /** The device's launchable apps, without this one; icons only when asked for. Needs no initialisation. */
+  launchableApps(withIcons: boolean): Promise<LaunchableApp[]> {
+    return this.controller.listLaunchableApps(withIcons);
   }
 
   async disconnect(): Promise<void> {

@@ -5,6 +5,7 @@ import { serviceMessageOr } from "../services/apiException";
 import { AuthStorage } from "../services/authStorage";
 import { appActivity } from "../platform/appActivity";
 import type { AppActivity } from "../platform/contracts";
+import { SplitTunnelChoice } from "../services/splitTunnelChoice";
 import { VpnTunnelService, type TunnelStage } from "../services/vpnTunnelService";
 import { Connection } from "./connection";
 
@@ -47,6 +48,8 @@ export interface SessionDependencies {
   now?: () => number;
   /** When the app returns to the foreground. */
   activity?: AppActivity;
+  /** The device's choice of apps that bypass the VPN, as a tunnel start takes it. */
+  excludedApps?: Pick<SplitTunnelChoice, "forStart">;
 }
 
 export const UNREACHABLE_TEXT = "Could not reach the server. Check your internet connection.";
@@ -88,12 +91,14 @@ export class SessionProvider {
     this.api = deps.api ?? new ApiClient(new AuthStorage());
     this.storage = deps.storage ?? new AuthStorage();
     this.tunnel = deps.tunnel ?? new VpnTunnelService();
+    const excludedApps = deps.excludedApps ?? new SplitTunnelChoice();
     this.connection = new Connection({
       api: this.api,
       tunnel: this.tunnel,
       storage: this.storage,
       now: deps.now ?? Date.now,
       activity: deps.activity ?? appActivity,
+      excludedApps: () => excludedApps.forStart(),
       host: {
         notify: () => this.notify(),
         servers: () => this.serversValue,
@@ -159,6 +164,13 @@ export class SessionProvider {
   }
   get connectError(): string | null {
     return this.connection.connectError;
+  }
+  /**
+   * The apps the connected tunnel lets bypass it, as it was started: null while
+   * not connected, or when a tunnel found at start-up did not say.
+   */
+  get appliedExclusions(): readonly string[] | null {
+    return this.connection.appliedExclusions;
   }
   /** The client's address inside the tunnel, without its prefix length. */
   get tunnelAddress(): string | null {

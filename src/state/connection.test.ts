@@ -90,7 +90,7 @@ describe("connect", () => {
     expect(controller.interfaceNames).toEqual(["nimbrel"]);
     // The address as the session read it goes with the start, so the controller need not read it again.
     expect(controller.starts).toEqual([
-      { serverAddress: endpoint, wgQuickConfig: config, providerBundleIdentifier: "com.quarrow.nimbrel", tunnelAddress: address },
+      { serverAddress: endpoint, wgQuickConfig: config, providerBundleIdentifier: "com.quarrow.nimbrel", tunnelAddress: address, excludedPackages: [] },
     ]);
     expect([session.connectedServerId, session.connectingServerId, session.tunnelAddress]).toEqual([1, null, address]);
     expect(session.connectError).toBeNull();

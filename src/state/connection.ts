@@ -72,6 +72,8 @@ export interface ConnectionDependencies {
   host: ConnectionHost;
   /** When the app comes back to the foreground; timers stop while it is away. */
   activity: AppActivity;
+  /** The apps a tunnel start excludes, as the device's choice stands at that start; never fails. */
+  excludedApps: () => Promise<readonly string[]>;
 }
 
 const ignore = (): void => undefined;
@@ -127,6 +129,9 @@ export class Connection {
   private vpnSettingsReads = 0;
   private downloadMbpsValue: number | null = null;
   private uploadMbpsValue: number | null = null;
+  /** The packages the running tunnel was started with; null where unknown (a tunnel found at start-up that does not say). */
+  private appliedValue: readonly string[] | null = null;
+  private readonly excludedApps: () => Promise<readonly string[]>;
 
   /** Numbers attempts and looks; an answer carries the number it was asked under. */
   private attempts = 0;
@@ -161,8 +166,9 @@ export class Connection {
   private readonly stopListening: () => void;
   private readonly stopWatchingActivity: () => void;
 
-  constructor({ api, tunnel, storage, now, host, activity }: ConnectionDependencies) {
+  constructor({ api, tunnel, storage, now, host, activity, excludedApps }: ConnectionDependencies) {
     this.api = api;
+    this.excludedApps = excludedApps;
     this.tunnel = tunnel;
     this.storage = storage;
     this.now = now;
@@ -214,6 +220,14 @@ export class Connection {
     return this.blocksWithoutVpnValue;
   }
 
+  /**
+   * The apps the connected tunnel lets bypass it, as it was started; null
+   * while nothing is connected, or when a tunnel found at start-up did not say.
+   */
+  get appliedExclusions(): readonly string[] | null {
+    return this.phase.kind === "connected" ? this.appliedValue : null;
+  }
+
   /** Completes once the controller accepted the start (or the attempt failed); the tunnel comes up later. */
   async connect(serverId: number): Promise<void> {
     await this.begin(serverId);
@@ -261,8 +275,10 @@ export class Connection {
 
   private async look(attempt: number, signedIn: boolean, current: () => boolean): Promise<void> {
     let event: ConnectionEvent;
+    let excluded: readonly string[] | null = null;
     try {
       const running = await this.tunnel.runningTunnel();
+      excluded = running.excludedPackages;
       const tunnel = running.stage === "connected" ? "connected" : running.stage === "preparing" || running.stage === "connecting" ? "coming" : "none";
       const storedId = signedIn ? await this.storage.readConnectedServerId().catch(() => null) : null;
       const askedIds = signedIn ? await this.recordedAsked() : [];
@@ -276,6 +292,8 @@ export class Connection {
     // Someone signed in or out meanwhile: what the look found is not theirs.
     if (!current()) event = { type: "lookFailed", attempt };
     const before = this.phase;
+    // What the tunnel taken over was started with; an earlier start's set means nothing for it.
+    if (event.type === "looked") this.appliedValue = excluded;
     await this.apply(event);
     // Nothing found shows nothing new.
     if (this.phase !== before && this.phase.kind !== "idle") this.host.notify();
@@ -502,14 +520,18 @@ export class Connection {
   private async startTunnel(attempt: number): Promise<void> {
     const peer = this.peer;
     if (peer === null) return;
+    const excluded = await this.excludedApps();
+    // Signed out, timed out or disposed while the choice was read: nothing to start.
+    if (this.disposed || this.phase.kind !== "starting" || this.phase.attempt !== attempt) return;
     const limit = this.limit;
-    const answer = this.tunnel.connect(peer.text, peer.endpoint, peer.address).then(
+    const answer = this.tunnel.connect(peer.text, peer.endpoint, peer.address, excluded).then(
       () => ({ type: "accepted", attempt }) as const,
       (error: unknown) => ({ type: "startFailed", attempt, message: startFailureText(error) }) as const,
     );
     const first = await Promise.race([answer, limit?.hit.then(() => null) ?? new Promise<never>(ignore)]);
     // The limit passed first: its transition has done its work.
     if (first === null) return;
+    if (first.type === "accepted" && this.phase.kind === "starting" && this.phase.attempt === attempt) this.appliedValue = [...excluded];
     await this.apply(first);
   }
 

@@ -3,7 +3,7 @@ import type { AppActivity, Transport, TransportRequest, TransportResponse } from
 import { FixedDeviceIdentity, MemorySecureStore } from "../platform/fakes";
 import { ApiClient, type ApiClientDependencies } from "../services/apiClient";
 import { AuthStorage } from "../services/authStorage";
-import { SessionProvider, type SessionTunnel } from "../state/SessionProvider";
+import { SessionProvider, type SessionDependencies, type SessionTunnel } from "../state/SessionProvider";
 import { deferred, FakeSessionTunnel, type Deferred } from "./fakeSession";
 import { atTestEnd, untilTestEnds } from "./testEnd";
 
@@ -125,6 +125,7 @@ export function sessionOver(
     now,
     activity,
     store = new MemorySecureStore(),
+    excludedApps = { forStart: async () => [] },
   }: {
     token?: string | null;
     tunnel?: SessionTunnel;
@@ -132,10 +133,11 @@ export function sessionOver(
     activity?: AppActivity;
     /** The device's store, for a session that follows another one on the same device. */
     store?: MemorySecureStore;
+    excludedApps?: SessionDependencies["excludedApps"];
   } = {},
 ) {
   if (token !== null) store.values.set("auth_token", token);
-  const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now, activity });
+  const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now, activity, excludedApps });
   atTestEnd(() => session.dispose());
   return { session, store };
 }

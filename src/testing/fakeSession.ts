@@ -10,7 +10,7 @@ import type {
   TunnelStage,
   VpnSettings,
 } from "../services/vpnTunnelService";
-import type { SessionApi, SessionStorage, SessionTunnel } from "../state/SessionProvider";
+import type { SessionApi, SessionDependencies, SessionStorage, SessionTunnel } from "../state/SessionProvider";
 import { SessionProvider } from "../state/SessionProvider";
 import { atTestEnd } from "./testEnd";
 
@@ -171,13 +171,17 @@ export class FakeSessionTunnel implements SessionTunnel {
   async openVpnSettings(): Promise<void> {
     this.openedVpnSettings += 1;
   }
-  async connect(): Promise<void> {}
+  /** The arguments of every connect, in order. */
+  readonly connects: { endpoint: string; excludedPackages: readonly string[] }[] = [];
+  async connect(_config: string, endpoint: string, _address?: string, excludedPackages: readonly string[] = []): Promise<void> {
+    this.connects.push({ endpoint, excludedPackages });
+  }
   async disconnect(): Promise<void> {}
   async statistics(): Promise<TunnelCounters> {
     return { rx: 0, tx: 0 };
   }
   /** What runningTunnel answers: by default nothing outlived the last run. */
-  running: RunningTunnel = { stage: "disconnected", address: null, endpoint: null };
+  running: RunningTunnel = { stage: "disconnected", address: null, endpoint: null, excludedPackages: null };
   async runningTunnel(): Promise<RunningTunnel> {
     return this.running;
   }
@@ -195,8 +199,14 @@ export function makeSession({
   api = new FakeSessionApi(),
   storage = new FakeSessionStorage(),
   tunnel = new FakeSessionTunnel(),
-}: { api?: FakeSessionApi; storage?: FakeSessionStorage; tunnel?: FakeSessionTunnel } = {}) {
-  const session = new SessionProvider({ api, storage, tunnel });
+  excludedApps = { forStart: async () => [] },
+}: {
+  api?: FakeSessionApi;
+  storage?: FakeSessionStorage;
+  tunnel?: FakeSessionTunnel;
+  excludedApps?: SessionDependencies["excludedApps"];
+} = {}) {
+  const session = new SessionProvider({ api, storage, tunnel, excludedApps });
   atTestEnd(() => session.dispose());
   return { session, api, storage, tunnel };
 }

@@ -1,8 +1,10 @@
-import { memo, useCallback } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from "react-native";
-import { Icon, TouchableRipple } from "react-native-paper";
+import { Icon, Text, TouchableRipple } from "react-native-paper";
 
+import { AppTextField } from "../../components/AppTextField";
 import { BottomSheet } from "../../components/BottomSheet";
+import { filterByQuery, foldForSearch } from "../../components/textSearch";
 import type { VpnServer } from "../../models/vpnServer";
 import { palette, tint } from "../../theme/palette";
 import { serverLabel, ServerIdentity } from "./ServerIdentity";
@@ -18,6 +20,12 @@ export interface ServerPickerSheetProps {
 
 // About a sheet's height of rows drawn at first; the rest as the list scrolls.
 const FIRST_ROWS = 12;
+/** Longer lists than this get a search field. */
+const SEARCH_FROM = 9;
+export const NO_SERVER_MATCH_TEXT = "No servers match your search.";
+
+/** What a search looks through: the name, the location and the country code. */
+const searchKeyOf = (server: VpnServer) => foldForSearch(`${server.name} ${server.location} ${server.countryCode ?? ""}`);
 
 const ServerRow = memo(function ServerRow({
   server,
@@ -61,13 +69,44 @@ export const ServerPickerSheet = memo(function ServerPickerSheet({ visible, serv
     ({ item }) => <ServerRow server={item} marked={item.id === markedId} onPick={onPick} />,
     [markedId, onPick],
   );
+  const [query, setQuery] = useState("");
+  // Each opening starts with the whole list.
+  if (!visible && query !== "") setQuery("");
+  const searchable = servers.length >= SEARCH_FROM;
+  const keys = useMemo(() => (searchable ? servers.map(searchKeyOf) : []), [servers, searchable]);
+  const shown = useMemo(() => (searchable ? filterByQuery(servers, keys, query) : servers), [servers, keys, query, searchable]);
+  const pickSingle = () => {
+    const [only, ...rest] = shown;
+    if (only !== undefined && rest.length === 0) onPick(only.id);
+  };
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} title="Choose a Server">
+      {searchable ? (
+        <View style={styles.search}>
+          <AppTextField
+            label="Search servers"
+            value={query}
+            onChangeText={setQuery}
+            onSubmitEditing={pickSingle}
+            // Enter with no single match leaves the field to type on.
+            blurOnSubmit={false}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+          />
+        </View>
+      ) : null}
+      {shown.length === 0 ? (
+        <Text style={styles.empty} role="status">
+          {NO_SERVER_MATCH_TEXT}
+        </Text>
+      ) : null}
       <FlatList
         {...listbox}
         aria-label="Servers"
         style={styles.list}
-        data={servers}
+        data={shown}
+        keyboardShouldPersistTaps="handled"
         keyExtractor={keyOf}
         renderItem={renderRow}
         initialNumToRender={FIRST_ROWS}
@@ -81,6 +120,15 @@ export const ServerPickerSheet = memo(function ServerPickerSheet({ visible, serv
 const styles = StyleSheet.create({
   list: {
     flexGrow: 0,
+  },
+  search: {
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  empty: {
+    color: palette.muted,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
   },
   row: {
     flexDirection: "row",

@@ -102,6 +102,12 @@ export default function ProfileScreen() {
       onPress: () => navigation.navigate("Voucher", { mode: "redeem" }),
     },
     {
+      title: "Split Tunneling",
+      icon: "call-split",
+      trailingIcon: "chevron-right",
+      onPress: () => navigation.navigate("SplitTunnel"),
+    },
+    {
       title: "Contact Support",
       icon: "face-agent",
       trailingIcon: "chevron-right",

@@ -1,0 +1,140 @@
+import { FakeTunnelController } from "../platform/fakeTunnelController";
+import { MemorySecureStore } from "../platform/fakes";
+import { AuthStorage } from "../services/authStorage";
+import { SplitTunnelChoice } from "../services/splitTunnelChoice";
+import { VpnTunnelService } from "../services/vpnTunnelService";
+import { customerJson, FakeService, serverJson, sessionOver } from "../testing/fakeService";
+
+const CONFIG = [
+  "[Interface]",
+  "PrivateKey = cGxhY2Vob2xkZXIta2V5LW5vdC1hLXNlY3JldC0wMDA=",
+  "Address = 10.66.0.7/32",
+  "",
+  "[Peer]",
+  "PublicKey = c2VydmVyLXB1YmxpYy1rZXktcGxhY2Vob2xkZXIwMDA=",
+  "Endpoint = 203.0.113.5:51820",
+  "AllowedIPs = 0.0.0.0/0, ::/0",
+].join("\n");
+
+const app = (packageName: string, label = packageName) => ({ label, packageName, icon: null });
+const BANK = "com.example.bank";
+const CAR = "com.example.car";
+const GONE = "com.example.gone";
+
+/** The device: its secure store, its tunnel controller with two apps installed, and the choice over both. */
+function device() {
+  const store = new MemorySecureStore();
+  const controller = new FakeTunnelController();
+  controller.apps = [app(CAR, "Car Link"), app(BANK, "Pocket Bank")];
+  const tunnel = new VpnTunnelService(controller);
+  const choice = () => new SplitTunnelChoice(new AuthStorage(store), tunnel);
+  return { store, controller, tunnel, choice };
+}
+
+function service() {
+  return new FakeService()
+    .on("GET /me", { json: { customer: customerJson() } })
+    .on("GET /servers", { json: { data: [serverJson(1)] } })
+    .on("POST /servers/1/peer", { status: 201, json: { config: { text: CONFIG } } })
+    .on("DELETE /servers/1/peer", { status: 204 })
+    .on("POST /logout", { status: 204 })
+    .on("POST /login", { json: { token: "2|next", customer: customerJson({ name: "Next Customer" }) } });
+}
+
+async function flush() {
+  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+describe("the device's choice of apps that bypass the VPN", () => {
+  test("outlives a sign-out and the next customer's sign-in, and goes with every start", async () => {
+    const { store, controller, tunnel, choice } = device();
+    await choice().save([BANK]);
+    const { session } = sessionOver(service(), { token: "1|first", tunnel, store, excludedApps: choice() });
+    await session.bootstrap();
+    await session.logout();
+    expect((await choice().read()).chosen).toEqual([BANK]);
+
+    const { session: next } = sessionOver(service(), { tunnel, store, excludedApps: choice() });
+    await next.bootstrap();
+    expect(await next.login("next@nimbrel.test", "secret")).toBe(true);
+    await next.connect(1);
+    expect(controller.starts.map((start) => start.excludedPackages)).toEqual([[BANK]]);
+    session.dispose();
+  });
+
+  test("apps no longer installed are dropped quietly when the list is read; the apps come sorted by label", async () => {
+    const { store, choice } = device();
+    store.values.set("split_tunnel_excluded_apps", `${GONE},${CAR},not a package,${BANK}`);
+    const read = await choice().read();
+    expect(read.chosen).toEqual([CAR, BANK]);
+    expect(read.apps.map((a) => a.label)).toEqual(["Car Link", "Pocket Bank"]);
+    await flush();
+    expect(store.values.get("split_tunnel_excluded_apps")).toBe(`${CAR},${BANK}`);
+  });
+
+  test.each<[string, (d: ReturnType<typeof device>) => void, string[]]>([
+    ["installed apps only", () => undefined, [BANK]],
+    ["the choice as stored when the device's list cannot be read", (d) => d.controller.failNext("listLaunchableApps"), [GONE, BANK]],
+    ["nothing when the store cannot be read", (d) => (d.store.failure = new Error("locked")), []],
+  ])("a start takes %s", async (_name, arrange, expected) => {
+    const d = device();
+    d.store.values.set("split_tunnel_excluded_apps", `${GONE},${BANK}`);
+    arrange(d);
+    await expect(d.choice().forStart()).resolves.toEqual(expected);
+  });
+
+  test("a start with nothing chosen does not ask the device for its apps", async () => {
+    const { controller, choice } = device();
+    await expect(choice().forStart()).resolves.toEqual([]);
+    expect(controller.appListings).toEqual([]);
+  });
+});
+
+describe("the exclusions that apply", () => {
+  test("are those the running tunnel was started with, not a later choice, and none while not connected", async () => {
+    const { controller, tunnel, choice, store } = device();
+    await choice().save([CAR]);
+    const { session } = sessionOver(service(), { token: "1|first", tunnel, store, excludedApps: choice() });
+    await session.bootstrap();
+    await session.connect(1);
+    expect(session.appliedExclusions).toBeNull();
+    controller.emit("connected");
+    expect(session.appliedExclusions).toEqual([CAR]);
+    await choice().save([CAR, BANK]);
+    expect(session.appliedExclusions).toEqual([CAR]);
+    await session.disconnect(1);
+    expect(session.appliedExclusions).toBeNull();
+    session.dispose();
+  });
+
+  test("of a tunnel found running at start-up are what it reports, or unknown", async () => {
+    for (const [reported, expected] of [
+      [[BANK], [BANK]],
+      [undefined, null],
+    ] as const) {
+      const { controller, tunnel, store } = device();
+      store.values.set("connected_server_id", "1");
+      controller.running = { stage: "connected", address: "10.66.0.7/32", endpoint: "203.0.113.5:51820", excludedPackages: reported };
+      const { session } = sessionOver(service(), { token: "1|first", tunnel, store });
+      await session.bootstrap();
+      expect([session.connectedServerId, session.appliedExclusions]).toEqual([1, expected]);
+      session.dispose();
+    }
+  });
+
+  test("a sign-out while the choice is read starts nothing", async () => {
+    const { controller, tunnel, store } = device();
+    let release!: (names: string[]) => void;
+    const held = new Promise<string[]>((resolve) => (release = resolve));
+    const { session } = sessionOver(service(), { token: "1|first", tunnel, store, excludedApps: { forStart: () => held } });
+    await session.bootstrap();
+    const connecting = session.connect(1);
+    await flush();
+    const signingOut = session.logout();
+    release([BANK]);
+    await Promise.all([connecting, signingOut]);
+    expect(controller.starts).toEqual([]);
+    expect(session.status).toBe("signedOut");
+    session.dispose();
+  });
+});

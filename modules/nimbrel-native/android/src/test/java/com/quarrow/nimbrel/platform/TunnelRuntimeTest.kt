@@ -74,6 +74,9 @@ private class ReplayedGoBackend : Backend {
   private var currentTunnel: Tunnel? = null
   private var currentConfig: Config? = null
 
+  /** Each configuration setState was asked to bring UP, in turn. */
+  val configsUp = mutableListOf<Config>()
+
   /** The library's `vpnService` future: complete while a service exists. */
   var service: FakeService? = null
   var servicesStarted = 0
@@ -99,6 +102,7 @@ private class ReplayedGoBackend : Backend {
 
   // GoBackend.setState, as written.
   override fun setState(tunnel: Tunnel, state: Tunnel.State, config: Config?): Tunnel.State {
+    if (state == Tunnel.State.UP && config != null) configsUp += config
     val originalState = getState(tunnel)
     if (state == originalState && tunnel === currentTunnel && config === currentConfig) return originalState
     if (state == Tunnel.State.UP) {
@@ -196,6 +200,13 @@ private class FakeHost(val backend: ReplayedGoBackend, val configs: Map<String, 
   }
 
   override fun copies(): CopyStore = copies
+
+  override val ownPackage = "com.quarrow.nimbrel"
+
+  /** The apps on this device; what is not here Android would not leave out. */
+  val installed = mutableSetOf("com.example.bank", "com.example.cast")
+
+  override fun isInstalled(packageName: String): Boolean = packageName in installed
 }
 
 private fun config(): Config = Config.Builder().setInterface(Interface.Builder().setKeyPair(KeyPair()).build()).build()
@@ -222,15 +233,19 @@ private class Rig {
   }
 
   /** What the module's start does once the VPN permission is there: "prepare", then the runtime's start. */
-  fun start(name: String, config: Config, text: String) {
+  fun start(name: String, config: Config, text: String, excluded: List<String> = emptyList()) {
     runtime.postWithService {
-      runtime.report(Stage.PREPARE)
       try {
-        runtime.start(config, "$name:51820", "10.66.0.$name", text)
+        // The module's own check, before it asks for anything.
+        runtime.checkExclusions(excluded)
+        runtime.report(Stage.PREPARE)
+        runtime.start(config, "$name:51820", "10.66.0.$name", text, excluded)
         answers += "start $name resolved"
       } catch (error: Exception) {
+        runtime.settle()
         // The module hands this to TunnelFailures.from, whose Expo exception exists only on a device.
-        answers += "start $name rejected: ${(error as? BackendException)?.reason ?: error.javaClass.simpleName}"
+        val why = (error as? BackendException)?.reason ?: (error as? ExclusionRejected)?.message ?: error.javaClass.simpleName
+        answers += "start $name rejected: $why"
       }
     }
   }

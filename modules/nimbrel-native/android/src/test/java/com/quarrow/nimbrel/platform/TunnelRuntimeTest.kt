@@ -453,6 +453,70 @@ fun main() {
     check("always-on whose copy fails: the copy is deleted and the service ended", host.copies.copy to host.serviceStops, null to 1)
   }
 
+  // Apps that bypass the tunnel: the backend gets the service's configuration with its interface rebuilt.
+  val apps = listOf("com.example.bank", "com.example.cast")
+  Rig().apply {
+    start("1", A, TEXT_A, apps + "com.example.bank")
+    thread.run()
+    val up = backend.configsUp.single()
+    check("exclusions: the backend leaves the apps out, once each", up.getInterface().excludedApplications.toList(), apps)
+    check("exclusions: the rest is the service's", Triple(up.getInterface().keyPair === A.getInterface().keyPair, up.peers, up.getInterface().addresses), Triple(true, A.peers, A.getInterface().addresses))
+    check("exclusions: what runs says which", current(), CurrentTunnel(Stage.CONNECTED, "10.66.0.1", "1:51820", apps))
+    check("exclusions: the sealed copy keeps them", host.copies.copy?.excludedPackages, apps)
+    stop()
+    thread.run()
+    check("exclusions: none once it stopped", current(), CurrentTunnel(Stage.DISCONNECTED, null, null))
+  }
+  Rig().apply {
+    start("1", A, TEXT_A)
+    thread.run()
+    check("no exclusions: the backend gets the very configuration the service sent", backend.configsUp.single() === A, true)
+    check("no exclusions: what runs says none", current().excludedPackages, emptyList<String>())
+  }
+  // An app Android would not leave out: the start fails before it asks for anything, and nothing runs.
+  for ((case, name, why) in listOf(
+    Triple("an app not installed", "com.example.gone", "com.example.gone is not installed"),
+    Triple("Nimbrel itself", "com.quarrow.nimbrel", "the app cannot bypass its own VPN"),
+    Triple("no package name", "bank", "\"bank\" is not an app's package name"),
+  )) {
+    Rig().apply {
+      start("1", A, TEXT_A, listOf("com.example.bank", name))
+      thread.run()
+      check("rejected, $case: its answer", answers, listOf("start 1 rejected: $why"))
+      check("rejected, $case: no stage, nothing started", events to backend.configsUp, emptyList<String>() to emptyList<Config>())
+      check("rejected, $case: no copy", host.copies.log, emptyList<String>())
+    }
+  }
+  started().apply {
+    start("2", B, TEXT_B, listOf("com.example.gone"))
+    thread.run()
+    check("rejected while connected: the running tunnel is untouched", events to current(), emptyList<String>() to CurrentTunnel(Stage.CONNECTED, "10.66.0.1", "1:51820"))
+  }
+  // Uninstalled while the permission dialog was up: the runtime's own check, before the backend is reached.
+  Rig().apply {
+    runtime.postWithService {
+      runtime.report(Stage.PREPARE)
+      host.installed -= "com.example.cast"
+      answers += runCatching { runtime.start(A, "1:51820", "10.66.0.1", TEXT_A, apps) }.exceptionOrNull()?.message ?: "resolved"
+      runtime.settle()
+    }
+    thread.run()
+    check("uninstalled meanwhile: the start fails", answers, listOf("com.example.cast is not installed"))
+    check("uninstalled meanwhile: settles on disconnected, nothing started", events to backend.configsUp, listOf("prepare", "disconnected") to emptyList<Config>())
+  }
+  // Always-on brings the tunnel back with the exclusions it ran with; an app removed since is dropped.
+  Rig().apply {
+    host.copies.copy = TunnelCopy("nimbrel", "1:51820", "10.66.0.1", TEXT_A, apps)
+    host.installed -= "com.example.cast"
+    backend.startService()
+    runtime.onAlwaysOn()
+    thread.run()
+    check("always-on with exclusions: brought back", events, listOf("connecting", "connected"))
+    check("always-on with exclusions: the backend leaves out what is installed", backend.configsUp.single().getInterface().excludedApplications.toList(), listOf("com.example.bank"))
+    check("always-on with exclusions: what runs says which", current().excludedPackages, listOf("com.example.bank"))
+    check("always-on with exclusions: the new copy keeps what was applied", host.copies.copy?.excludedPackages, listOf("com.example.bank"))
+  }
+
   // The runtime's state is touched only on its thread.
   Rig().apply {
     check("off its thread", runCatching { runtime.current() }.exceptionOrNull() is IllegalStateException, true)

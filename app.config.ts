@@ -63,6 +63,8 @@ const androidBuild = {
       "android.permission.READ_MEDIA_VIDEO",
       "android.permission.READ_MEDIA_AUDIO",
       "android.permission.READ_MEDIA_VISUAL_USER_SELECTED",
+      // The split tunnelling page lists launchable apps through the launcher query (plugins/withLauncherQuery.ts).
+      "android.permission.QUERY_ALL_PACKAGES",
     ],
   },
   plugins: [
@@ -70,6 +72,7 @@ const androidBuild = {
     ["expo-camera", { recordAudioAndroid: false }],
     "./plugins/withAndroidHardening",
     "./plugins/withTunnelTile",
+    "./plugins/withLauncherQuery",
   ],
 } satisfies { settings: ExpoConfig["android"]; plugins: ExpoConfig["plugins"] };
 

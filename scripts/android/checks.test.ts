@@ -16,6 +16,11 @@ const FIT = {
   <uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <uses-permission android:name="android.permission.QUERY_ALL_PACKAGES" tools:node="remove"/>
+  <queries>
+    <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="https"/></intent>
+    <intent><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent>
+  </queries>
   <application android:allowBackup="false" android:usesCleartextTraffic="false"
       android:networkSecurityConfig="@xml/network_security_config" android:dataExtractionRules="@xml/extraction_rules">
     <activity android:name=".MainActivity" android:exported="true"/>
@@ -27,6 +32,8 @@ const FIT = {
   debug: `<manifest ${TOOLS}><application tools:ignore="GoogleAppIndexingWarning"/></manifest>`,
   picker: `<manifest ${TOOLS}>
   <uses-permission android:name="android.permission.CAMERA"/>
+  <uses-permission android:name="android.permission.QUERY_ALL_PACKAGES"/>
+  <queries><intent><action android:name="android.media.action.IMAGE_CAPTURE"/></intent></queries>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
   <application><activity android:name="picker.CropActivity" android:exported="false"/></application>
 </manifest>`,
@@ -142,6 +149,28 @@ test.each<[string, Piece, string | RegExp, string, string]>([
     ' android:exported="false"',
     "",
     "the activity picker.CropActivity in expo-image-picker does not say whether it is exported",
+  ],
+  [
+    "a library's QUERY_ALL_PACKAGES the app does not block",
+    "main",
+    /^.*QUERY_ALL_PACKAGES.*$/m,
+    "",
+    "release: the permission android.permission.QUERY_ALL_PACKAGES (from expo-image-picker) shows the app every package on the device",
+  ],
+  [
+    "QUERY_ALL_PACKAGES asked for by the app itself",
+    "debug",
+    "<application",
+    '<uses-permission android:name="android.permission.QUERY_ALL_PACKAGES"/><application',
+    "debug: the permission android.permission.QUERY_ALL_PACKAGES (from app/src/debug/AndroidManifest.xml) shows the app every package",
+  ],
+  ["no launcher query", "main", /<intent><action android:name="android.intent.action.MAIN"\/>.*<\/intent>/, "", "release: no <queries> intent for MAIN/LAUNCHER"],
+  [
+    "a launcher query narrowed to one scheme",
+    "main",
+    '<category android:name="android.intent.category.LAUNCHER"/>',
+    '<category android:name="android.intent.category.LAUNCHER"/><data android:scheme="https"/>',
+    "debug: no <queries> intent for MAIN/LAUNCHER",
   ],
   ["an exported VPN service", "tunnel", 'android:exported="false"', 'android:exported="true"', "release: the VPN service com.wireguard.android.backend.GoBackend$VpnService in nimbrel-native must not be exported"],
   ["a VPN service anyone may bind", "tunnel", ' android:permission="android.permission.BIND_VPN_SERVICE"', "", "is not protected by BIND_VPN_SERVICE"],

@@ -19,6 +19,8 @@ const TEST_SOURCES = path.join(MODULE, "test", "java");
 const STUBS = path.join(__dirname, "stubs", "src");
 const VENDOR = path.join(__dirname, "vendor", "wireguard-tunnel", "src");
 const WRONG_USES = path.join(__dirname, "wrongUses");
+/** What the JVM tests run with where the library reads a value the stubs leave to a device (jvmAndroid/README.md). */
+const JVM_ANDROID = path.join(__dirname, "jvmAndroid");
 const KOTLIN_HOME = path.join(root, "node_modules", "kotlin-compiler");
 const JSR305 = "/usr/share/java/jsr305.jar";
 const CACHE = path.join(root, "node_modules", ".cache", "nimbrel-kotlin");
@@ -174,6 +176,16 @@ function platformClasses(): Promise<{ dir: string; hit: boolean; javaFiles: numb
   }).then((built) => ({ ...built, javaFiles: sources.length, vendored: filesUnder(VENDOR, /\.java$/).length }));
 }
 
+/** The JVM tests' stand-ins for a few Android classes, compiled by javac; never on the compiler's class path. */
+function jvmAndroidClasses(): Promise<{ dir: string; hit: boolean }> {
+  const sources = filesUnder(JVM_ANDROID, /\.java$/);
+  const key = hashOf(sources.flatMap((file) => [path.relative(__dirname, file), readFileSync(file)]));
+  return cached("jvm-android", key, async (dir) => {
+    const result = await run("javac", ["-nowarn", "--release", "17", "-encoding", "UTF-8", "-d", dir, ...sources]);
+    if (result.code !== 0) throw new Error(`scripts/android/jvmAndroid does not compile:\n${result.output}`);
+  });
+}
+
 /** The Expo Modules API stubs, generated from what is installed and compiled. */
 async function expoClasses(platform: string, compilerVersion: string): Promise<{ dir: string; hit: boolean; files: number; version: string }> {
   const stubs = generateExpoStubs();
@@ -241,6 +253,7 @@ async function checkWrongUses(classpath: string): Promise<{ problems: string[]; 
 /** Each test file's top-level main, on the JVM; it throws on a failure. */
 async function runJvmTests(classes: string, classpath: string, tests: string[]): Promise<{ problems: string[]; passed: string[] }> {
   const stdlib = path.join(KOTLIN_HOME, "lib", "kotlin-stdlib.jar");
+  const jvmAndroid = (await jvmAndroidClasses()).dir;
   // On the JVM the stubs only throw: a test reaching Android, Expo or GoBackend would test nothing. The
   // library's own Java (its Backend interface, configuration and keys) runs for real.
   const impure = tests.flatMap((file) =>
@@ -253,7 +266,8 @@ async function runJvmTests(classes: string, classpath: string, tests: string[]):
     tests.map(async (file) => {
       const pkg = /^\s*package\s+([\w.]+)/m.exec(readFileSync(file, "utf8"))?.[1];
       const mainClass = `${pkg ? `${pkg}.` : ""}${path.basename(file, ".kt")}Kt`;
-      const result = await run("java", ["-XX:TieredStopAtLevel=1", "-cp", [classes, classpath, stdlib].join(":"), mainClass]);
+      // The stand-ins first, so that they take the stubs' place.
+      const result = await run("java", ["-XX:TieredStopAtLevel=1", "-cp", [jvmAndroid, classes, classpath, stdlib].join(":"), mainClass]);
       return { file, result };
     }),
   );

@@ -48,6 +48,17 @@ export const ALLOWED_PERMISSIONS = new Set([
   "android.permission.REQUEST_INSTALL_PACKAGES",
 ]);
 
+/** Permissions that must never reach the app, whoever asks for them, and why. */
+export const FORBIDDEN_PERMISSIONS: ReadonlyMap<string, string> = new Map([
+  [
+    "android.permission.QUERY_ALL_PACKAGES",
+    "shows the app every package on the device; the launcher query in <queries> shows the launchable apps, all that split tunnelling lists",
+  ],
+]);
+
+export const LAUNCHER_ACTION = "android.intent.action.MAIN";
+export const LAUNCHER_CATEGORY = "android.intent.category.LAUNCHER";
+
 export const VPN_SERVICE = "com.wireguard.android.backend.GoBackend$VpnService";
 
 export const TILE_SERVICE = "com.quarrow.nimbrel.platform.NimbrelTileService";
@@ -131,8 +142,29 @@ function checkPermissions(variant: BuildVariant): string[] {
   return mergedPermissions(variant).flatMap(({ name, source }) => {
     if (ALLOWED_PERMISSIONS.has(name) || seen.has(name)) return [];
     seen.add(name);
+    const forbidden = FORBIDDEN_PERMISSIONS.get(name);
+    if (forbidden !== undefined) return [`${variant.name}: the permission ${name} (from ${source}) ${forbidden}`];
     return [`${variant.name}: the permission ${name} (from ${source}) is not one the app needs`];
   });
+}
+
+/** An intent of `<queries>` that is the launcher's: the MAIN action and the LAUNCHER category, and nothing narrower. */
+function isLauncherQuery(intent: XmlNode): boolean {
+  const names = (tag: string) => children(intent, tag).map((node) => attr(node, "android:name"));
+  const actions = names("action");
+  const categories = names("category");
+  return actions.length === 1 && actions[0] === LAUNCHER_ACTION && categories.length === 1 && categories[0] === LAUNCHER_CATEGORY && children(intent, "data").length === 0;
+}
+
+/**
+ * `<queries>` is allowed (libraries bring their own); the app's must show it
+ * the launchable apps, or from Android 11 split tunnelling lists none.
+ */
+function checkQueries(variant: BuildVariant): string[] {
+  const found = variant.manifests.some((source) =>
+    children(root(source), "queries").some((queries) => children(queries, "intent").some(isLauncherQuery)),
+  );
+  return found ? [] : [`${variant.name}: no <queries> intent for MAIN/LAUNCHER: from Android 11 the app would see no launchable apps to list`];
 }
 
 function checkComponents(variant: BuildVariant): string[] {
@@ -313,6 +345,7 @@ function checkLibraries(project: AndroidProject): string[] {
 export function checkAndroidProject(project: AndroidProject): string[] {
   const perVariant = project.variants.flatMap((variant) => [
     ...checkPermissions(variant),
+    ...checkQueries(variant),
     ...checkComponents(variant),
     ...checkVpnService(variant),
     ...checkExported(variant),

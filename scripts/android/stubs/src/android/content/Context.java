@@ -5,10 +5,13 @@ import android.annotation.Nullable;
 import android.content.pm.ApplicationInfo;
 import android.annotation.RequiresPermission;
 import android.content.pm.PackageManager;
+import android.content.res.Resources;
 import java.io.File;
 
 public abstract class Context {
     public abstract PackageManager getPackageManager();
+
+    public abstract Resources getResources();
 
     public abstract Context getApplicationContext();
 

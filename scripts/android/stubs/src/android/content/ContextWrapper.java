@@ -4,6 +4,7 @@ package android.content;
 import android.annotation.Nullable;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
+import android.content.res.Resources;
 import java.io.File;
 
 public class ContextWrapper extends Context {
@@ -11,6 +12,9 @@ public class ContextWrapper extends Context {
 
     @Override
     public PackageManager getPackageManager() { throw new RuntimeException("Stub!"); }
+
+    @Override
+    public Resources getResources() { throw new RuntimeException("Stub!"); }
 
     @Override
     public Context getApplicationContext() { throw new RuntimeException("Stub!"); }

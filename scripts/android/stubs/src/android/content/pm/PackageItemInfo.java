@@ -3,4 +3,8 @@ package android.content.pm;
 
 public class PackageItemInfo {
     public PackageItemInfo() { throw new RuntimeException("Stub!"); }
+
+    public String name;
+
+    public String packageName;
 }

@@ -10,16 +10,21 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.util.concurrent.ExecutorService
+import java.util.concurrent.Executors
+import java.util.concurrent.RejectedExecutionException
 
 private const val VPN_PERMISSION_REQUEST = 0x4e42
 
 /** A start on its way: waiting for the runtime's thread, or for the system's VPN permission dialog. */
 private class PendingStart(
   val ticket: Long,
+  /** As the service sent it: the runtime applies [excludedPackages] to it. */
   val config: Config,
   val endpoint: String,
   val address: String,
   val wgQuickConfig: String,
+  val excludedPackages: List<String>,
   val promise: Promise,
 )
 
@@ -40,6 +45,17 @@ class NimbrelTunnelModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
+  /**
+   * Where the launchable apps are read and their icons drawn: a thread of its
+   * own, made at the first listing and ended with the module. Not Expo's
+   * queue, which every module's async functions share, nor the runtime's,
+   * whose tunnel stages must not wait behind a hundred icons.
+   */
+  private val appsThreadMade = lazy<ExecutorService> {
+    Executors.newSingleThreadExecutor { runnable -> Thread(runnable, "nimbrel-apps").apply { isDaemon = true } }
+  }
+  private val appsThread by appsThreadMade
+
   override fun definition() = ModuleDefinition {
     Name("NimbrelTunnel")
 
@@ -51,6 +67,7 @@ class NimbrelTunnelModule : Module() {
     }
 
     OnDestroy {
+      if (appsThreadMade.isInitialized()) appsThread.shutdownNow()
       val runtime = appContext.reactContext?.let { NimbrelPackage.runtime(it) }
       runtime?.stopListening(this@NimbrelTunnelModule)
       val waiting = gate.stop()
@@ -72,9 +89,21 @@ class NimbrelTunnelModule : Module() {
     // The provider bundle identifier is the app's own package on Android,
     // whose VPN service the library declares; there is nothing to pass it to.
     // The tunnel address is the session's reading of the configuration, kept
-    // only to answer currentTunnel.
-    AsyncFunction("start") { serverAddress: String, wgQuickConfig: String, providerBundleIdentifier: String, tunnelAddress: String, promise: Promise ->
-      start(serverAddress, wgQuickConfig, tunnelAddress, promise)
+    // only to answer currentTunnel. The excluded packages are the apps that
+    // bypass the tunnel; with none the configuration runs as the service sent it.
+    AsyncFunction("start") {
+        serverAddress: String,
+        wgQuickConfig: String,
+        providerBundleIdentifier: String,
+        tunnelAddress: String,
+        excludedPackages: List<String>,
+        promise: Promise,
+      ->
+      start(serverAddress, wgQuickConfig, tunnelAddress, excludedPackages, promise)
+    }
+
+    AsyncFunction("listLaunchableApps") { promise: Promise ->
+      listLaunchableApps(promise)
     }
 
     AsyncFunction("stop") { promise: Promise ->
@@ -123,17 +152,20 @@ class NimbrelTunnelModule : Module() {
     }
   }
 
-  private fun start(serverAddress: String, wgQuickConfig: String, tunnelAddress: String, promise: Promise) {
+  private fun start(serverAddress: String, wgQuickConfig: String, tunnelAddress: String, excludedPackages: List<String>, promise: Promise) {
     val ticket = gate.ticket()
     val config =
       try {
-        parseConfig(wgQuickConfig)
+        parseConfig(wgQuickConfig).also { sent ->
+          // What the library refuses fails here, before the permission dialog; the runtime applies it.
+          withExclusions(sent, excludedPackages)
+        }
       } catch (error: Throwable) {
         if (isFatal(error)) throw error
         promise.reject(TunnelFailures.from(error))
         return
       }
-    val request = PendingStart(ticket, config, serverAddress, tunnelAddress, wgQuickConfig, promise)
+    val request = PendingStart(ticket, config, serverAddress, tunnelAddress, wgQuickConfig, excludedPackages, promise)
     val hostContext = context
     val runtime = runtime
     runtime.postWithService {
@@ -141,6 +173,8 @@ class NimbrelTunnelModule : Module() {
         if (gate.isStopped(ticket)) {
           promise.reject(TunnelFailures.backendFailed("The start was stopped before it began"))
         } else {
+          // An app Android would not leave out fails the start before it asks for anything.
+          runtime.checkExclusions(request.excludedPackages)
           runtime.report(Stage.PREPARE)
           val consent = VpnService.prepare(hostContext)
           if (consent == null) bringUp(runtime, request) else askForPermission(runtime, consent, request)
@@ -206,13 +240,30 @@ class NimbrelTunnelModule : Module() {
         request.promise.reject(TunnelFailures.backendFailed("The start was stopped before it began"))
         return
       }
-      runtime.start(request.config, request.endpoint, request.address, request.wgQuickConfig)
+      runtime.start(request.config, request.endpoint, request.address, request.wgQuickConfig, request.excludedPackages)
       request.promise.resolve(null)
     } catch (error: Throwable) {
       if (isFatal(error)) throw error
       // A failed start fails, even when the library brought the previous tunnel back up.
       runtime.settle()
       request.promise.reject(TunnelFailures.from(error))
+    }
+  }
+
+  private fun listLaunchableApps(promise: Promise) {
+    val context = context
+    val task = Runnable {
+      try {
+        promise.resolve(launchableApps(context))
+      } catch (error: Throwable) {
+        if (isFatal(error)) throw error
+        promise.reject(TunnelFailures.backendFailed("The device's apps could not be listed: ${error.javaClass.simpleName}"))
+      }
+    }
+    try {
+      appsThread.execute(task)
+    } catch (ended: RejectedExecutionException) {
+      promise.reject(TunnelFailures.backendFailed("The app closed before its apps were listed"))
     }
   }
 

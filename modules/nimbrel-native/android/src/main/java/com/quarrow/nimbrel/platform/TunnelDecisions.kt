@@ -1,5 +1,8 @@
 package com.quarrow.nimbrel.platform
 
+import kotlin.math.max
+import kotlin.math.roundToInt
+
 // The tunnel's decisions that need no Android, no Expo and no tunnel library,
 // so that they run on a plain JVM in the project's checks.
 
@@ -148,3 +151,15 @@ internal fun otherFailureReason(error: Throwable): String =
   } else {
     "The tunnel failed: ${error.javaClass.simpleName}"
   }
+
+/**
+ * The launcher's entries as the app lists them: one per package (the first
+ * the launcher gives), never this app itself nor an entry without a package.
+ */
+internal fun <T> onePerApp(entries: List<T>, ownPackage: String, packageOf: (T) -> String?): List<T> {
+  val seen = HashSet<String>()
+  return entries.filter { entry -> packageOf(entry)?.let { name -> name != ownPackage && seen.add(name) } ?: false }
+}
+
+/** An icon's side in pixels: [dp] at the display's [density], at least one. */
+internal fun iconPixels(dp: Int, density: Float): Int = max(1, (dp * density).roundToInt())

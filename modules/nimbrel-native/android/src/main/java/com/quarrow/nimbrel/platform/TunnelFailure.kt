@@ -27,6 +27,9 @@ internal object TunnelFailures {
   const val CONFIG_REJECTED = "ERR_TUNNEL_CONFIG_REJECTED"
   const val BACKEND_FAILED = "ERR_TUNNEL_BACKEND_FAILED"
 
+  /** An app to leave out of the tunnel that the library or Android would not take: nothing was started. */
+  const val EXCLUDED_APP_REJECTED = "ERR_TUNNEL_EXCLUDED_APP_REJECTED"
+
   fun permissionRefused(): TunnelFailure = TunnelFailure(PERMISSION_REFUSED, "The VPN permission was refused")
 
   fun backendFailed(reason: String): TunnelFailure = TunnelFailure(BACKEND_FAILED, reason)
@@ -35,6 +38,7 @@ internal object TunnelFailures {
   fun from(error: Throwable): TunnelFailure =
     when (error) {
       is TunnelFailure -> error
+      is ExclusionRejected -> TunnelFailure(EXCLUDED_APP_REJECTED, "An app cannot bypass the VPN: ${error.message}")
       // Section, key and kind only: the offending text could be the private key.
       is BadConfigException ->
         TunnelFailure(

@@ -18,6 +18,15 @@ internal class CurrentTunnelRecord(
   @Field val stage: String,
   @Field val address: String?,
   @Field val endpoint: String?,
+  /** The apps the running tunnel leaves out; empty while none runs. */
+  @Field val excludedPackages: List<String>,
+) : Record
+
+/** A launchable app: [icon] is a `data:image/png;base64,` URI of its 48-dp icon, empty when none could be drawn. */
+internal class LaunchableAppRecord(
+  @Field val packageName: String,
+  @Field val label: String,
+  @Field val icon: String,
 ) : Record
 
 internal class VpnSettingsRecord(
@@ -27,7 +36,7 @@ internal class VpnSettingsRecord(
 
 internal fun Counters.toRecord() = CountersRecord(rx.toDouble(), tx.toDouble(), handshakeAt?.toDouble())
 
-internal fun CurrentTunnel.toRecord() = CurrentTunnelRecord(stage.wire, address, endpoint)
+internal fun CurrentTunnel.toRecord() = CurrentTunnelRecord(stage.wire, address, endpoint, excludedPackages)
 
 internal fun VpnSettings.toRecord() = VpnSettingsRecord(alwaysOn, blocksWithoutVpn)
 

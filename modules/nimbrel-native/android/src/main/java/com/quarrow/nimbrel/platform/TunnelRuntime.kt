@@ -5,13 +5,22 @@ import com.wireguard.android.backend.Tunnel
 import com.wireguard.config.Config
 
 /** What the app started the running tunnel with, kept to answer after the app's JavaScript started again. */
-internal class RunningTunnel(val endpoint: String, val address: String)
+internal class RunningTunnel(val endpoint: String, val address: String, val excludedPackages: List<String>)
 
 /** The byte totals and the latest handshake (epoch milliseconds, null while there was none). */
 internal data class Counters(val rx: Long, val tx: Long, val handshakeAt: Long?)
 
-/** What runs now, as the app may ask after its JavaScript started again: never the configuration or its keys. */
-internal data class CurrentTunnel(val stage: Stage, val address: String?, val endpoint: String?)
+/**
+ * What runs now, as the app may ask after its JavaScript started again: never
+ * the configuration or its keys. [excludedPackages] are the apps the running
+ * tunnel leaves out, empty while none runs.
+ */
+internal data class CurrentTunnel(
+  val stage: Stage,
+  val address: String?,
+  val endpoint: String?,
+  val excludedPackages: List<String> = emptyList(),
+)
 
 /** Whether this app is the always-on VPN, and whether Android blocks connections without VPN. */
 internal data class VpnSettings(val alwaysOn: Boolean, val blocksWithoutVpn: Boolean) {
@@ -52,6 +61,12 @@ internal interface TunnelHost {
 
   /** The always-on copy's store. */
   fun copies(): CopyStore
+
+  /** This app's own package name. */
+  val ownPackage: String
+
+  /** Whether [packageName] is an app installed for this user and visible to this app. */
+  fun isInstalled(packageName: String): Boolean
 }
 
 /** One thread, in order; [schedule] runs later on the same thread. */
@@ -178,12 +193,39 @@ internal class TunnelRuntime(private val host: TunnelHost, private val dispatche
    * tunnel down first), then "connected" on success. On a failure, the
    * library's "connected" when it brought the previous tunnel back up, or
    * nothing more when it could not (the stage stays "disconnected").
+   * [config] is the service's; [excludedPackages] are applied to it here, and
+   * one that cannot be left out throws [ExclusionRejected] before any stage.
    */
-  fun start(config: Config, endpoint: String, address: String, wgQuickConfig: String) {
+  fun start(config: Config, endpoint: String, address: String, wgQuickConfig: String, excludedPackages: List<String>) {
     confined()
+    val excluded = excludedPackages.distinct()
+    // Before anything runs: a start whose apps cannot be left out changes nothing.
+    checkExclusions(excluded)
+    val applied = withExclusions(config, excluded)
     report(Stage.CONNECTING)
-    bringUp(config, endpoint, address, wgQuickConfig)
+    bringUp(applied, RunningTunnel(endpoint, address, excluded), wgQuickConfig)
   }
+
+  /**
+   * On the runtime's thread. Throws [ExclusionRejected] for the first of
+   * [packages] that Android would not leave out of the tunnel: a name that is
+   * no package name, this app itself, an app not installed (or not visible to
+   * this app). VpnService.Builder.addDisallowedApplication documents a
+   * NameNotFoundException for an app not installed, but its verifyApp drops
+   * the package manager's null answer, so the check is made here.
+   */
+  fun checkExclusions(packages: List<String>) {
+    confined()
+    for (name in packages) exclusionProblem(name)?.let { throw ExclusionRejected(it) }
+  }
+
+  private fun exclusionProblem(name: String): String? =
+    when {
+      !isPackageName(name) -> notAPackageName(name)
+      name == host.ownPackage -> "the app cannot bypass its own VPN"
+      !host.isInstalled(name) -> "$name is not installed"
+      else -> null
+    }
 
   /**
    * On the runtime's thread. Returns once the backend has brought the tunnel
@@ -198,7 +240,7 @@ internal class TunnelRuntime(private val host: TunnelHost, private val dispatche
    * nothing is up. So a failed start can leave the previous tunnel running:
    * the start still fails, and whoever asked decides about that tunnel.
    */
-  private fun bringUp(config: Config, endpoint: String, address: String, wgQuickConfig: String) {
+  private fun bringUp(config: Config, started: RunningTunnel, wgQuickConfig: String) {
     confined()
     val backend = this.backend ?: throw TunnelFailures.backendFailed("The tunnel controller is not initialised")
     val tunnel = this.tunnel ?: throw TunnelFailures.backendFailed("The tunnel controller is not initialised")
@@ -206,8 +248,8 @@ internal class TunnelRuntime(private val host: TunnelHost, private val dispatche
     operation = Operation.APP
     try {
       backend.setState(tunnel, Tunnel.State.UP, config)
-      running = RunningTunnel(endpoint, address)
-      keep(TunnelCopy(tunnel.getName(), endpoint, address, wgQuickConfig))
+      running = started
+      keep(TunnelCopy(tunnel.getName(), started.endpoint, started.address, wgQuickConfig, started.excludedPackages))
     } finally {
       operation = null
       if (!isUp()) forget()
@@ -275,7 +317,7 @@ internal class TunnelRuntime(private val host: TunnelHost, private val dispatche
     // A copy left by a process that ended while connected brings back nothing the app knows of.
     if (now == Stage.DISCONNECTED) forget()
     val shown = if (now == Stage.CONNECTED) running else null
-    return CurrentTunnel(now, shown?.address, shown?.endpoint)
+    return CurrentTunnel(now, shown?.address, shown?.endpoint, shown?.excludedPackages ?: emptyList())
   }
 
   /**
@@ -375,7 +417,10 @@ internal class TunnelRuntime(private val host: TunnelHost, private val dispatche
   private fun restore(copy: TunnelCopy) {
     try {
       initialize(copy.interfaceName)
-      start(host.parse(copy.wgQuickConfig), copy.endpoint, copy.address, copy.wgQuickConfig)
+      // An app removed since has nothing left to bypass the tunnel with; failing for it would leave the
+      // always-on VPN down.
+      val excluded = copy.excludedPackages.filter { exclusionProblem(it) == null }
+      start(host.parse(copy.wgQuickConfig), copy.endpoint, copy.address, copy.wgQuickConfig, excluded)
       readSettings()?.let { lastSettings = it }
     } catch (error: Throwable) {
       if (isFatal(error)) throw error

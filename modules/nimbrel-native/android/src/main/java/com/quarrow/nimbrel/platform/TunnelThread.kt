@@ -2,6 +2,7 @@ package com.quarrow.nimbrel.platform
 
 import android.content.Context
 import android.content.Intent
+import android.content.pm.PackageManager
 import android.os.Build
 import com.wireguard.android.backend.Backend
 import com.wireguard.android.backend.GoBackend
@@ -59,6 +60,19 @@ internal class AndroidTunnelHost(private val context: Context) : TunnelHost {
   }
 
   override fun copies(): CopyStore = store
+
+  override val ownPackage: String
+    get() = context.packageName
+
+  // From Android 11 it answers only for the apps this one may see: the launchable ones, through the
+  // manifest's <queries>, which are the ones the app lists.
+  override fun isInstalled(packageName: String): Boolean =
+    try {
+      context.packageManager.getApplicationInfo(packageName, 0)
+      true
+    } catch (missing: PackageManager.NameNotFoundException) {
+      false
+    }
 }
 
 /** Parses wg-quick text with the library's own parser. */

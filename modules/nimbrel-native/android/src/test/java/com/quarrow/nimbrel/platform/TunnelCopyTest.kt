@@ -29,4 +29,14 @@ fun main() {
   check("trailing bytes are no copy", TunnelCopies.decode(encoded + byteArrayOf(0)) == null)
   check("another format is no copy", TunnelCopies.decode(byteArrayOf(0, 0, 0, 9) + encoded.copyOfRange(4, encoded.size)) == null)
   check("the copy never prints its configuration", !copy.toString().contains("PrivateKey"))
+
+  // The apps it was started to leave out come back with it.
+  val excluding = TunnelCopy("nimbrel", "203.0.113.5:51820", "10.66.0.7", CONFIG, listOf("com.example.bank", "com.example.cast"))
+  check("the excluded apps open as they were", TunnelCopies.open(key, TunnelCopies.seal(key, excluding))?.excludedPackages == excluding.excludedPackages)
+  check("no excluded apps open as none", opened?.excludedPackages == emptyList<String>())
+  val more = TunnelCopies.encode(excluding)
+  check("a cut list is no copy", TunnelCopies.decode(more.copyOf(more.size - 3)) == null)
+  // A copy kept before the exclusions existed: the same fields, format 1, no list. It ran with none.
+  val older = byteArrayOf(0, 0, 0, 1) + encoded.copyOfRange(4, encoded.size - 4)
+  check("a copy of the earlier format opens, with no exclusions", TunnelCopies.decode(older)?.let { it.wgQuickConfig == CONFIG && it.excludedPackages.isEmpty() } == true)
 }

@@ -74,6 +74,9 @@ private class ReplayedGoBackend : Backend {
   private var currentTunnel: Tunnel? = null
   private var currentConfig: Config? = null
 
+  /** Each configuration setState was asked to bring UP, in turn. */
+  val configsUp = mutableListOf<Config>()
+
   /** The library's `vpnService` future: complete while a service exists. */
   var service: FakeService? = null
   var servicesStarted = 0
@@ -99,6 +102,7 @@ private class ReplayedGoBackend : Backend {
 
   // GoBackend.setState, as written.
   override fun setState(tunnel: Tunnel, state: Tunnel.State, config: Config?): Tunnel.State {
+    if (state == Tunnel.State.UP && config != null) configsUp += config
     val originalState = getState(tunnel)
     if (state == originalState && tunnel === currentTunnel && config === currentConfig) return originalState
     if (state == Tunnel.State.UP) {
@@ -196,6 +200,13 @@ private class FakeHost(val backend: ReplayedGoBackend, val configs: Map<String, 
   }
 
   override fun copies(): CopyStore = copies
+
+  override val ownPackage = "com.quarrow.nimbrel"
+
+  /** The apps on this device; what is not here Android would not leave out. */
+  val installed = mutableSetOf("com.example.bank", "com.example.cast")
+
+  override fun isInstalled(packageName: String): Boolean = packageName in installed
 }
 
 private fun config(): Config = Config.Builder().setInterface(Interface.Builder().setKeyPair(KeyPair()).build()).build()
@@ -222,15 +233,19 @@ private class Rig {
   }
 
   /** What the module's start does once the VPN permission is there: "prepare", then the runtime's start. */
-  fun start(name: String, config: Config, text: String) {
+  fun start(name: String, config: Config, text: String, excluded: List<String> = emptyList()) {
     runtime.postWithService {
-      runtime.report(Stage.PREPARE)
       try {
-        runtime.start(config, "$name:51820", "10.66.0.$name", text)
+        // The module's own check, before it asks for anything.
+        runtime.checkExclusions(excluded)
+        runtime.report(Stage.PREPARE)
+        runtime.start(config, "$name:51820", "10.66.0.$name", text, excluded)
         answers += "start $name resolved"
       } catch (error: Exception) {
+        runtime.settle()
         // The module hands this to TunnelFailures.from, whose Expo exception exists only on a device.
-        answers += "start $name rejected: ${(error as? BackendException)?.reason ?: error.javaClass.simpleName}"
+        val why = (error as? BackendException)?.reason ?: (error as? ExclusionRejected)?.message ?: error.javaClass.simpleName
+        answers += "start $name rejected: $why"
       }
     }
   }
@@ -436,6 +451,70 @@ fun main() {
     thread.run()
     check("always-on whose copy fails: its stages", events, listOf("connecting", "disconnected"))
     check("always-on whose copy fails: the copy is deleted and the service ended", host.copies.copy to host.serviceStops, null to 1)
+  }
+
+  // Apps that bypass the tunnel: the backend gets the service's configuration with its interface rebuilt.
+  val apps = listOf("com.example.bank", "com.example.cast")
+  Rig().apply {
+    start("1", A, TEXT_A, apps + "com.example.bank")
+    thread.run()
+    val up = backend.configsUp.single()
+    check("exclusions: the backend leaves the apps out, once each", up.getInterface().excludedApplications.toList(), apps)
+    check("exclusions: the rest is the service's", Triple(up.getInterface().keyPair === A.getInterface().keyPair, up.peers, up.getInterface().addresses), Triple(true, A.peers, A.getInterface().addresses))
+    check("exclusions: what runs says which", current(), CurrentTunnel(Stage.CONNECTED, "10.66.0.1", "1:51820", apps))
+    check("exclusions: the sealed copy keeps them", host.copies.copy?.excludedPackages, apps)
+    stop()
+    thread.run()
+    check("exclusions: none once it stopped", current(), CurrentTunnel(Stage.DISCONNECTED, null, null))
+  }
+  Rig().apply {
+    start("1", A, TEXT_A)
+    thread.run()
+    check("no exclusions: the backend gets the very configuration the service sent", backend.configsUp.single() === A, true)
+    check("no exclusions: what runs says none", current().excludedPackages, emptyList<String>())
+  }
+  // An app Android would not leave out: the start fails before it asks for anything, and nothing runs.
+  for ((case, name, why) in listOf(
+    Triple("an app not installed", "com.example.gone", "com.example.gone is not installed"),
+    Triple("Nimbrel itself", "com.quarrow.nimbrel", "the app cannot bypass its own VPN"),
+    Triple("no package name", "bank", "\"bank\" is not an app's package name"),
+  )) {
+    Rig().apply {
+      start("1", A, TEXT_A, listOf("com.example.bank", name))
+      thread.run()
+      check("rejected, $case: its answer", answers, listOf("start 1 rejected: $why"))
+      check("rejected, $case: no stage, nothing started", events to backend.configsUp, emptyList<String>() to emptyList<Config>())
+      check("rejected, $case: no copy", host.copies.log, emptyList<String>())
+    }
+  }
+  started().apply {
+    start("2", B, TEXT_B, listOf("com.example.gone"))
+    thread.run()
+    check("rejected while connected: the running tunnel is untouched", events to current(), emptyList<String>() to CurrentTunnel(Stage.CONNECTED, "10.66.0.1", "1:51820"))
+  }
+  // Uninstalled while the permission dialog was up: the runtime's own check, before the backend is reached.
+  Rig().apply {
+    runtime.postWithService {
+      runtime.report(Stage.PREPARE)
+      host.installed -= "com.example.cast"
+      answers += runCatching { runtime.start(A, "1:51820", "10.66.0.1", TEXT_A, apps) }.exceptionOrNull()?.message ?: "resolved"
+      runtime.settle()
+    }
+    thread.run()
+    check("uninstalled meanwhile: the start fails", answers, listOf("com.example.cast is not installed"))
+    check("uninstalled meanwhile: settles on disconnected, nothing started", events to backend.configsUp, listOf("prepare", "disconnected") to emptyList<Config>())
+  }
+  // Always-on brings the tunnel back with the exclusions it ran with; an app removed since is dropped.
+  Rig().apply {
+    host.copies.copy = TunnelCopy("nimbrel", "1:51820", "10.66.0.1", TEXT_A, apps)
+    host.installed -= "com.example.cast"
+    backend.startService()
+    runtime.onAlwaysOn()
+    thread.run()
+    check("always-on with exclusions: brought back", events, listOf("connecting", "connected"))
+    check("always-on with exclusions: the backend leaves out what is installed", backend.configsUp.single().getInterface().excludedApplications.toList(), listOf("com.example.bank"))
+    check("always-on with exclusions: what runs says which", current().excludedPackages, listOf("com.example.bank"))
+    check("always-on with exclusions: the new copy keeps what was applied", host.copies.copy?.excludedPackages, listOf("com.example.bank"))
   }
 
   // The runtime's state is touched only on its thread.

@@ -1,0 +1,62 @@
+package com.quarrow.nimbrel.platform
+
+import android.content.Context
+import android.content.Intent
+import android.content.pm.PackageManager
+import android.content.pm.ResolveInfo
+import android.graphics.Bitmap
+import android.graphics.Canvas
+import android.graphics.drawable.Drawable
+import android.util.Base64
+import java.io.ByteArrayOutputStream
+import java.io.IOException
+
+/** The side of each app's icon, as the list shows it. */
+private const val ICON_DP = 48
+
+/**
+ * The launchable apps of this user, unsorted, one per package, without this
+ * app: the launcher's query, which Android 11 and later answer through the
+ * manifest's `<queries>` intent for MAIN/LAUNCHER (no QUERY_ALL_PACKAGES).
+ * Slow (each icon is loaded and drawn): never on the UI thread.
+ */
+internal fun launchableApps(context: Context): List<LaunchableAppRecord> {
+  val packages = context.packageManager
+  val launcher = Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER)
+  val side = iconPixels(ICON_DP, context.resources.displayMetrics.density)
+  val entries = packages.queryIntentActivities(launcher, 0).mapNotNull { info -> info.activityInfo?.packageName?.let { it to info } }
+  return onePerApp(entries, context.packageName) { it.first }.map { (name, info) ->
+    LaunchableAppRecord(name, label(info, packages) ?: name, icon(info, packages, side))
+  }
+}
+
+private fun label(info: ResolveInfo, packages: PackageManager): String? =
+  attempt { info.loadLabel(packages)?.toString()?.trim() }?.takeIf { it.isNotEmpty() }
+
+/** The entry's icon, else Android's default one, as a PNG data URI; empty when neither can be drawn. */
+private fun icon(info: ResolveInfo, packages: PackageManager, side: Int): String {
+  val drawable = attempt { info.loadIcon(packages) } ?: attempt { packages.defaultActivityIcon } ?: return ""
+  return attempt { pngDataUri(drawable, side) } ?: ""
+}
+
+private fun pngDataUri(drawable: Drawable, side: Int): String {
+  val bitmap = Bitmap.createBitmap(side, side, Bitmap.Config.ARGB_8888)
+  try {
+    drawable.setBounds(0, 0, side, side)
+    drawable.draw(Canvas(bitmap))
+    val png = ByteArrayOutputStream()
+    if (!bitmap.compress(Bitmap.CompressFormat.PNG, 100, png)) throw IOException("The icon could not be encoded")
+    return "data:image/png;base64," + Base64.encodeToString(png.toByteArray(), Base64.NO_WRAP)
+  } finally {
+    bitmap.recycle()
+  }
+}
+
+/** One app whose label or icon cannot be read is listed all the same. */
+private inline fun <T : Any> attempt(body: () -> T?): T? =
+  try {
+    body()
+  } catch (error: Throwable) {
+    if (isFatal(error)) throw error
+    null
+  }

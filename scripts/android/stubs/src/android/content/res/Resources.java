@@ -1,0 +1,8 @@
+// From frameworks/base core/java/android/content/res/Resources.java
+package android.content.res;
+
+import android.util.DisplayMetrics;
+
+public class Resources {
+    public DisplayMetrics getDisplayMetrics() { throw new RuntimeException("Stub!"); }
+}

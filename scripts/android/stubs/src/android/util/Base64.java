@@ -1,0 +1,8 @@
+// From frameworks/base core/java/android/util/Base64.java
+package android.util;
+
+public class Base64 {
+    public static final int NO_WRAP = 2;
+
+    public static String encodeToString(byte[] input, int flags) { throw new RuntimeException("Stub!"); }
+}

@@ -18,15 +18,16 @@ private const val ICON_DP = 48
  * The launchable apps of this user, unsorted, one per package, without this
  * app: the launcher's query, which Android 11 and later answer through the
  * manifest's `<queries>` intent for MAIN/LAUNCHER (no QUERY_ALL_PACKAGES).
- * Slow (each icon is loaded and drawn): never on the UI thread.
+ * Slow with icons (each is loaded and drawn): never on the UI thread. Without
+ * `withIcons` (a start checking what is still installed) each icon is "".
  */
-internal fun launchableApps(context: Context): List<LaunchableAppRecord> {
+internal fun launchableApps(context: Context, withIcons: Boolean): List<LaunchableAppRecord> {
   val packages = context.packageManager
   val launcher = Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER)
   val side = iconPixels(ICON_DP, context.resources.displayMetrics.density)
   val entries = packages.queryIntentActivities(launcher, 0).mapNotNull { info -> info.activityInfo?.packageName?.let { it to info } }
   return onePerApp(entries, context.packageName) { it.first }.map { (name, info) ->
-    LaunchableAppRecord(name, label(info, packages) ?: name, icon(info, packages, side))
+    LaunchableAppRecord(name, label(info, packages) ?: name, if (withIcons) icon(info, packages, side) else "")
   }
 }
 

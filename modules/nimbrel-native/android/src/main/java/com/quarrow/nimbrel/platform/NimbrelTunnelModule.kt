@@ -102,8 +102,8 @@ class NimbrelTunnelModule : Module() {
       start(serverAddress, wgQuickConfig, tunnelAddress, excludedPackages, promise)
     }
 
-    AsyncFunction("listLaunchableApps") { promise: Promise ->
-      listLaunchableApps(promise)
+    AsyncFunction("listLaunchableApps") { withIcons: Boolean, promise: Promise ->
+      listLaunchableApps(withIcons, promise)
     }
 
     AsyncFunction("stop") { promise: Promise ->
@@ -250,11 +250,11 @@ class NimbrelTunnelModule : Module() {
     }
   }
 
-  private fun listLaunchableApps(promise: Promise) {
+  private fun listLaunchableApps(withIcons: Boolean, promise: Promise) {
     val context = context
     val task = Runnable {
       try {
-        promise.resolve(launchableApps(context))
+        promise.resolve(launchableApps(context, withIcons))
       } catch (error: Throwable) {
         if (isFatal(error)) throw error
         promise.reject(TunnelFailures.backendFailed("The device's apps could not be listed: ${error.javaClass.simpleName}"))

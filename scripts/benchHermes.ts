@@ -35,26 +35,31 @@ export function findHermes(): Hermes | string {
   }
 }
 
-/** Bundles `entry` (TypeScript, resolved from `resolveDir`) and prints what it prints under Hermes. */
+/** `entry` (TypeScript, resolved from `resolveDir`) as one script this Hermes runs. */
+export async function bundleForHermes(entry: string, resolveDir: string): Promise<string> {
+  const bundled = await build({
+    stdin: { contents: entry, resolveDir, loader: "ts" },
+    bundle: true,
+    format: "iife",
+    target: "es2017",
+    write: false,
+    logLevel: "error",
+  });
+  // This Hermes has no class syntax; the app's own build lowers classes too.
+  const lowered = await transformAsync(bundled.outputFiles[0]!.text, {
+    babelrc: false,
+    configFile: false,
+    plugins: ["@babel/plugin-transform-classes"],
+  });
+  return lowered?.code ?? "";
+}
+
+/** Bundles `entry` and prints what it prints under Hermes. */
 export async function runOnHermes(hermes: Hermes, entry: string, resolveDir: string): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), "bench-hermes-"));
   try {
     const out = path.join(dir, "bench.js");
-    const bundled = await build({
-      stdin: { contents: entry, resolveDir, loader: "ts" },
-      bundle: true,
-      format: "iife",
-      target: "es2017",
-      write: false,
-      logLevel: "error",
-    });
-    // This Hermes has no class syntax; the app's own build lowers classes too.
-    const lowered = await transformAsync(bundled.outputFiles[0]!.text, {
-      babelrc: false,
-      configFile: false,
-      plugins: ["@babel/plugin-transform-classes"],
-    });
-    writeFileSync(out, lowered?.code ?? "");
+    writeFileSync(out, await bundleForHermes(entry, resolveDir));
     process.stdout.write(execFileSync(hermes.binary, ["-O", out], { encoding: "utf8", maxBuffer: 1 << 22 }));
   } finally {
     rmSync(dir, { recursive: true, force: true });

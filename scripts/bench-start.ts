@@ -2,8 +2,10 @@
 // stack and versions (Expo, React Navigation's native stack, Paper with its
 // default theme; two trivial screens), both built in this run, compressed and
 // served by the local service the same way, and exported with the same
-// bundler and Babel settings (tree shaking and graph optimisation, Paper's
-// imports from their own modules). Each run is a fresh browser
+// bundle settings: the same environment (tree shaking, graph optimisation,
+// the icon font and glyph map cut), Metro settings (scripts/metro-settings.js)
+// and Babel settings (Paper's imports from their own modules); both builds'
+// settings are printed. Each run is a fresh browser
 // context (empty cache), runs alternate between the two, and the figure is
 // the time from navigation to the first frame that shows the first screen
 // ready to use: the login form for the app, the first screen for the bare app.
@@ -17,7 +19,6 @@ import path from "node:path";
 import { precompressDir } from "../dev-service/precompress";
 import { startService, type RunningService } from "../dev-service/server";
 import { launchChromium, median } from "./benchSupport";
-import webBundlerEnv from "./web-bundler.json";
 
 const RUNS = Number(process.argv[2] ?? 9);
 const root = path.resolve(__dirname, "..");
@@ -53,8 +54,9 @@ function writeBareApp(dir: string): void {
     "app.json": JSON.stringify({
       expo: { name: "bare", slug: "bare", platforms: ["web"], web: { bundler: "metro", output: "single" } },
     }),
-    // The app's own Babel settings, Paper's imports from their modules included.
+    // The app's own Babel and Metro settings, Paper's imports from their modules and the icon cut included.
     "babel.config.js": `module.exports = require(${JSON.stringify(path.join(root, "babel.config.js"))});\n`,
+    "metro.config.js": `module.exports = require(${JSON.stringify(path.join(root, "scripts", "metro-settings.js"))})(__dirname);\n`,
     "index.js": `import { registerRootComponent } from "expo";\nimport App from "./App";\nregisterRootComponent(App);\n`,
     "App.js": `import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
@@ -101,6 +103,28 @@ export default function App() {
 `,
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
+}
+
+/** The bundle settings a project is exported with, one line each, so that a difference between two builds shows. */
+function bundleSettings(dir: string, env: Record<string, string>): string[] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- Expo's config reader is CommonJS
+  const { getConfig } = require("expo/config") as typeof import("expo/config");
+  const { exp } = getConfig(dir, { skipSDKVersionRequirement: true });
+  // A config file that only hands on another names that one.
+  const configFile = (name: string): string => {
+    const file = path.join(dir, name);
+    const handedOn = /require\((["'])(.+?)\1\)/.exec(readFileSync(file, "utf8"))?.[2];
+    return path.relative(root, handedOn?.startsWith(".") || handedOn?.startsWith("/") ? path.resolve(dir, handedOn) : file);
+  };
+  const shown = (value: string) => (path.isAbsolute(value) ? path.relative(root, value) : value);
+  return [
+    `environment: ${Object.entries(env)
+      .map(([name, value]) => `${name}=${shown(value)}`)
+      .join(" ")}`,
+    `Metro: ${configFile("metro.config.js")}`,
+    `Babel: ${configFile("babel.config.js")}`,
+    `web: ${JSON.stringify({ bundler: exp.web?.bundler, output: exp.web?.output })}`,
+  ];
 }
 
 interface Target {
@@ -166,9 +190,18 @@ async function main() {
     console.log("Building the app and the bare app…");
     // The app exactly as build:web makes it; the bare app exported with the
     // same bundler and Babel settings and compressed the same way.
+    const { webBuildEnv } = await import("./lib.mjs");
     await runNode([path.join(root, "scripts", "build-web.mjs"), appOut], root);
-    await runNode([expoCli, "export", "--platform", "web", "--output-dir", bareOut, "--clear"], bareDir, webBundlerEnv);
+    await runNode([expoCli, "export", "--platform", "web", "--output-dir", bareOut, "--clear"], bareDir, webBuildEnv);
     await precompressDir(bareOut);
+    // The app's environment is build:web's own (lib.mjs), the same object.
+    const appSettings = bundleSettings(root, webBuildEnv);
+    const bareSettings = bundleSettings(bareDir, webBuildEnv);
+    console.log("Bundle settings (app | bare):");
+    appSettings.forEach((line, i) => {
+      const bareLine = bareSettings[i]!;
+      console.log(line === bareLine ? `  same   ${line}` : `  DIFFER ${line}\n         ${bareLine}`);
+    });
 
     const app = await startService({ port: 0, webDir: appOut });
     const bare = await startService({ port: 0, webDir: bareOut });

@@ -5,6 +5,7 @@ import { serviceMessageOr } from "../services/apiException";
 import { AuthStorage } from "../services/authStorage";
 import { appActivity } from "../platform/appActivity";
 import type { AppActivity } from "../platform/contracts";
+import { afterFirstFrame } from "../platform/firstFrame";
 import { VpnTunnelService, type TunnelStage } from "../services/vpnTunnelService";
 import { Connection } from "./connection";
 
@@ -40,6 +41,8 @@ export interface SessionDependencies {
   now?: () => number;
   /** When the app returns to the foreground. */
   activity?: AppActivity;
+  /** Resolves once the first frame is drawn; the start-up look of a signed-out start waits for it. */
+  afterFirstFrame?: () => Promise<void>;
 }
 
 export const UNREACHABLE_TEXT = "Could not reach the server. Check your internet connection.";
@@ -57,6 +60,7 @@ export class SessionProvider {
   readonly storage: SessionStorage;
   readonly tunnel: SessionTunnel;
   private readonly connection: Connection;
+  private readonly afterFirstFrame: () => Promise<void>;
 
   private statusValue: SessionStatus = "checking";
   private customerValue: Customer | null = null;
@@ -79,6 +83,7 @@ export class SessionProvider {
     this.api = deps.api ?? new ApiClient(new AuthStorage());
     this.storage = deps.storage ?? new AuthStorage();
     this.tunnel = deps.tunnel ?? new VpnTunnelService();
+    this.afterFirstFrame = deps.afterFirstFrame ?? afterFirstFrame;
     this.connection = new Connection({
       api: this.api,
       tunnel: this.tunnel,
@@ -203,6 +208,11 @@ export class SessionProvider {
     }
     this.statusValue = "signedOut";
     this.notify();
+    // The login form needs none of the look: it waits until the form is drawn.
+    // Whoever signed in meanwhile owns the stored id and the tunnel, as when
+    // a sign-in overtakes the look itself.
+    await this.afterFirstFrame();
+    if (!current()) return;
     await this.connection.forgetServerId();
     await this.connection.adopt(false, current);
   }

@@ -124,11 +124,12 @@ export function sessionOver(
     tunnel = new FakeSessionTunnel(),
     now,
     activity,
-  }: { token?: string | null; tunnel?: SessionTunnel; now?: () => number; activity?: AppActivity } = {},
+    afterFirstFrame,
+  }: { token?: string | null; tunnel?: SessionTunnel; now?: () => number; activity?: AppActivity; afterFirstFrame?: () => Promise<void> } = {},
 ) {
   const store = new MemorySecureStore();
   if (token !== null) store.values.set("auth_token", token);
-  const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now, activity });
+  const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now, activity, afterFirstFrame });
   atTestEnd(() => session.dispose());
   return { session, store };
 }

@@ -1,8 +1,9 @@
 module.exports = function (api) {
-  // Only the browser bundle: Jest runs Paper's CommonJS build, which has no such files.
-  const browserBundle = api.caller((caller) => caller?.name === "metro" && caller?.platform === "web");
+  // Every bundle Metro makes, Android's and the browser's; not Jest (whose caller is also named "metro"), which
+  // runs Paper's CommonJS build, without such files.
+  const appBundle = api.caller((caller) => caller?.name === "metro" && caller?.bundler !== "jest");
   return {
     presets: ["babel-preset-expo"],
-    plugins: browserBundle ? [require.resolve("./scripts/babel-paper-imports.js")] : [],
+    plugins: appBundle ? [require.resolve("./scripts/babel-paper-imports.js")] : [],
   };
 };

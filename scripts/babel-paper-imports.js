@@ -1,6 +1,8 @@
-// The browser build imports Paper's components from their own modules rather
-// than from its index. The index re-exports everything (some as namespaces,
-// which tree shaking keeps whole), so through it the first script carried
+// Both app bundles, Android's and the browser's, import Paper's components
+// from their own modules rather than from its index. The index re-exports
+// everything (some as namespaces, which tree shaking keeps whole), so through
+// it Android's bundle carried every component (100 KB of its bytecode) and the
+// first script of the browser's carried
 // Avatar, Drawer, List, Card, FAB and more that no signed-out page draws, and
 // paid for running them before the login form's first frame. Pages fetched
 // later bring their own components with them.

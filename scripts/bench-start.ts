@@ -2,22 +2,24 @@
 // stack and versions (Expo, React Navigation's native stack, Paper with its
 // default theme; two trivial screens), both built in this run, compressed and
 // served by the local service the same way, and exported with the same
-// bundler and Babel settings (tree shaking and graph optimisation, Paper's
-// imports from their own modules). Each run is a fresh browser
+// bundle settings: the same environment (tree shaking, graph optimisation,
+// the icon font and glyph map cut), Metro settings (scripts/metro-settings.js)
+// and Babel settings (Paper's imports from their own modules); both builds'
+// settings are printed. Each run is a fresh browser
 // context (empty cache), runs alternate between the two, and the figure is
 // the time from navigation to the first frame that shows the first screen
 // ready to use: the login form for the app, the first screen for the bare app.
 // `npm run bench:start [runs]` (default 9 runs of each).
 import type { Browser } from "@playwright/test";
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
 import { precompressDir } from "../dev-service/precompress";
 import { startService, type RunningService } from "../dev-service/server";
+import { writeBareApp } from "./bareApp";
 import { launchChromium, median } from "./benchSupport";
-import webBundlerEnv from "./web-bundler.json";
 
 const RUNS = Number(process.argv[2] ?? 9);
 const root = path.resolve(__dirname, "..");
@@ -35,72 +37,26 @@ function runNode(args: string[], cwd: string, env: Record<string, string> = {}):
   });
 }
 
-const versionOf = (name: string): string =>
-  (JSON.parse(readFileSync(path.join(root, "node_modules", name, "package.json"), "utf8")) as { version: string }).version;
-
-/** A bare Expo app on this repo's node_modules: two trivial Paper screens on a native stack. */
-function writeBareApp(dir: string): void {
-  symlinkSync(path.join(root, "node_modules"), path.join(dir, "node_modules"), "dir");
-  const deps = ["expo", "react", "react-dom", "react-native", "react-native-web", "@react-navigation/native", "@react-navigation/native-stack", "expo-status-bar", "react-native-paper", "react-native-safe-area-context"];
-  const files: Record<string, string> = {
-    "package.json": JSON.stringify({
-      name: "bare-app",
-      version: "1.0.0",
-      private: true,
-      main: "index.js",
-      dependencies: Object.fromEntries(deps.map((d) => [d, versionOf(d)])),
-    }),
-    "app.json": JSON.stringify({
-      expo: { name: "bare", slug: "bare", platforms: ["web"], web: { bundler: "metro", output: "single" } },
-    }),
-    // The app's own Babel settings, Paper's imports from their modules included.
-    "babel.config.js": `module.exports = require(${JSON.stringify(path.join(root, "babel.config.js"))});\n`,
-    "index.js": `import { registerRootComponent } from "expo";\nimport App from "./App";\nregisterRootComponent(App);\n`,
-    "App.js": `import { NavigationContainer } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { StatusBar } from "expo-status-bar";
-import { View } from "react-native";
-import { Button, MD3LightTheme, PaperProvider, Text } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
-
-const Stack = createNativeStackNavigator();
-const page = { flex: 1, alignItems: "center", justifyContent: "center", gap: 16 };
-
-function Home({ navigation }) {
-  return (
-    <View style={page}>
-      <Text variant="headlineSmall">Bare app</Text>
-      <Button mode="contained" onPress={() => navigation.navigate("Details")}>Open details</Button>
-    </View>
-  );
-}
-
-function Details() {
-  return (
-    <View style={page}>
-      <Text>Details</Text>
-    </View>
-  );
-}
-
-export default function App() {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
-        <NavigationContainer>
-          <StatusBar style="auto" />
-          <Stack.Navigator>
-            <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="Details" component={Details} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-`,
+/** The bundle settings a project is exported with, one line each, so that a difference between two builds shows. */
+function bundleSettings(dir: string, env: Record<string, string>): string[] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- Expo's config reader is CommonJS
+  const { getConfig } = require("expo/config") as typeof import("expo/config");
+  const { exp } = getConfig(dir, { skipSDKVersionRequirement: true });
+  // A config file that only hands on another names that one.
+  const configFile = (name: string): string => {
+    const file = path.join(dir, name);
+    const handedOn = /require\((["'])(.+?)\1\)/.exec(readFileSync(file, "utf8"))?.[2];
+    return path.relative(root, handedOn?.startsWith(".") || handedOn?.startsWith("/") ? path.resolve(dir, handedOn) : file);
   };
-  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
+  const shown = (value: string) => (path.isAbsolute(value) ? path.relative(root, value) : value);
+  return [
+    `environment: ${Object.entries(env)
+      .map(([name, value]) => `${name}=${shown(value)}`)
+      .join(" ")}`,
+    `Metro: ${configFile("metro.config.js")}`,
+    `Babel: ${configFile("babel.config.js")}`,
+    `web: ${JSON.stringify({ bundler: exp.web?.bundler, output: exp.web?.output })}`,
+  ];
 }
 
 interface Target {
@@ -166,9 +122,18 @@ async function main() {
     console.log("Building the app and the bare app…");
     // The app exactly as build:web makes it; the bare app exported with the
     // same bundler and Babel settings and compressed the same way.
+    const { webBuildEnv } = await import("./lib.mjs");
     await runNode([path.join(root, "scripts", "build-web.mjs"), appOut], root);
-    await runNode([expoCli, "export", "--platform", "web", "--output-dir", bareOut, "--clear"], bareDir, webBundlerEnv);
+    await runNode([expoCli, "export", "--platform", "web", "--output-dir", bareOut, "--clear"], bareDir, webBuildEnv);
     await precompressDir(bareOut);
+    // The app's environment is build:web's own (lib.mjs), the same object.
+    const appSettings = bundleSettings(root, webBuildEnv);
+    const bareSettings = bundleSettings(bareDir, webBuildEnv);
+    console.log("Bundle settings (app | bare):");
+    appSettings.forEach((line, i) => {
+      const bareLine = bareSettings[i]!;
+      console.log(line === bareLine ? `  same   ${line}` : `  DIFFER ${line}\n         ${bareLine}`);
+    });
 
     const app = await startService({ port: 0, webDir: appOut });
     const bare = await startService({ port: 0, webDir: bareOut });

@@ -52,6 +52,9 @@ export const webBundlerEnv = JSON.parse(readFileSync(join(root, "scripts", "web-
 /** Where build:web puts the cut icon font that metro.config.js uses (NIMBREL_WEB_ICONS). */
 export const webIconsDir = join(root, ".expo", "web-icons");
 
+/** Everything a browser build is exported with beyond expoEnv: the bundler settings and the icon cut. */
+export const webBuildEnv = { ...webBundlerEnv, NIMBREL_WEB_ICONS: webIconsDir };
+
 /**
  * The browser app: icons cut to those used, Roboto as Latin WOFF2 cuts (the
  * rest of each face behind a unicode-range) declared in index.html with the
@@ -61,7 +64,7 @@ export async function buildWeb(outDir = "dist/web") {
   const icons = await writeWebIcons(root, webIconsDir);
   console.log(`Icon font cut to ${icons.length} icons`);
   await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
-    env: { ...expoEnv, ...webBundlerEnv, NIMBREL_WEB_ICONS: webIconsDir },
+    env: { ...expoEnv, ...webBuildEnv },
   });
   declareWebFonts(outDir, await writeWebFonts(outDir));
   await run("npx", ["tsx", "dev-service/precompress.ts", outDir]);

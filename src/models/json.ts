@@ -5,9 +5,10 @@ export type JsonObject = Readonly<Record<string, unknown>>;
 
 // JSON.parse alone cannot serve: it turns 1.0 into an integer and puts
 // integer-like member names ("0") first. An answer is read by JSON.parse, then
-// walked once against its text to keep the facts JSON.parse loses; answers with
-// a repeated member or a name that starts with a digit are read by the full
-// parser below, which keeps those facts as it goes.
+// walked once against its text to keep the facts JSON.parse loses (by one of
+// two walks, whichever this engine runs faster); answers with a repeated
+// member or a name that starts with a digit are read by the full parser below,
+// which keeps those facts as it goes.
 const MAX_DEPTH = 256;
 
 /** Member names in the order of the text; kept only for objects with a name that starts with a digit. */
@@ -22,11 +23,33 @@ function malformed(message: string): RequestError {
 }
 
 /**
+ * How JSON.parse's values become the reader's: copied member by member (where
+ * a compiler runs the walk, as V8 does, its objects then share one layout) or
+ * settled in place (for an interpreter, as Hermes on a phone, where each step
+ * of the walk costs more than a copy saves); "none" leaves every text to the
+ * full parser.
+ */
+export type JsonWalk = "copy" | "inPlace" | "none";
+
+export interface JsonReading {
+  readonly walk: JsonWalk;
+  /** Told each time the full parser reads a text that JSON.parse took, because the walk could not vouch for its facts. */
+  readonly onFullParse?: () => void;
+}
+
+declare const HermesInternal: unknown;
+
+/** This engine's way: in place on Hermes, copied elsewhere. */
+export const ENGINE_READING: JsonReading = {
+  walk: typeof HermesInternal === "object" && HermesInternal !== null ? "inPlace" : "copy",
+};
+
+/**
  * Parses JSON text (RFC 8259, nothing more) into plain values; objects have no
  * prototype, and objects and lists are frozen. Any fault gives RequestError
  * "malformed".
  */
-export function parseJson(text: string): unknown {
+export function parseJson(text: string, reading: JsonReading = ENGINE_READING): unknown {
   let values: unknown;
   try {
     values = JSON.parse(text);
@@ -34,12 +57,17 @@ export function parseJson(text: string): unknown {
     // The full parser names the fault.
     return new Parser(text).parse();
   }
-  // The walk's `for in` would take a member of a polluted prototype for the answer's.
-  for (const _ in {}) return new Parser(text).parse();
-  const settled = new Walk(text).run(values);
-  return settled === ORDER_FACTS ? new Parser(text).parse() : settled;
+  let settled: unknown = ORDER_FACTS;
+  // The walks' `for in` would take a member of a polluted prototype for the answer's.
+  let polluted = false;
+  for (const _ in {}) polluted = true;
+  if (!polluted && reading.walk !== "none") {
+    settled = reading.walk === "copy" ? new Walk(text).run(values) : new InPlaceWalk(text).run(values);
+  }
+  if (settled !== ORDER_FACTS) return settled;
+  reading.onFullParse?.();
+  return new Parser(text).parse();
 }
-
 
 /** The object's member names in the order of the text (duplicates at their first place). */
 export function memberNames(object: object): readonly string[] {
@@ -347,6 +375,218 @@ class Walk {
     if (first) return EMPTY_OBJECT;
     if (reals !== null) notIntegers.set(target, reals);
     return Object.freeze(target);
+  }
+}
+
+/**
+ * The walk for an interpreter (Hermes): JSON.parse's own containers are
+ * settled where they stand (cut from their prototype, frozen) instead of
+ * copied, and the text is read as one-character strings, which costs an
+ * interpreter half of a charCodeAt call. The facts kept and the reasons to
+ * give up (ORDER_FACTS) are those of Walk; of an object's names only the first
+ * is looked at, because the engine enumerates names that look like indices
+ * before all others.
+ */
+class InPlaceWalk {
+  private at = 0;
+  private readonly plain: boolean;
+  /** Set by `value()`: the number just stepped over is an integer written with a fraction or exponent. */
+  private real = false;
+
+  constructor(private readonly text: string) {
+    this.plain = !text.includes("\\");
+  }
+
+  run(values: unknown): unknown {
+    try {
+      this.at = skipWhitespace(this.text, 0);
+      const value = this.value(values, 0);
+      return skipWhitespace(this.text, this.at) === this.text.length ? value : ORDER_FACTS;
+    } catch (error) {
+      if (error === ORDER_FACTS) return ORDER_FACTS;
+      throw error;
+    }
+  }
+
+  /** The index after the text token at `at` whose value is `value`. */
+  private afterString(at: number, value: string): number {
+    if (this.text[at] !== '"') throw ORDER_FACTS;
+    if (!this.plain) return closingQuote(this.text, at) + 1;
+    at += value.length + 1;
+    if (this.text[at] !== '"') throw ORDER_FACTS;
+    return at + 1;
+  }
+
+  /** Steps over the token at `this.at` whose value is `value`, and gives the value to keep. */
+  private value(value: unknown, depth: number): unknown {
+    const text = this.text;
+    const at = this.at;
+    switch (typeof value) {
+      case "string":
+        this.at = this.afterString(at, value);
+        return value;
+      case "number":
+        return this.number(value);
+      case "boolean":
+        if (text[at] !== (value ? "t" : "f")) throw ORDER_FACTS;
+        this.at = at + (value ? 4 : 5);
+        return value;
+      default:
+        if (value === null) {
+          if (text[at] !== "n") throw ORDER_FACTS;
+          this.at = at + 4;
+          return null;
+        }
+        if (depth >= MAX_DEPTH) throw malformed("JSON nested too deeply");
+        return Array.isArray(value) ? this.array(value as unknown[], depth + 1) : this.object(value as Record<string, unknown>, depth + 1);
+    }
+  }
+
+  private number(value: number): number {
+    const text = this.text;
+    let i = this.at;
+    let c = text[i];
+    if (c === "-") c = text[++i];
+    if (!(c! >= "0" && c! <= "9")) throw ORDER_FACTS;
+    do c = text[++i];
+    while (c! >= "0" && c! <= "9");
+    if (c === "." || c === "e" || c === "E") {
+      if (c === ".") {
+        do c = text[++i];
+        while (c! >= "0" && c! <= "9");
+      }
+      if (c === "e" || c === "E") {
+        c = text[++i];
+        if (c === "+" || c === "-") c = text[++i];
+        while (c! >= "0" && c! <= "9") c = text[++i];
+      }
+      // Only an integer's value can be mistaken for an integer.
+      this.real = Number.isInteger(value);
+    }
+    this.at = i;
+    if (!Number.isFinite(value)) throw outOfRange();
+    // An integer has no sign of zero.
+    return value === 0 && !this.real ? 0 : value;
+  }
+
+  private array(list: unknown[], depth: number): object {
+    const text = this.text;
+    let at = this.at;
+    if (text[at] !== "[") throw ORDER_FACTS;
+    at = skipWhitespace(text, at + 1);
+    let reals: Set<string> | null = null;
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0) {
+        if (text[at] !== ",") {
+          at = skipWhitespace(text, at);
+          if (text[at] !== ",") throw ORDER_FACTS;
+        }
+        at = skipWhitespace(text, at + 1);
+      }
+      this.at = at;
+      const element = list[i];
+      const kept = this.value(element, depth);
+      if (kept !== element || Object.is(element, -0)) list[i] = kept;
+      if (this.real) {
+        (reals ??= new Set()).add(String(i));
+        this.real = false;
+      }
+      at = this.at;
+    }
+    if (text[at] !== "]") {
+      at = skipWhitespace(text, at);
+      if (text[at] !== "]") throw ORDER_FACTS;
+    }
+    this.at = at + 1;
+    if (reals !== null) notIntegers.set(list, reals);
+    return Object.freeze(list);
+  }
+
+  private object(source: Record<string, unknown>, depth: number): object {
+    const text = this.text;
+    const plain = this.plain;
+    let at = skipWhitespace(text, this.at + 1);
+    if (text[this.at] !== "{") throw ORDER_FACTS;
+    if (text[at] === "}") {
+      for (const _ in source) throw ORDER_FACTS;
+      this.at = at + 1;
+      return EMPTY_OBJECT;
+    }
+    // Cut first: `for in` then sees own members only, and a member named
+    // "__proto__" (JSON.parse makes it an own one) stays a plain member.
+    Object.setPrototypeOf(source, null);
+    let reals: Set<string> | null = null;
+    let first = true;
+    for (const name in source) {
+      let c = text[at];
+      if (first) {
+        first = false;
+        const lead = name[0]!;
+        if (lead >= "0" && lead <= "9") throw ORDER_FACTS;
+      } else {
+        if (c !== ",") {
+          at = skipWhitespace(text, at);
+          if (text[at] !== ",") throw ORDER_FACTS;
+        }
+        c = text[++at];
+      }
+      if (c !== '"') {
+        at = skipWhitespace(text, at);
+        if (text[at] !== '"') throw ORDER_FACTS;
+      }
+      if (plain) {
+        at += name.length + 1;
+        if (text[at] !== '"') throw ORDER_FACTS;
+        at++;
+      } else {
+        at = closingQuote(text, at) + 1;
+      }
+      if (text[at] !== ":") {
+        at = skipWhitespace(text, at);
+        if (text[at] !== ":") throw ORDER_FACTS;
+      }
+      c = text[++at];
+      const member = source[name];
+      if (typeof member === "string") {
+        if (c !== '"') {
+          at = skipWhitespace(text, at);
+          if (text[at] !== '"') throw ORDER_FACTS;
+        }
+        if (plain) {
+          at += member.length + 1;
+          if (text[at] !== '"') throw ORDER_FACTS;
+          at++;
+        } else {
+          at = closingQuote(text, at) + 1;
+        }
+        continue;
+      }
+      if (typeof member === "number" && c! >= "0" && c! <= "9") {
+        // A plain integer, the usual number, read here.
+        const start = at;
+        do c = text[++at];
+        while (c! >= "0" && c! <= "9");
+        // Finite and written without fraction or exponent; anything else is read again below.
+        if (c !== "." && c !== "e" && c !== "E" && member - member === 0) continue;
+        at = start;
+      }
+      if (c === " " || c === "\n" || c === "\r" || c === "\t") at = skipWhitespace(text, at);
+      this.at = at;
+      const kept = this.value(member, depth);
+      at = this.at;
+      if (kept !== member || Object.is(member, -0)) source[name] = kept;
+      if (this.real) {
+        (reals ??= new Set()).add(name);
+        this.real = false;
+      }
+    }
+    if (text[at] !== "}") {
+      at = skipWhitespace(text, at);
+      if (text[at] !== "}") throw ORDER_FACTS;
+    }
+    this.at = at + 1;
+    if (reals !== null) notIntegers.set(source, reals);
+    return Object.freeze(source);
   }
 }
 

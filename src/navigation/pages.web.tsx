@@ -1,13 +1,9 @@
 import SplashScreen from "../screens/splash/SplashScreen";
 import { PageChunk } from "./PageChunk";
 
-// The signed-out pages come with the first script, so the login form shows as
+// Only the login page comes with the first script, so the login form shows as
 // soon as it can; the rest follow in a chunk of their own (laterPages.ts).
-export { default as CreateAccountScreen } from "../screens/createAccount/CreateAccountScreen";
-export { default as ForgotPasswordScreen } from "../screens/forgotPassword/ForgotPasswordScreen";
 export { default as LoginScreen } from "../screens/login/LoginScreen";
-export { default as ResetPasswordScreen } from "../screens/resetPassword/ResetPasswordScreen";
-export { default as VoucherScreen } from "../screens/voucher/VoucherScreen";
 
 const later = new PageChunk(() => import("./laterPages"));
 
@@ -21,13 +17,17 @@ export function prefetchPages(): void {
 
 const splash = <SplashScreen />;
 
+export const CreateAccountScreen = later.page("CreateAccountScreen", splash);
+export const ForgotPasswordScreen = later.page("ForgotPasswordScreen", splash);
 export const HomeScreen = later.page("HomeScreen", splash);
 export const NotificationDetailScreen = later.page("NotificationDetailScreen", splash);
 export const NotificationsScreen = later.page("NotificationsScreen", splash);
 export const ProfileScreen = later.page("ProfileScreen", splash);
 export const QrScannerScreen = later.page("QrScannerScreen", splash);
+export const ResetPasswordScreen = later.page("ResetPasswordScreen", splash);
 export const SplitTunnelScreen = later.page("SplitTunnelScreen", splash);
 export const TicketDetailScreen = later.page("TicketDetailScreen", splash);
 export const TicketScreen = later.page("TicketScreen", splash);
 export const TicketsListScreen = later.page("TicketsListScreen", splash);
+export const VoucherScreen = later.page("VoucherScreen", splash);
 export const VpnDisclosureScreen = later.page("VpnDisclosureScreen", splash);

@@ -2,7 +2,7 @@ import { FakeTunnelController } from "../platform/fakeTunnelController";
 import { RequestError } from "../services/requestError";
 import { VpnTunnelService } from "../services/vpnTunnelService";
 import { customerJson, FakeService, serverJson, sessionOver, type Answer } from "../testing/fakeService";
-import { deferred } from "../testing/fakeSession";
+import { deferred, FakeSessionTunnel } from "../testing/fakeSession";
 import { FORCED_SIGN_OUT_TEXT, SessionProvider, UNREACHABLE_TEXT } from "./SessionProvider";
 
 const TOKEN = "1|stored-token";
@@ -43,6 +43,26 @@ describe("start-up", () => {
     expect(session.status).toBe("signedOut");
     expect(service.requests).toEqual([]);
     expect(seen).toHaveLength(1);
+  });
+
+  test("signed out, the start-up look waits for the first frame; one signed in meanwhile is left alone", async () => {
+    const service = new FakeService().on("POST /login", { json: { token: TOKEN, customer: customerJson() } }).on("GET /servers", { json: { data: [] } });
+    for (const signInFirst of [false, true]) {
+      const frame = deferred<void>();
+      const tunnel = new FakeSessionTunnel();
+      // A tunnel that outlived the last run, which a signed-out look stops.
+      tunnel.running = { stage: "connected", address: "10.0.0.2/32", endpoint: null, excludedPackages: [] };
+      const looks = jest.spyOn(tunnel, "runningTunnel");
+      const { session } = sessionOver(service, { tunnel, afterFirstFrame: () => frame.promise });
+      const started = session.bootstrap();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(session.status).toBe("signedOut");
+      expect(looks).not.toHaveBeenCalled();
+      if (signInFirst) expect(await session.login("rana@example.com", "secret")).toBe(true);
+      frame.resolve();
+      await started;
+      expect([signInFirst, looks.mock.calls.length]).toEqual([signInFirst, signInFirst ? 0 : 1]);
+    }
   });
 
   test("with a stored token it fetches the customer, signs in, then loads the servers", async () => {

@@ -6,6 +6,7 @@ import { AuthStorage } from "../services/authStorage";
 import { appActivity } from "../platform/appActivity";
 import type { AppActivity } from "../platform/contracts";
 import { SplitTunnelChoice } from "../services/splitTunnelChoice";
+import { afterFirstFrame } from "../platform/firstFrame";
 import { VpnTunnelService, type TunnelStage } from "../services/vpnTunnelService";
 import { Connection } from "./connection";
 
@@ -50,6 +51,8 @@ export interface SessionDependencies {
   activity?: AppActivity;
   /** The device's choice of apps that bypass the VPN, as a tunnel start takes it. */
   excludedApps?: Pick<SplitTunnelChoice, "forStart">;
+  /** Resolves once the first frame is drawn; the start-up look of a signed-out start waits for it. */
+  afterFirstFrame?: () => Promise<void>;
 }
 
 export const UNREACHABLE_TEXT = "Could not reach the server. Check your internet connection.";
@@ -69,6 +72,7 @@ export class SessionProvider {
   readonly storage: SessionStorage;
   readonly tunnel: SessionTunnel;
   private readonly connection: Connection;
+  private readonly afterFirstFrame: () => Promise<void>;
 
   private statusValue: SessionStatus = "checking";
   private customerValue: Customer | null = null;
@@ -92,6 +96,7 @@ export class SessionProvider {
     this.storage = deps.storage ?? new AuthStorage();
     this.tunnel = deps.tunnel ?? new VpnTunnelService();
     const excludedApps = deps.excludedApps ?? new SplitTunnelChoice();
+    this.afterFirstFrame = deps.afterFirstFrame ?? afterFirstFrame;
     this.connection = new Connection({
       api: this.api,
       tunnel: this.tunnel,
@@ -224,6 +229,11 @@ export class SessionProvider {
     }
     this.statusValue = "signedOut";
     this.notify();
+    // The login form needs none of the look: it waits until the form is drawn.
+    // Whoever signed in meanwhile owns the stored id and the tunnel, as when
+    // a sign-in overtakes the look itself.
+    await this.afterFirstFrame();
+    if (!current()) return;
     await this.connection.forgetServerId();
     await this.connection.adopt(false, current);
   }

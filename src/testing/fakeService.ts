@@ -126,6 +126,7 @@ export function sessionOver(
     activity,
     store = new MemorySecureStore(),
     excludedApps = { forStart: async () => [] },
+    afterFirstFrame,
   }: {
     token?: string | null;
     tunnel?: SessionTunnel;
@@ -134,10 +135,11 @@ export function sessionOver(
     /** The device's store, for a session that follows another one on the same device. */
     store?: MemorySecureStore;
     excludedApps?: SessionDependencies["excludedApps"];
+    afterFirstFrame?: () => Promise<void>;
   } = {},
 ) {
   if (token !== null) store.values.set("auth_token", token);
-  const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now, activity, excludedApps });
+  const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now, activity, excludedApps, afterFirstFrame });
   atTestEnd(() => session.dispose());
   return { session, store };
 }

@@ -1,0 +1,3 @@
+// What the TypeScript scripts take from lib.mjs.
+export declare const webBuildEnv: Readonly<Record<string, string>>;
+export declare const webIconsDir: string;

@@ -1,6 +1,6 @@
 import type { Metrics } from "react-native-safe-area-context";
 
-import type { LaunchableApp, RunningTunnel, TunnelCounters, TunnelEnder, TunnelStage } from "./tunnelAnswers";
+import type { LaunchableApp, RunningTunnel, TunnelCounters, TunnelEnder, TunnelStage, VpnSettings } from "./tunnelAnswers";
 
 // Small typed contracts of the platform services; one implementation per
 // platform sits beside this file (name.ts for Android, name.web.ts for the browser).
@@ -119,12 +119,10 @@ export interface TunnelController {
    */
   listLaunchableApps(withIcons: boolean): Promise<LaunchableApp[]>;
   /**
-   * The platform's VPN settings: a map with "alwaysOn" (this app is the always-on VPN) and
-   * "blocksWithoutVpn" (Android's "Block connections without VPN" is on), both booleans, read by
-   * `vpnSettingsFrom`; false where unknown. Still untyped here: the connection's tests hand in
-   * answers of their own through this signature.
+   * The platform's VPN settings, read at the edge: whether this app is the always-on VPN, and whether
+   * Android's "Block connections without VPN" is on; false where unknown.
    */
-  vpnSettings(): Promise<unknown>;
+  vpnSettings(): Promise<VpnSettings>;
   /** Opens the platform's VPN settings page. */
   openVpnSettings(): Promise<void>;
 }

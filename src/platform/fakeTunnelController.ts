@@ -7,11 +7,13 @@ import {
   launchableAppsFrom,
   runningTunnelFrom,
   stageFromRaw,
+  vpnSettingsFrom,
   type LaunchableApp,
   type RunningTunnel,
   type TunnelCounters,
   type TunnelEnder,
   type TunnelStage,
+  type VpnSettings,
 } from "./tunnelAnswers";
 
 export type TunnelOperation =
@@ -125,9 +127,9 @@ export class FakeTunnelController implements TunnelController {
   settingsReads = 0;
   settingsOpened = 0;
 
-  async vpnSettings(): Promise<unknown> {
+  async vpnSettings(): Promise<VpnSettings> {
     this.settingsReads += 1;
-    return this.settings;
+    return vpnSettingsFrom(this.settings);
   }
 
   async openVpnSettings(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { TunnelController } from "./contracts";
-import { countersFrom, enderFromRaw, launchableAppsFrom, runningTunnelFrom, stageFromRaw } from "./tunnelAnswers";
+import { countersFrom, enderFromRaw, launchableAppsFrom, runningTunnelFrom, stageFromRaw, vpnSettingsFrom } from "./tunnelAnswers";
 import { TunnelFailure, type TunnelFailureReason } from "./tunnelFailure";
 
 /** The Kotlin's CountersRecord: doubles for the byte totals and the latest handshake's epoch milliseconds. */
@@ -107,7 +107,7 @@ export function createNativeTunnelController(load: () => NativeTunnelModule | nu
     readCounters: async () => countersFrom(await call((native) => native.readCounters())),
     currentTunnel: async () => runningTunnelFrom(await call((native) => native.currentTunnel())),
     listLaunchableApps: async (withIcons) => launchableAppsFrom(await call((native) => native.listLaunchableApps(withIcons))),
-    vpnSettings: () => call((native) => native.vpnSettings()),
+    vpnSettings: async () => vpnSettingsFrom(await call((native) => native.vpnSettings())),
     openVpnSettings: () => call((native) => native.openVpnSettings()),
     onStage: (listener) => {
       const native = load();

@@ -1,5 +1,5 @@
 import type { TunnelController } from "./contracts";
-import { countersFrom, enderFromRaw, launchableAppsFrom, runningTunnelFrom, stageFromRaw } from "./tunnelAnswers";
+import { countersFrom, enderFromRaw, launchableAppsFrom, runningTunnelFrom, stageFromRaw, vpnSettingsFrom } from "./tunnelAnswers";
 import { TunnelFailure } from "./tunnelFailure";
 
 // The browser build is a demo: no VPN interface can be made here, so this
@@ -360,7 +360,7 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
         })),
       ),
 
-    vpnSettings: async () => ({ ...settings }),
+    vpnSettings: async () => vpnSettingsFrom(settings),
 
     openVpnSettings: async () => {
       settingsOpened += 1;

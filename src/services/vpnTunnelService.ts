@@ -1,7 +1,6 @@
 import type { TunnelController } from "../platform/contracts";
 import { tunnelController as platformTunnelController } from "../platform/tunnelController";
 import {
-  vpnSettingsFrom,
   type LaunchableApp,
   type RunningTunnel,
   type TunnelCounters,
@@ -94,8 +93,8 @@ export class VpnTunnelService {
   }
 
   /** The platform's VPN settings; anything unreadable counts as off. Needs no initialisation. */
-  async vpnSettings(): Promise<VpnSettings> {
-    return vpnSettingsFrom(await this.controller.vpnSettings());
+  vpnSettings(): Promise<VpnSettings> {
+    return this.controller.vpnSettings();
   }
 
   openVpnSettings(): Promise<void> {

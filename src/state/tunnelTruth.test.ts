@@ -1,5 +1,5 @@
 import { FakeTunnelController } from "../platform/fakeTunnelController";
-import { VpnTunnelService } from "../services/vpnTunnelService";
+import { VpnTunnelService, type VpnSettings } from "../services/vpnTunnelService";
 import { customerJson, FakeService, serverJson, sessionOver } from "../testing/fakeService";
 import { CONNECT_FAILED_TEXT, CONNECT_TIMEOUT_TEXT } from "./SessionProvider";
 
@@ -285,7 +285,7 @@ describe("the platform around the app", () => {
 
   test("of two overlapping reads of the VPN settings, the later one's answer stands", async () => {
     const c = await setUp();
-    const answers: ((settings: unknown) => void)[] = [];
+    const answers: ((settings: VpnSettings) => void)[] = [];
     c.controller.vpnSettings = () => new Promise((resolve) => answers.push(resolve));
     c.activity.comeBack();
     c.activity.comeBack();

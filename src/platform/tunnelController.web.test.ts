@@ -448,7 +448,7 @@ describe("the apps that bypass the tunnel", () => {
     const error: unknown = await controller
       .start("203.0.113.10:51820", VALID, "com.quarrow.nimbrel", "10.66.0.2", ["com.example.gone"])
       .catch((e: unknown) => e);
-    expect(error).toMatchObject({ reason: "configRejected" });
+    expect(error).toMatchObject({ reason: "excludedAppRejected" });
     await jest.advanceTimersByTimeAsync(2000);
     expect(controls.state()).toMatchObject({ stage: null, startCount: 0, excludedPackages: [["com.example.gone"]] });
   });

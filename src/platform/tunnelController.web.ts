@@ -308,7 +308,7 @@ export function createTunnelSimulation(options: { storage?: SimulationStorage | 
       const installed = new Set(SIMULATED_APPS.map(([, name]) => name));
       const missing = excludedPackages.find((name) => !installed.has(name));
       // As Android refuses a package it does not know; the name is the app's choice, not a secret.
-      if (missing !== undefined) throw new TunnelFailure("configRejected", `The app ${missing.slice(0, 100)} cannot be excluded from the VPN`);
+      if (missing !== undefined) throw new TunnelFailure("excludedAppRejected", `An app cannot bypass the VPN: ${missing.slice(0, 100)} is not installed`);
       serverAddress = endpoint;
       excluded = [...excludedPackages];
       // The session's own reading of the configuration, reported back after a reload.

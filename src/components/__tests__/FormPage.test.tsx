@@ -4,8 +4,8 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, type ViewStyle } fr
 import { AppProviders } from "../../testing/AppProviders";
 import { FormPage, type FormPageProps } from "../FormPage";
 
-function show(props: Omit<FormPageProps, "children">) {
-  render(
+async function show(props: Omit<FormPageProps, "children">) {
+  await render(
     <AppProviders>
       <FormPage {...props}>
         <Text>Form body</Text>
@@ -26,15 +26,15 @@ describe("FormPage", () => {
     { props: { topSpace: 32 }, top: 32, justifyContent: undefined },
     // Without an app bar above it, the page clears the status bar itself.
     { props: { centred: true }, top: 24 + 24, justifyContent: "center" },
-  ])("$props: the column starts $top from the top, centred: $justifyContent", ({ props, top, justifyContent }) => {
-    const { content } = show(props);
+  ])("$props: the column starts $top from the top, centred: $justifyContent", async ({ props, top, justifyContent }) => {
+    const { content } = await show(props);
     expect(screen.getByText("Form body")).toBeOnTheScreen();
     expect(content).toMatchObject({ paddingTop: top, paddingBottom: 24, paddingHorizontal: 24, flexGrow: 1 });
     expect(content.justifyContent).toBe(justifyContent);
   });
 
-  test("moves up for the keyboard, and a tap while it is up reaches the button", () => {
-    const { scroll } = show({});
+  test("moves up for the keyboard, and a tap while it is up reaches the button", async () => {
+    const { scroll } = await show({});
     expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props).toMatchObject({ behavior: "padding" });
     expect(scroll.keyboardShouldPersistTaps).toBe("handled");
   });

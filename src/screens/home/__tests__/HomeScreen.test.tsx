@@ -135,7 +135,7 @@ function hold(home: Home, route: string, answer: Answer) {
 
 async function connectTo(home: Home, serverId: number) {
   await act(() => home.session.connect(serverId));
-  act(() => home.controller.emit("connected"));
+  await act(() => home.controller.emit("connected"));
   home.service.requests.length = 0;
 }
 
@@ -144,20 +144,20 @@ const situations = {
   connected: (home: Home) => connectTo(home, 1),
   connecting: async (home: Home) => {
     hold(home, "POST /servers/1/peer", { status: 201, json: { config: { text: peerConfig(1) } } });
-    act(() => void home.session.connect(1));
+    await act(() => void home.session.connect(1));
     await settle();
     home.service.requests.length = 0;
   },
   disconnecting: async (home: Home) => {
     await connectTo(home, 1);
     home.controller.holdNext("stop");
-    act(() => void home.session.disconnect(1));
+    await act(() => void home.session.disconnect(1));
     await settle();
   },
   // Sign Out was tapped (on the profile, under this page) and waits for the service.
   signingOut: async (home: Home) => {
     hold(home, "POST /logout", { status: 204 });
-    act(() => void home.session.logout());
+    await act(() => void home.session.logout());
     await settle();
     home.service.requests.length = 0;
   },
@@ -251,7 +251,7 @@ describe("the power button", () => {
 
       home.controller.counters = { rx: 5_000_000, tx: 1_000_000 };
       await act(() => home.session.connect(1));
-      act(() => home.controller.emit("connected"));
+      await act(() => home.controller.emit("connected"));
 
       expect(screen.getByText("Connected")).toBeOnTheScreen();
       expect(screen.getByText("Your connection is secure")).toBeOnTheScreen();
@@ -267,7 +267,7 @@ describe("the power button", () => {
       expect(screen.getByText("2.0 Mbps")).toBeOnTheScreen();
 
       // The platform ends the tunnel on its own.
-      act(() => home.controller.emit("disconnected"));
+      await act(() => home.controller.emit("disconnected"));
       expect(screen.getByText("Not Connected")).toBeOnTheScreen();
       expect(screen.getByText("Your connection is not secure")).toBeOnTheScreen();
       expect(screen.getAllByText("—")).toHaveLength(3);
@@ -285,13 +285,13 @@ describe("the power button", () => {
     expect(home.controller.starts).toHaveLength(1);
     expect(powerButton()).toBeBusy();
     expect(powerButton()).toBeDisabled();
-    fireEvent.press(powerButton());
+    await fireEvent.press(powerButton());
     await home.user.press(powerButton());
     await settle();
     expect(home.service.paths()).toEqual(["POST /servers/1/peer"]);
     expect(home.controller.starts).toHaveLength(1);
 
-    act(() => home.controller.emit("connected"));
+    await act(() => home.controller.emit("connected"));
     expect(screen.getByRole("button", { name: "Disconnect" })).not.toBeBusy();
     expect(screen.getByText("Connected")).toBeOnTheScreen();
   });
@@ -312,7 +312,7 @@ describe("the power button", () => {
     expect(screen.getByText("Oslo 1")).toBeOnTheScreen();
     expect(powerButton()).toBeBusy();
     expect(screen.queryByRole("button", { name: "Auto Connect" })).not.toBeOnTheScreen();
-    act(() => home.controller.emit("connected"));
+    await act(() => home.controller.emit("connected"));
     expect(powerButton()).not.toBeBusy();
   });
 
@@ -358,7 +358,7 @@ describe("what the status line alone cannot say", () => {
   test("a tunnel Android ended: the line until the next connect", async () => {
     const home = await openHome();
     await connectTo(home, 1);
-    act(() => home.controller.emit("disconnected", "platform"));
+    await act(() => home.controller.emit("disconnected", "platform"));
     expect(screen.getByText("Not Connected")).toBeOnTheScreen();
     expect(screen.getByText(TURNED_OFF)).toBeOnTheScreen();
 
@@ -370,7 +370,7 @@ describe("what the status line alone cannot say", () => {
   test("a tunnel our tile ended says nothing", async () => {
     const home = await openHome();
     await connectTo(home, 1);
-    act(() => home.controller.emit("disconnected", "tile"));
+    await act(() => home.controller.emit("disconnected", "tile"));
     expect(screen.queryByText(TURNED_OFF)).not.toBeOnTheScreen();
   });
 
@@ -423,10 +423,10 @@ describe("the consent before the first connection", () => {
     expect(home.service.paths()).toEqual(["POST /servers/1/peer"]);
     expect(consentShown()).toBe(false);
 
-    act(() => home.controller.emit("connected"));
+    await act(() => home.controller.emit("connected"));
     await home.user.press(screen.getByRole("button", { name: "Disconnect" }));
     await settle();
-    act(() => home.controller.emit("disconnected"));
+    await act(() => home.controller.emit("disconnected"));
     home.service.requests.length = 0;
 
     await home.user.press(screen.getByRole("button", { name: "Connect" }));
@@ -437,9 +437,9 @@ describe("the consent before the first connection", () => {
 
   test("two presses in one tick open one consent page and make one attempt", async () => {
     const home = await openHome({ consentGiven: false });
-    act(() => {
-      fireEvent.press(powerButton());
-      fireEvent.press(powerButton());
+    await act(async () => {
+      await fireEvent.press(powerButton());
+      await fireEvent.press(powerButton());
     });
     await settle();
     expect(screen.getAllByText(CONSENT_INTRO)).toHaveLength(1);
@@ -460,7 +460,7 @@ describe("the consent before the first connection", () => {
     await home.user.press(screen.getByRole("button", { name: "I Understand & Agree" }));
     await settle();
     expect(home.service.paths()).toEqual(["GET /servers", "POST /servers/2/peer"]);
-    act(() => home.controller.emit("connected"));
+    await act(() => home.controller.emit("connected"));
     expect(screen.getByRole("button", { name: "Oslo 1" })).toBeOnTheScreen();
     expect(screen.getByText("Connected")).toBeOnTheScreen();
   });
@@ -486,7 +486,7 @@ describe("the consent before the first connection", () => {
     slow.values.set(CONSENT_KEY, "true");
     const home = await openHome({ consentStore: () => new AuthStorage(slow) });
     await home.user.press(powerButton());
-    home.rendered.unmount();
+    await home.rendered.unmount();
 
     read.resolve();
     await settle();
@@ -562,7 +562,7 @@ describe("the server area", () => {
   test("a spinner while the first list loads, then the notice when it is empty", async () => {
     const home = await openHome({ servers: [] });
     const load = hold(home, "GET /servers", { json: { data: [] } });
-    act(() => void home.session.loadServers());
+    await act(() => void home.session.loadServers());
     await settle();
     expect(screen.getByRole("progressbar")).toBeOnTheScreen();
     expect(screen.queryByText("No servers available right now.")).not.toBeOnTheScreen();
@@ -589,7 +589,7 @@ describe("the server area", () => {
     expect(refreshControl().colors).toEqual([palette.accent]);
 
     const load = hold(home, "GET /servers", { json: { data: [ROME, LISBON] } });
-    act(() => refreshControl().onRefresh?.());
+    await act(() => refreshControl().onRefresh?.());
     await settle();
     expect(home.service.paths()).toEqual(["GET /servers"]);
     expect(refreshControl().refreshing).toBe(true);
@@ -692,7 +692,7 @@ describe("the server picker", () => {
     await home.user.press(screen.getByRole("button", { name: "Disconnect" }));
     await settle();
     expect(home.service.paths()).toEqual(["DELETE /servers/1/peer"]);
-    act(() => home.controller.emit("disconnected"));
+    await act(() => home.controller.emit("disconnected"));
     expect(screen.getByRole("button", { name: "Oslo 1" })).toBeOnTheScreen();
   });
 
@@ -711,7 +711,7 @@ describe("the server picker", () => {
       await settle();
       expect(home.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /servers/2/peer"]);
       expect(screen.queryByText(OFFER)).not.toBeOnTheScreen();
-      act(() => home.controller.emit("connected"));
+      await act(() => home.controller.emit("connected"));
       expect(screen.getByRole("button", { name: "Oslo 1" })).toBeOnTheScreen();
       expect(screen.getByText("Connected")).toBeOnTheScreen();
     });
@@ -748,7 +748,7 @@ describe("the server picker", () => {
   test("the sheet marks the customer's choice, not the server the automatic choice connected to", async () => {
     const home = await openHome({ servers: [LISBON, OSLO, ROME] });
     await act(() => home.session.autoConnect());
-    act(() => home.controller.emit("connected"));
+    await act(() => home.controller.emit("connected"));
 
     await openSheet(home, "Oslo 1");
     expect(marked()).toEqual(["Lisbon 1"]);

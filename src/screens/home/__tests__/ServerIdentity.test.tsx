@@ -1,4 +1,4 @@
-import { renderAsync, screen } from "@testing-library/react-native";
+import { render, screen } from "@testing-library/react-native";
 import { View } from "react-native";
 import { Icon } from "react-native-paper";
 
@@ -12,7 +12,7 @@ const server = (flag: string | null) =>
 
 // Async so the icon font's late load settles inside the render.
 async function show(props: ServerIdentityProps) {
-  await renderAsync(
+  await render(
     <AppProviders>
       <View>
         <ServerIdentity {...props} />

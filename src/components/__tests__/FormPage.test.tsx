@@ -1,5 +1,5 @@
-import { render, screen } from "@testing-library/react-native";
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, type ViewStyle } from "react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { DeviceEventEmitter, StyleSheet, Text, type ViewStyle } from "react-native";
 
 import { AppProviders } from "../../testing/AppProviders";
 import { FormPage, type FormPageProps } from "../FormPage";
@@ -12,11 +12,14 @@ async function show(props: Omit<FormPageProps, "children">) {
       </FormPage>
     </AppProviders>,
   );
-  const scroll = screen.UNSAFE_getByType(ScrollView).props as {
-    contentContainerStyle: ViewStyle;
-    keyboardShouldPersistTaps: string;
-  };
-  return { scroll, content: StyleSheet.flatten(scroll.contentContainerStyle) };
+  // The scroll view as drawn: React Native's host component takes its props as given.
+  const [scrollView] = screen.container.queryAll((node) => node.type === "RCTScrollView");
+  if (scrollView === undefined) throw new Error("no scroll view drawn");
+  const scroll = scrollView.props as { contentContainerStyle: ViewStyle; keyboardShouldPersistTaps: string };
+  // The keyboard-avoiding view around it, as drawn.
+  const page = scrollView.parent;
+  if (page === null) throw new Error("the scroll view has no parent");
+  return { scroll, page, content: StyleSheet.flatten(scroll.contentContainerStyle) ?? {} };
 }
 
 describe("FormPage", () => {
@@ -34,8 +37,11 @@ describe("FormPage", () => {
   });
 
   test("moves up for the keyboard, and a tap while it is up reaches the button", async () => {
-    const { scroll } = await show({});
-    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props).toMatchObject({ behavior: "padding" });
+    const { scroll, page } = await show({});
+    // An 800-high page, and a keyboard over its lower 300: the page pads its bottom by that much.
+    await fireEvent.layout(page, { x: 0, y: 0, width: 400, height: 800 });
+    await act(() => DeviceEventEmitter.emit("keyboardDidShow", { endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 } }));
+    expect(StyleSheet.flatten(page.props.style)).toMatchObject({ paddingBottom: 300 });
     expect(scroll.keyboardShouldPersistTaps).toBe("handled");
   });
 });

@@ -25,6 +25,8 @@ const VOUCHER_PAGE = 'Opened Voucher {"mode":"redeem"}';
 const LISBON = serverJson(1, { name: "Lisbon 1", location: "Lisbon, Portugal", flag: "🇵🇹", active_peers_count: 20 });
 const OSLO = serverJson(2, { name: "Oslo 1", location: "Oslo, Norway", flag: null, active_peers_count: 4 });
 const ROME = serverJson(3, { name: "Rome 1", location: "Rome, Italy", flag: "🇮🇹", active_peers_count: 9 });
+/** A server's card or row, read as its name followed by where it is. */
+const serverNamed = (name: string) => new RegExp(`^${name}, `);
 
 function peerConfig(serverId: number): string {
   return [
@@ -461,7 +463,7 @@ describe("the consent before the first connection", () => {
     await settle();
     expect(home.service.paths()).toEqual(["GET /servers", "POST /servers/2/peer"]);
     await act(() => home.controller.emit("connected"));
-    expect(screen.getByRole("button", { name: "Oslo 1" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: serverNamed("Oslo 1") })).toBeOnTheScreen();
     expect(screen.getByText("Connected")).toBeOnTheScreen();
   });
 
@@ -574,7 +576,7 @@ describe("the server area", () => {
 
   test("the card shows the first server with its flag and location", async () => {
     await openHome();
-    const card = screen.getByRole("button", { name: "Lisbon 1" });
+    const card = screen.getByRole("button", { name: serverNamed("Lisbon 1") });
     expect(within(card).getByText("🇵🇹")).toBeOnTheScreen();
     expect(within(card).getByText("Lisbon, Portugal")).toBeOnTheScreen();
     expect(screen.queryByText("No servers available right now.")).not.toBeOnTheScreen();
@@ -593,12 +595,12 @@ describe("the server area", () => {
     await settle();
     expect(home.service.paths()).toEqual(["GET /servers"]);
     expect(refreshControl().refreshing).toBe(true);
-    expect(screen.getByRole("button", { name: "Lisbon 1" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: serverNamed("Lisbon 1") })).toBeOnTheScreen();
     expect(screen.queryByRole("progressbar")).not.toBeOnTheScreen();
 
     await load.release();
     expect(refreshControl().refreshing).toBe(false);
-    expect(screen.getByRole("button", { name: "Rome 1" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: serverNamed("Rome 1") })).toBeOnTheScreen();
   });
 
   test("a failed reload keeps the list shown", async () => {
@@ -609,7 +611,7 @@ describe("the server area", () => {
       (list.props as { refreshControl: ReactElement<RefreshControlProps> }).refreshControl.props.onRefresh?.();
     });
     await settle();
-    expect(screen.getByRole("button", { name: "Lisbon 1" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: serverNamed("Lisbon 1") })).toBeOnTheScreen();
     expect(screen.queryByRole("alert")).not.toBeOnTheScreen();
   });
 });
@@ -622,17 +624,17 @@ describe("the server picker", () => {
   }
 
   async function openSheet(home: Home, shownName: string) {
-    await home.user.press(screen.getByRole("button", { name: shownName }));
+    await home.user.press(screen.getByRole("button", { name: serverNamed(shownName) }));
     expect(sheet()).toBeOnTheScreen();
   }
 
   async function choose(home: Home, name: string) {
-    await home.user.press(within(sheet()).getByRole("option", { name }));
+    await home.user.press(within(sheet()).getByRole("option", { name: serverNamed(name) }));
   }
 
   /** The rows that carry the check mark. */
   function marked(): string[] {
-    return NAMES.filter((name) => within(sheet()).queryAllByRole("option", { name, selected: true }).length > 0);
+    return NAMES.filter((name) => within(sheet()).queryAllByRole("option", { name: serverNamed(name), selected: true }).length > 0);
   }
 
   test("lists every server in order, marks the first when nothing was chosen, and choosing changes only the card", async () => {
@@ -652,8 +654,8 @@ describe("the server picker", () => {
 
     await choose(home, "Oslo 1");
     expect(screen.queryByLabelText("Choose a Server")).not.toBeOnTheScreen();
-    expect(screen.getByRole("button", { name: "Oslo 1" })).toBeOnTheScreen();
-    expect(screen.queryByRole("button", { name: "Lisbon 1" })).not.toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: serverNamed("Oslo 1") })).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: serverNamed("Lisbon 1") })).not.toBeOnTheScreen();
     expect(home.service.paths()).toEqual([]);
     expect(home.controller.calls).toEqual([]);
 
@@ -675,7 +677,7 @@ describe("the server picker", () => {
     await openSheet(home, "Lisbon 1");
     await close(home);
     expect(screen.queryByLabelText("Choose a Server")).not.toBeOnTheScreen();
-    expect(screen.getByRole("button", { name: "Lisbon 1" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: serverNamed("Lisbon 1") })).toBeOnTheScreen();
     expect(home.service.paths()).toEqual([]);
   });
 
@@ -685,7 +687,7 @@ describe("the server picker", () => {
     await openSheet(home, "Lisbon 1");
     await choose(home, "Oslo 1");
 
-    expect(screen.getByRole("button", { name: "Lisbon 1" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: serverNamed("Lisbon 1") })).toBeOnTheScreen();
     expect(screen.getByText("Connected")).toBeOnTheScreen();
     expect(home.controller.calls).toEqual(["initialize", "start"]);
 
@@ -693,7 +695,7 @@ describe("the server picker", () => {
     await settle();
     expect(home.service.paths()).toEqual(["DELETE /servers/1/peer"]);
     await act(() => home.controller.emit("disconnected"));
-    expect(screen.getByRole("button", { name: "Oslo 1" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: serverNamed("Oslo 1") })).toBeOnTheScreen();
   });
 
   describe("choosing another server while connected offers the switch", () => {
@@ -712,7 +714,7 @@ describe("the server picker", () => {
       expect(home.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /servers/2/peer"]);
       expect(screen.queryByText(OFFER)).not.toBeOnTheScreen();
       await act(() => home.controller.emit("connected"));
-      expect(screen.getByRole("button", { name: "Oslo 1" })).toBeOnTheScreen();
+      expect(screen.getByRole("button", { name: serverNamed("Oslo 1") })).toBeOnTheScreen();
       expect(screen.getByText("Connected")).toBeOnTheScreen();
     });
 

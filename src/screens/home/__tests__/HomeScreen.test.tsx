@@ -440,8 +440,8 @@ describe("the consent before the first connection", () => {
   test("two presses in one tick open one consent page and make one attempt", async () => {
     const home = await openHome({ consentGiven: false });
     await act(async () => {
-      await fireEvent.press(powerButton());
-      await fireEvent.press(powerButton());
+      // Both presses start before React draws again, as in one tick.
+      await Promise.all([fireEvent.press(powerButton()), fireEvent.press(powerButton())]);
     });
     await settle();
     expect(screen.getAllByText(CONSENT_INTRO)).toHaveLength(1);

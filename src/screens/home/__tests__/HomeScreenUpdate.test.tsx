@@ -218,8 +218,8 @@ describe("the download", () => {
     await checkLoudly(home);
     const download = screen.getByRole("button", { name: "Download" });
     await act(async () => {
-      await fireEvent.press(download);
-      await fireEvent.press(download);
+      // Both presses start before React draws again, as in one tick.
+      await Promise.all([fireEvent.press(download), fireEvent.press(download)]);
     });
     await act(() => jest.advanceTimersByTimeAsync(300));
     expect(home.platform.requests).toHaveLength(1);

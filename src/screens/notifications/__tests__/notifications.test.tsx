@@ -240,8 +240,8 @@ describe("the bell", () => {
   test("two taps in one tick open one list", async () => {
     const home = await openHome();
     await act(async () => {
-      await fireEvent.press(bell());
-      await fireEvent.press(bell());
+      // Both presses start before React draws again, as in one tick.
+      await Promise.all([fireEvent.press(bell()), fireEvent.press(bell())]);
     });
     await settle();
     expect(screen.getAllByTestId("notifications-list")).toHaveLength(1);
@@ -395,8 +395,8 @@ describe("opening a notification", () => {
     await openList(home);
     const marking = holdNext(home.service, "POST /notifications/1/read");
     await act(async () => {
-      await fireEvent.press(row("Scheduled maintenance"));
-      await fireEvent.press(row("Scheduled maintenance"));
+      // Both presses start before React draws again, as in one tick.
+      await Promise.all([fireEvent.press(row("Scheduled maintenance")), fireEvent.press(row("Scheduled maintenance"))]);
     });
     await home.user.press(row("Welcome"));
     await marking.answer({ status: 204 });

@@ -203,8 +203,8 @@ describe("TicketsListScreen", () => {
     const [first, second = first] = tap();
     await act(async () => {
       if (first === undefined || second === undefined) return;
-      await fireEvent.press(first);
-      await fireEvent.press(second);
+      // Both presses start before React draws again, as in one tick.
+      await Promise.all([fireEvent.press(first), fireEvent.press(second)]);
     });
     expect(await screen.findByText(opened)).toBeOnTheScreen();
     expect(screen.getAllByText(opened, { includeHiddenElements: true })).toHaveLength(1);

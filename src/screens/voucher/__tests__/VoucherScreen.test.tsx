@@ -275,8 +275,8 @@ describe("VoucherScreen", () => {
     test("two presses in one tick open one scanner", async () => {
       await open("redeem");
       await act(async () => {
-        await fireEvent.press(scanButton());
-        await fireEvent.press(scanButton());
+        // Both presses start before React draws again, as in one tick.
+        await Promise.all([fireEvent.press(scanButton()), fireEvent.press(scanButton())]);
       });
       await act(async () => {});
       expect(screen.getAllByText("Scan Voucher QR Code", { includeHiddenElements: true })).toHaveLength(1);

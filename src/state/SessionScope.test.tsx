@@ -101,7 +101,7 @@ describe("a reader redraws only for what it selected", () => {
 
   test("a reader on a page that is not shown keeps still, and reads afresh once shown", async () => {
     const { session, api, commits, hide, show } = await readers();
-    hide();
+    await hide();
     commits.clear();
     let finish!: () => void;
     api.servers = () => new Promise((resolve) => (finish = () => resolve([])));
@@ -111,7 +111,7 @@ describe("a reader redraws only for what it selected", () => {
     expect(screen.getByText("Hidden loading: false")).toBeOnTheScreen();
     expect(commits.get("hidden")).toBeUndefined();
 
-    show();
+    await show();
     expect(screen.getByText("Hidden loading: true")).toBeOnTheScreen();
     await act(async () => finish());
     expect(screen.getByText("Hidden loading: false")).toBeOnTheScreen();

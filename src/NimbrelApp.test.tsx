@@ -23,7 +23,7 @@ test("the app, under Strict Mode, shows the splash while the stored sign-in is c
     apiClient: () => clientFor(service),
     packageInfo: { read: async () => ({ version: "1.0.0", buildNumber: "1" }) },
   };
-  render(<NimbrelApp createSession={() => session} services={services} />);
+  await render(<NimbrelApp createSession={() => session} services={services} />);
   await act(async () => {});
   expect(await screen.findByLabelText("Loading")).toBeOnTheScreen();
 
@@ -42,7 +42,7 @@ test("a session whose check ended before the first frame opens on its page at on
   await session.bootstrap();
   const bootstrap = jest.spyOn(session, "bootstrap");
 
-  render(<NimbrelApp session={session} />);
+  await render(<NimbrelApp session={session} />);
 
   // The first frame: no splash in between.
   expect(screen.getByRole("button", { name: "Log In" })).toBeOnTheScreen();

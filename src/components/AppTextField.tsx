@@ -1,5 +1,5 @@
 import { useCallback, useId, useState, type ComponentProps, type ComponentRef, type Ref } from "react";
-import { Text as NativeText, StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent } from "react-native";
+import { Text as NativeText, StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent, type TextInputInstance } from "react-native";
 import { HelperText, TextInput } from "react-native-paper";
 
 import { appStyles, textFieldOutline } from "../theme/buildAppTheme";
@@ -7,7 +7,12 @@ import { FieldCaption } from "./FieldCaption";
 
 type PaperTextInputProps = ComponentProps<typeof TextInput>;
 
-export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
+/**
+ * What Paper's text field hands its ref: its own handle, these methods of the
+ * native input. Paper names them from React Native's legacy class types, which
+ * leave them untyped; they are named here from the input's instance type.
+ */
+export type AppTextFieldHandle = Pick<TextInputInstance, "focus" | "blur" | "clear" | "isFocused">;
 
 export type AppTextFieldProps = Omit<PaperTextInputProps, "mode" | "label" | "ref"> & {
   label: string;
@@ -20,6 +25,9 @@ export type AppTextFieldProps = Omit<PaperTextInputProps, "mode" | "label" | "re
   labelAbove?: boolean;
   ref?: Ref<AppTextFieldHandle>;
 };
+
+/** What Paper's text field hands its ref, as typed by Paper. */
+export type PaperFieldRef = ComponentRef<typeof TextInput>;
 
 /**
  * The app's outlined text field: white fill, rounded hairline outline that
@@ -45,7 +53,8 @@ export function AppTextField({
 
   // Paper types its ref as both the native input and its own handle; a callback fits both.
   const forwardRef = useCallback(
-    (instance: AppTextFieldHandle | null) => {
+    (paperHandle: PaperFieldRef | null) => {
+      const instance = paperHandle as AppTextFieldHandle | null;
       if (typeof ref === "function") ref(instance);
       else if (ref !== null && ref !== undefined) ref.current = instance;
     },

@@ -1,5 +1,5 @@
 import type { Ref } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, View, type ViewInstance } from "react-native";
 import { Text } from "react-native-paper";
 
 import { roboto } from "../theme/fonts";
@@ -7,7 +7,7 @@ import { palette } from "../theme/palette";
 import { focusableByScript } from "./pageFocus";
 
 /** The product name in bold ink followed by the accent dot; `ref` makes it the page's focus target. */
-export function BrandMark({ ref }: { ref?: Ref<View> }) {
+export function BrandMark({ ref }: { ref?: Ref<ViewInstance> }) {
   return (
     <View ref={ref} style={styles.row} role="heading" accessible aria-label="Nimbrel" {...focusableByScript}>
       <Text style={styles.name}>Nimbrel</Text>

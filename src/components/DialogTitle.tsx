@@ -1,4 +1,4 @@
-import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
+import { StyleSheet, Text, type StyleProp, type TextInstance, type TextStyle, type ViewStyle } from "react-native";
 import { useTheme, type MD3Theme } from "react-native-paper";
 
 import { palette } from "../theme/palette";
@@ -20,7 +20,7 @@ export const dialogFrame: ViewStyle = {
  */
 export function DialogTitle({ children, style }: { children: string; style?: StyleProp<TextStyle> }) {
   const { fonts } = useTheme<MD3Theme>();
-  const title = useFocusOnMount<Text>();
+  const title = useFocusOnMount<TextInstance>();
   return (
     <Text ref={title} role="heading" style={[styles.title, fonts.headlineSmall, style]} {...focusableByScript}>
       {children}

@@ -1,11 +1,13 @@
 import { useState } from "react";
-import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { Icon, Menu, Text, TouchableRipple } from "react-native-paper";
 
 import { textFieldOutline } from "../theme/buildAppTheme";
 import { roboto } from "../theme/fonts";
 import { palette, tint } from "../theme/palette";
 import { FieldCaption } from "./FieldCaption";
+
+const web = Platform.OS === "web";
 
 export interface DropDownOption<Value extends string> {
   value: Value;
@@ -70,7 +72,9 @@ export function DropDownField<Value extends string>({ label, options, value, onC
               key={option.value}
               title={option.label}
               onPress={() => choose(option.value)}
-              accessibilityState={{ selected: option.value === value }}
+              // Paper's items are menuitems, which take no aria-selected in the browser (where
+              // react-native-web 0.22 turns the state into it); Android reads the state out.
+              accessibilityState={web ? undefined : { selected: option.value === value }}
               titleStyle={option.value === value ? styles.chosenItem : undefined}
               style={[styles.item, width === undefined ? undefined : { maxWidth: width, minWidth: width }]}
             />

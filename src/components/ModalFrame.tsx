@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from "react";
-import { Platform, View, type StyleProp, type ViewStyle } from "react-native";
+import { Platform, View, type StyleProp, type ViewInstance, type ViewStyle } from "react-native";
 
 import { holdFocus } from "./modalFocus";
 import { focusableByScript } from "./pageFocus";
@@ -24,7 +24,7 @@ const web = Platform.OS === "web";
  * inside, what is behind inert, and Escape handed to `onEscape`.
  */
 export function ModalFrame({ label, dialogTestID, onEscape, style, children }: ModalFrameProps) {
-  const frame = useRef<View>(null);
+  const frame = useRef<ViewInstance>(null);
   const escape = useRef(onEscape);
   useLayoutEffect(() => {
     escape.current = onEscape;

@@ -1,6 +1,6 @@
 import { HeaderBackButton, type HeaderBackButtonProps } from "@react-navigation/elements";
 import { useNavigation } from "@react-navigation/native";
-import { Platform, StyleSheet, Text } from "react-native";
+import { Platform, StyleSheet, Text, type TextInstance } from "react-native";
 
 import { roboto } from "../theme/fonts";
 import { focusableByScript, usePageFocus } from "./pageFocus";
@@ -8,7 +8,7 @@ import { MIN_TOUCH_TARGET } from "./touchTarget";
 
 /** The app bar's title: the page's heading, which takes the focus as the page opens. */
 export function PageTitle({ children, tintColor }: { children: string; tintColor?: string }) {
-  const heading = usePageFocus<Text>();
+  const heading = usePageFocus<TextInstance>();
   return (
     <Text
       ref={heading}

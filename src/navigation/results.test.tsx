@@ -83,12 +83,12 @@ describe.each([
   test.each(cases)("gives %s", async (_, press, result) => {
     const { session } = signedInSession();
     await renderWithApp(Opener, { session, pages: { QrScanner: ResultPage }, strict });
-    fireEvent.press(screen.getByText("Open"));
+    await fireEvent.press(screen.getByText("Open"));
     await screen.findByText(press);
     await act(async () => {});
     expect(settled).toEqual([]);
 
-    fireEvent.press(screen.getByText(press));
+    await fireEvent.press(screen.getByText(press));
     await act(async () => {});
 
     expect(settled).toEqual([result]);
@@ -106,13 +106,13 @@ describe("a page put back after its opener stopped waiting", () => {
   ] as const)("hands the opener %s once the opener is in view", async (_, press, result) => {
     const { session } = signedInSession();
     await renderWithApp(Opener, { session, pages: { QrScanner: ResultPage } });
-    fireEvent.press(screen.getByText("Open"));
-    fireEvent.press(await screen.findByText("Keep"));
-    fireEvent.press(screen.getByText("Back"));
+    await fireEvent.press(screen.getByText("Open"));
+    await fireEvent.press(await screen.findByText("Keep"));
+    await fireEvent.press(screen.getByText("Back"));
     await screen.findByText("Result: undefined");
 
-    fireEvent.press(screen.getByText("Forward"));
-    fireEvent.press(await screen.findByText(press));
+    await fireEvent.press(screen.getByText("Forward"));
+    await fireEvent.press(await screen.findByText(press));
     await act(async () => {});
 
     expect(settled).toEqual([undefined]);

@@ -1,11 +1,12 @@
-import { AppState, type AppStateStatus } from "react-native";
+import { AppState } from "react-native";
 
 import type { AppActivity } from "./contracts";
 
 // React Native's AppState serves both platforms: on the web it follows the page's visibility.
 export const appActivity = {
   onForeground: (listener) => {
-    let last: AppStateStatus = AppState.currentState;
+    // Null until React Native has read it; any state other than "active" counts as away.
+    let last = AppState.currentState;
     const subscription = AppState.addEventListener("change", (next) => {
       const returned = next === "active" && last !== "active";
       last = next;

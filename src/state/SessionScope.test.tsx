@@ -10,7 +10,7 @@ function Status() {
   return <Text>{`Status: ${useSessionStatus()}`}</Text>;
 }
 
-function renderScope(strict: boolean) {
+async function renderScope(strict: boolean) {
   const made: SessionProvider[] = [];
   const disposed: SessionProvider[] = [];
   const create = () => {
@@ -28,7 +28,7 @@ function renderScope(strict: boolean) {
       <Status />
     </SessionScope>
   );
-  const rendered = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const rendered = await render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { made, disposed, rendered };
 }
 
@@ -36,14 +36,14 @@ test.each([
   { mode: "normally", strict: false },
   { mode: "under Strict Mode", strict: true },
 ])("$mode: one session, started once, redraws its readers, and ends with the scope", async ({ strict }) => {
-  const { made, disposed, rendered } = renderScope(strict);
+  const { made, disposed, rendered } = await renderScope(strict);
   await act(async () => {});
 
   expect(screen.getByText("Status: signedOut")).toBeOnTheScreen();
   expect(made).toHaveLength(1);
   expect(disposed).toEqual([]);
 
-  rendered.unmount();
+  await rendered.unmount();
   await act(async () => {});
   expect(disposed).toEqual(made);
 });
@@ -76,7 +76,7 @@ describe("a reader redraws only for what it selected", () => {
         <PageShownScope shown={shown}>{counted("hidden", <Loading label="Hidden loading" />)}</PageShownScope>
       </SessionScope>
     );
-    const rendered = render(tree(true));
+    const rendered = await render(tree(true));
     await act(async () => {});
     commits.clear();
     return { session, api, commits, subscriptions: () => subscriptions, hide: () => rendered.rerender(tree(false)), show: () => rendered.rerender(tree(true)) };
@@ -89,7 +89,7 @@ describe("a reader redraws only for what it selected", () => {
     api.servers = () => new Promise((resolve) => (finish = () => resolve([])));
 
     // A load that gives the same (empty) list: the flag goes up and down, the count stays.
-    act(() => void session.loadServers());
+    await act(() => void session.loadServers());
     expect(screen.getByText("Loading: true")).toBeOnTheScreen();
     await act(async () => finish());
     expect(screen.getByText("Loading: false")).toBeOnTheScreen();
@@ -101,17 +101,17 @@ describe("a reader redraws only for what it selected", () => {
 
   test("a reader on a page that is not shown keeps still, and reads afresh once shown", async () => {
     const { session, api, commits, hide, show } = await readers();
-    hide();
+    await hide();
     commits.clear();
     let finish!: () => void;
     api.servers = () => new Promise((resolve) => (finish = () => resolve([])));
 
-    act(() => void session.loadServers());
+    await act(() => void session.loadServers());
     expect(screen.getByText("Loading: true")).toBeOnTheScreen();
     expect(screen.getByText("Hidden loading: false")).toBeOnTheScreen();
     expect(commits.get("hidden")).toBeUndefined();
 
-    show();
+    await show();
     expect(screen.getByText("Hidden loading: true")).toBeOnTheScreen();
     await act(async () => finish());
     expect(screen.getByText("Hidden loading: false")).toBeOnTheScreen();

@@ -57,7 +57,7 @@ export async function renderWithApp(
   // Whatever the test did with it, its polls and time limits end with the test.
   atTestEnd(() => session.dispose());
   const Wrapper = strict ? StrictMode : Fragment;
-  const result = render(
+  const result = await render(
     <Wrapper>
       <AppProviders>
         <ServicesScope replace={services}>

@@ -7,6 +7,6 @@ import expo.modules.kotlin.modules.ModuleDefinition
 class CallbackArity : Module() {
   override fun definition() = ModuleDefinition {
     Name("CallbackArity")
-    OnActivityResult { payload -> payload.hashCode() } // rejected: but 'Function2<Activity, OnActivityResultPayload, Unit>' was expected
+    OnActivityResult { payload -> payload.hashCode() } // rejected: but '(Activity, OnActivityResultPayload) -> Unit' was expected
   }
 }

@@ -13,7 +13,7 @@ function Field({ errorText }: { errorText?: string }) {
 
 describe("AppTextField", () => {
   test("is named by its label and passes typing through", async () => {
-    render(
+    await render(
       <AppProviders>
         <Field />
       </AppProviders>,
@@ -22,8 +22,8 @@ describe("AppTextField", () => {
     expect(screen.getByLabelText("Email")).toHaveDisplayValue("rana@example.com");
   });
 
-  test("its border turns from the hairline into the thicker accent line while focused, and back", () => {
-    render(
+  test("its border turns from the hairline into the thicker accent line while focused, and back", async () => {
+    await render(
       <AppProviders>
         <Field />
       </AppProviders>,
@@ -32,10 +32,10 @@ describe("AppTextField", () => {
     const outline = () => screen.getByTestId("text-input-outline");
     expect(outline()).toHaveStyle({ borderColor: palette.hairline, borderWidth: 1, borderRadius: 10 });
 
-    fireEvent(screen.getByLabelText("Email"), "focus");
+    await fireEvent(screen.getByLabelText("Email"), "focus");
     expect(outline()).toHaveStyle({ borderColor: palette.accent, borderWidth: 1.5 });
 
-    fireEvent(screen.getByLabelText("Email"), "blur");
+    await fireEvent(screen.getByLabelText("Email"), "blur");
     expect(outline()).toHaveStyle({ borderColor: palette.hairline, borderWidth: 1 });
   });
 
@@ -43,8 +43,8 @@ describe("AppTextField", () => {
     { errorText: undefined, shown: null },
     { errorText: "", shown: null },
     { errorText: "Enter your email address", shown: "Enter your email address" },
-  ])("error text $errorText shows under the field only when there is one", ({ errorText, shown }) => {
-    render(
+  ])("error text $errorText shows under the field only when there is one", async ({ errorText, shown }) => {
+    await render(
       <AppProviders>
         <Field errorText={errorText} />
       </AppProviders>,
@@ -55,8 +55,8 @@ describe("AppTextField", () => {
 });
 
 describe("PasswordField", () => {
-  test("a field that may not be revealed has no eye button and stays hidden", () => {
-    render(
+  test("a field that may not be revealed has no eye button and stays hidden", async () => {
+    await render(
       <AppProviders>
         <PasswordField label="Password" value="secret" revealable={false} />
       </AppProviders>,
@@ -66,7 +66,7 @@ describe("PasswordField", () => {
   });
 
   test("each tap of the eye button flips the field, and its name says what the next tap does", async () => {
-    render(
+    await render(
       <AppProviders>
         <PasswordField label="New Password" value="secret" />
       </AppProviders>,

@@ -4,8 +4,8 @@ import { AppProviders } from "../../testing/AppProviders";
 import { SecondaryButton } from "../AppButton";
 import { BusyButton } from "../BusyButton";
 
-function renderButton(busy: boolean, onPress = jest.fn()) {
-  render(
+async function renderButton(busy: boolean, onPress = jest.fn()) {
+  await render(
     <AppProviders>
       <BusyButton label="Log In" busy={busy} onPress={onPress} />
     </AppProviders>,
@@ -15,7 +15,7 @@ function renderButton(busy: boolean, onPress = jest.fn()) {
 
 describe("BusyButton", () => {
   test("idle: shows and is named by its label, and runs its action", async () => {
-    const onPress = renderButton(false);
+    const onPress = await renderButton(false);
     const button = screen.getByRole("button", { name: "Log In" });
     expect(button).toBeEnabled();
     expect(button).not.toBeBusy();
@@ -27,7 +27,7 @@ describe("BusyButton", () => {
   });
 
   test("busy: keeps its name, reports busy, is disabled and shows a progress indicator instead of the label", async () => {
-    const onPress = renderButton(true);
+    const onPress = await renderButton(true);
     const button = screen.getByRole("button", { name: "Log In" });
     expect(button).toBeBusy();
     expect(button).toBeDisabled();
@@ -47,7 +47,7 @@ describe("SecondaryButton", () => {
     { disabled: true, calls: 0 },
   ])("disabled $disabled: named by its label, runs its action only when enabled", async ({ disabled, calls }) => {
     const onPress = jest.fn();
-    render(
+    await render(
       <AppProviders>
         <SecondaryButton label="Scan QR Code" icon="qrcode-scan" disabled={disabled} onPress={onPress} />
       </AppProviders>,

@@ -4,7 +4,7 @@ import { AppProviders } from "../../testing/AppProviders";
 import { DropDownField } from "../DropDownField";
 
 test("the drop-down's caption is not read on its own: the field carries it with the chosen option", async () => {
-  render(
+  await render(
     <AppProviders>
       <DropDownField
         label="Category"

@@ -15,8 +15,8 @@ test.each([
   { status: "IN_PROGRESS", label: "IN PROGRESS", color: palette.muted },
   // A name every object has is no status either.
   { status: "constructor", label: "CONSTRUCTOR", color: palette.muted },
-])("$status shows $label in its colour on a 10 % tint of it", ({ status, label, color }) => {
-  render(
+])("$status shows $label in its colour on a 10 % tint of it", async ({ status, label, color }) => {
+  await render(
     <AppProviders>
       <StatusChip status={status} />
     </AppProviders>,

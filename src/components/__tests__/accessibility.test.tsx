@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from "@expo/vector-icons";
-import { renderAsync, screen } from "@testing-library/react-native";
+import { render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { Button, Icon, IconButton, TextInput } from "react-native-paper";
 
@@ -13,7 +13,7 @@ const glyph = (name: IconName) => String.fromCodePoint(Number(MaterialCommunityI
 
 // Async so the icon font's late load settles inside the render.
 async function show(element: ReactElement) {
-  await renderAsync(<AppProviders>{element}</AppProviders>);
+  await render(<AppProviders>{element}</AppProviders>);
 }
 
 type Instance = ReturnType<typeof screen.getByText>;

@@ -8,8 +8,8 @@ import { AppCard } from "../AppCard";
 import { ErrorPanel } from "../ErrorPanel";
 import { useIsMounted } from "../useIsMounted";
 
-test("the error panel is an alert carrying its message, on danger at 8 %", () => {
-  render(
+test("the error panel is an alert carrying its message, on danger at 8 %", async () => {
+  await render(
     <AppProviders>
       <ErrorPanel message="Invalid credentials." />
     </AppProviders>,
@@ -20,8 +20,8 @@ test("the error panel is an alert carrying its message, on danger at 8 %", () =>
   expect(screen.getByText("Invalid credentials.")).toHaveStyle({ color: palette.danger, fontSize: 13 });
 });
 
-test("a card is white with a hairline border and no shadow", () => {
-  render(
+test("a card is white with a hairline border and no shadow", async () => {
+  await render(
     <AppCard testID="card">
       <Text>Plan</Text>
     </AppCard>,
@@ -36,8 +36,8 @@ test("a card is white with a hairline border and no shadow", () => {
   });
 });
 
-test("the splash screen shows the product name and a progress indicator", () => {
-  render(
+test("the splash screen shows the product name and a progress indicator", async () => {
+  await render(
     <AppProviders>
       <SplashScreen />
     </AppProviders>,
@@ -46,10 +46,10 @@ test("the splash screen shows the product name and a progress indicator", () => 
   expect(screen.getByRole("progressbar")).toBeOnTheScreen();
 });
 
-test("useIsMounted tells whether its component is still there", () => {
-  const { result, unmount } = renderHook(() => useIsMounted());
+test("useIsMounted tells whether its component is still there", async () => {
+  const { result, unmount } = await renderHook(() => useIsMounted());
   const isMounted = result.current;
   expect(isMounted()).toBe(true);
-  unmount();
+  await unmount();
   expect(isMounted()).toBe(false);
 });

@@ -3,19 +3,20 @@ import { act, renderHook } from "@testing-library/react-native";
 import { deferred } from "../../testing/fakeSession";
 import { REQUEST_FAILED_TEXT, useRequest } from "../useRequest";
 
-function setUp(failureText?: (failure: unknown) => string) {
-  const hook = renderHook(() => useRequest(failureText));
+async function setUp(failureText?: (failure: unknown) => string) {
+  const hook = await renderHook(() => useRequest(failureText));
   const answer = deferred<string>();
   const call = jest.fn(() => answer.promise);
   const then = jest.fn();
-  return { hook, answer, call, then, request: () => hook.result.current };
+  // Not `then`: an awaited object with a `then` member is taken for a promise.
+  return { hook, answer, call, onDone: then, request: () => hook.result.current };
 }
 
 describe("useRequest", () => {
   test("runs one call at a time, even for two runs in the same tick, and is busy until it ends", async () => {
-    const { answer, call, then, request } = setUp();
+    const { answer, call, onDone: then, request } = await setUp();
     let first!: Promise<void>;
-    act(() => {
+    await act(() => {
       first = request().run(call, then);
       void request().run(call, then);
     });
@@ -35,7 +36,7 @@ describe("useRequest", () => {
     { case: "the default text", failureText: undefined, shown: REQUEST_FAILED_TEXT },
     { case: "the screen's own text", failureText: () => "Could not do it.", shown: "Could not do it." },
   ])("a failure shows $case and the next run clears it at its start", async ({ failureText, shown }) => {
-    const { answer, call, then, request } = setUp(failureText);
+    const { answer, call, onDone: then, request } = await setUp(failureText);
     await act(async () => {
       const running = request().run(call, then);
       answer.reject(new TypeError("Network request failed"));
@@ -44,18 +45,18 @@ describe("useRequest", () => {
     expect(request().error).toBe(shown);
     expect(then).not.toHaveBeenCalled();
 
-    act(() => void request().run(() => new Promise<void>(() => {})));
+    await act(() => void request().run(() => new Promise<void>(() => {})));
     expect(request().error).toBeNull();
     expect(request().busy).toBe(true);
   });
 
   test("an answer that arrives after the screen has gone touches nothing", async () => {
-    const { hook, answer, call, then, request } = setUp();
+    const { hook, answer, call, onDone: then, request } = await setUp();
     let running!: Promise<void>;
-    act(() => {
+    await act(() => {
       running = request().run(call, then);
     });
-    hook.unmount();
+    await hook.unmount();
     await act(async () => {
       answer.resolve("late");
       await running;

@@ -1,6 +1,6 @@
 import { useNavigation } from "@react-navigation/native";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { RefreshControl, ScrollView, StyleSheet, View, type ViewInstance } from "react-native";
 import { ActivityIndicator, Snackbar, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -57,7 +57,7 @@ export default function HomeScreen() {
   const navigation = useNavigation<RootNavigation>();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
-  const heading = usePageFocus<View>();
+  const heading = usePageFocus<ViewInstance>();
 
   const [selectedServerId, setSelectedServerId] = useState<number | null>(null);
   // The choice whose offer to switch the customer dismissed (or took).

@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from "@react-navigation/native";
 import { useCallback, useRef, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, View, type ViewInstance } from "react-native";
 import { Divider, Text } from "react-native-paper";
 
 import { AppTextField, type AppTextFieldHandle } from "../../components/AppTextField";
@@ -42,7 +42,7 @@ export default function LoginScreen() {
   // The outcome shows through the session: the gate on success, authError on failure.
   const { busy, run } = useRequest();
   const passwordField = useRef<AppTextFieldHandle>(null);
-  const heading = usePageFocus<View>();
+  const heading = usePageFocus<ViewInstance>();
 
   // A message left by another page or another customer's session is not this page's;
   // only the forced sign-out's explanation is meant for it.

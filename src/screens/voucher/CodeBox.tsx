@@ -1,12 +1,13 @@
-import type { ComponentRef } from "react";
 import { StyleSheet } from "react-native";
 import { TextInput } from "react-native-paper";
 
+import type { AppTextFieldHandle, PaperFieldRef } from "../../components/AppTextField";
 import { textFieldOutline } from "../../theme/buildAppTheme";
 import { roboto } from "../../theme/fonts";
 import { palette } from "../../theme/palette";
 
-export type CodeBoxHandle = ComponentRef<typeof TextInput>;
+/** What the box hands its ref: Paper's text field handle, as the app's own fields do. */
+export type CodeBoxHandle = AppTextFieldHandle;
 
 const FONT_SIZE = 17;
 const LETTER_SPACING = 0.5;
@@ -29,7 +30,8 @@ export interface CodeBoxProps {
 export function CodeBox({ index, value, onChangeText, ref, error }: CodeBoxProps) {
   return (
     <TextInput
-      ref={ref}
+      // Paper types its ref as both the native input and its own handle; a callback fits both.
+      ref={(paperHandle: PaperFieldRef | null) => ref?.(paperHandle as CodeBoxHandle | null)}
       mode="outlined"
       value={value}
       onChangeText={onChangeText}

@@ -65,8 +65,8 @@ async function open({ email }: { email?: string } = {}) {
   return { answer, bodies, session, sessionApi, user: userEvent.setup() };
 }
 
-function pressSystemBack() {
-  act(() => {
+async function pressSystemBack() {
+  await act(() => {
     DeviceEventEmitter.emit("hardwareBackPress");
   });
 }
@@ -137,7 +137,7 @@ describe("ForgotPasswordScreen", () => {
     answer();
     await screen.findByText(/We sent a 6-digit code to rana@example.com/);
 
-    pressSystemBack();
+    await pressSystemBack();
 
     expect(await screen.findByText(INTRO)).toBeOnTheScreen();
     expect(field("Email")).toHaveDisplayValue("rana@example.com");
@@ -177,7 +177,7 @@ describe("ResetPasswordScreen", () => {
     await user.type(field("Reset Code"), "1234567");
     expect(field("Reset Code")).toHaveDisplayValue("123456");
 
-    fireEvent.changeText(field("Reset Code"), "98765432");
+    await fireEvent.changeText(field("Reset Code"), "98765432");
     expect(field("Reset Code")).toHaveDisplayValue("987654");
   });
 

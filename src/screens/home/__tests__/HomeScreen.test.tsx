@@ -25,6 +25,8 @@ const VOUCHER_PAGE = 'Opened Voucher {"mode":"redeem"}';
 const LISBON = serverJson(1, { name: "Lisbon 1", location: "Lisbon, Portugal", flag: "🇵🇹", active_peers_count: 20 });
 const OSLO = serverJson(2, { name: "Oslo 1", location: "Oslo, Norway", flag: null, active_peers_count: 4 });
 const ROME = serverJson(3, { name: "Rome 1", location: "Rome, Italy", flag: "🇮🇹", active_peers_count: 9 });
+/** A server's card or row, read as its name followed by where it is. */
+const serverNamed = (name: string) => new RegExp(`^${name}, `);
 
 function peerConfig(serverId: number): string {
   return [
@@ -135,7 +137,7 @@ function hold(home: Home, route: string, answer: Answer) {
 
 async function connectTo(home: Home, serverId: number) {
   await act(() => home.session.connect(serverId));
-  act(() => home.controller.emit("connected"));
+  await act(() => home.controller.emit("connected"));
   home.service.requests.length = 0;
 }
 
@@ -144,20 +146,20 @@ const situations = {
   connected: (home: Home) => connectTo(home, 1),
   connecting: async (home: Home) => {
     hold(home, "POST /servers/1/peer", { status: 201, json: { config: { text: peerConfig(1) } } });
-    act(() => void home.session.connect(1));
+    await act(() => void home.session.connect(1));
     await settle();
     home.service.requests.length = 0;
   },
   disconnecting: async (home: Home) => {
     await connectTo(home, 1);
     home.controller.holdNext("stop");
-    act(() => void home.session.disconnect(1));
+    await act(() => void home.session.disconnect(1));
     await settle();
   },
   // Sign Out was tapped (on the profile, under this page) and waits for the service.
   signingOut: async (home: Home) => {
     hold(home, "POST /logout", { status: 204 });
-    act(() => void home.session.logout());
+    await act(() => void home.session.logout());
     await settle();
     home.service.requests.length = 0;
   },
@@ -251,7 +253,7 @@ describe("the power button", () => {
 
       home.controller.counters = { rx: 5_000_000, tx: 1_000_000 };
       await act(() => home.session.connect(1));
-      act(() => home.controller.emit("connected"));
+      await act(() => home.controller.emit("connected"));
 
       expect(screen.getByText("Connected")).toBeOnTheScreen();
       expect(screen.getByText("Your connection is secure")).toBeOnTheScreen();
@@ -267,7 +269,7 @@ describe("the power button", () => {
       expect(screen.getByText("2.0 Mbps")).toBeOnTheScreen();
 
       // The platform ends the tunnel on its own.
-      act(() => home.controller.emit("disconnected"));
+      await act(() => home.controller.emit("disconnected"));
       expect(screen.getByText("Not Connected")).toBeOnTheScreen();
       expect(screen.getByText("Your connection is not secure")).toBeOnTheScreen();
       expect(screen.getAllByText("—")).toHaveLength(3);
@@ -285,13 +287,13 @@ describe("the power button", () => {
     expect(home.controller.starts).toHaveLength(1);
     expect(powerButton()).toBeBusy();
     expect(powerButton()).toBeDisabled();
-    fireEvent.press(powerButton());
+    await fireEvent.press(powerButton());
     await home.user.press(powerButton());
     await settle();
     expect(home.service.paths()).toEqual(["POST /servers/1/peer"]);
     expect(home.controller.starts).toHaveLength(1);
 
-    act(() => home.controller.emit("connected"));
+    await act(() => home.controller.emit("connected"));
     expect(screen.getByRole("button", { name: "Disconnect" })).not.toBeBusy();
     expect(screen.getByText("Connected")).toBeOnTheScreen();
   });
@@ -312,7 +314,7 @@ describe("the power button", () => {
     expect(screen.getByText("Oslo 1")).toBeOnTheScreen();
     expect(powerButton()).toBeBusy();
     expect(screen.queryByRole("button", { name: "Auto Connect" })).not.toBeOnTheScreen();
-    act(() => home.controller.emit("connected"));
+    await act(() => home.controller.emit("connected"));
     expect(powerButton()).not.toBeBusy();
   });
 
@@ -358,7 +360,7 @@ describe("what the status line alone cannot say", () => {
   test("a tunnel Android ended: the line until the next connect", async () => {
     const home = await openHome();
     await connectTo(home, 1);
-    act(() => home.controller.emit("disconnected", "platform"));
+    await act(() => home.controller.emit("disconnected", "platform"));
     expect(screen.getByText("Not Connected")).toBeOnTheScreen();
     expect(screen.getByText(TURNED_OFF)).toBeOnTheScreen();
 
@@ -370,7 +372,7 @@ describe("what the status line alone cannot say", () => {
   test("a tunnel our tile ended says nothing", async () => {
     const home = await openHome();
     await connectTo(home, 1);
-    act(() => home.controller.emit("disconnected", "tile"));
+    await act(() => home.controller.emit("disconnected", "tile"));
     expect(screen.queryByText(TURNED_OFF)).not.toBeOnTheScreen();
   });
 
@@ -423,10 +425,10 @@ describe("the consent before the first connection", () => {
     expect(home.service.paths()).toEqual(["POST /servers/1/peer"]);
     expect(consentShown()).toBe(false);
 
-    act(() => home.controller.emit("connected"));
+    await act(() => home.controller.emit("connected"));
     await home.user.press(screen.getByRole("button", { name: "Disconnect" }));
     await settle();
-    act(() => home.controller.emit("disconnected"));
+    await act(() => home.controller.emit("disconnected"));
     home.service.requests.length = 0;
 
     await home.user.press(screen.getByRole("button", { name: "Connect" }));
@@ -437,9 +439,9 @@ describe("the consent before the first connection", () => {
 
   test("two presses in one tick open one consent page and make one attempt", async () => {
     const home = await openHome({ consentGiven: false });
-    act(() => {
-      fireEvent.press(powerButton());
-      fireEvent.press(powerButton());
+    await act(async () => {
+      // Both presses start before React draws again, as in one tick.
+      await Promise.all([fireEvent.press(powerButton()), fireEvent.press(powerButton())]);
     });
     await settle();
     expect(screen.getAllByText(CONSENT_INTRO)).toHaveLength(1);
@@ -460,8 +462,8 @@ describe("the consent before the first connection", () => {
     await home.user.press(screen.getByRole("button", { name: "I Understand & Agree" }));
     await settle();
     expect(home.service.paths()).toEqual(["GET /servers", "POST /servers/2/peer"]);
-    act(() => home.controller.emit("connected"));
-    expect(screen.getByRole("button", { name: "Oslo 1" })).toBeOnTheScreen();
+    await act(() => home.controller.emit("connected"));
+    expect(screen.getByRole("button", { name: serverNamed("Oslo 1") })).toBeOnTheScreen();
     expect(screen.getByText("Connected")).toBeOnTheScreen();
   });
 
@@ -486,7 +488,7 @@ describe("the consent before the first connection", () => {
     slow.values.set(CONSENT_KEY, "true");
     const home = await openHome({ consentStore: () => new AuthStorage(slow) });
     await home.user.press(powerButton());
-    home.rendered.unmount();
+    await home.rendered.unmount();
 
     read.resolve();
     await settle();
@@ -562,7 +564,7 @@ describe("the server area", () => {
   test("a spinner while the first list loads, then the notice when it is empty", async () => {
     const home = await openHome({ servers: [] });
     const load = hold(home, "GET /servers", { json: { data: [] } });
-    act(() => void home.session.loadServers());
+    await act(() => void home.session.loadServers());
     await settle();
     expect(screen.getByRole("progressbar")).toBeOnTheScreen();
     expect(screen.queryByText("No servers available right now.")).not.toBeOnTheScreen();
@@ -574,7 +576,7 @@ describe("the server area", () => {
 
   test("the card shows the first server with its flag and location", async () => {
     await openHome();
-    const card = screen.getByRole("button", { name: "Lisbon 1" });
+    const card = screen.getByRole("button", { name: serverNamed("Lisbon 1") });
     expect(within(card).getByText("🇵🇹")).toBeOnTheScreen();
     expect(within(card).getByText("Lisbon, Portugal")).toBeOnTheScreen();
     expect(screen.queryByText("No servers available right now.")).not.toBeOnTheScreen();
@@ -589,16 +591,16 @@ describe("the server area", () => {
     expect(refreshControl().colors).toEqual([palette.accent]);
 
     const load = hold(home, "GET /servers", { json: { data: [ROME, LISBON] } });
-    act(() => refreshControl().onRefresh?.());
+    await act(() => refreshControl().onRefresh?.());
     await settle();
     expect(home.service.paths()).toEqual(["GET /servers"]);
     expect(refreshControl().refreshing).toBe(true);
-    expect(screen.getByRole("button", { name: "Lisbon 1" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: serverNamed("Lisbon 1") })).toBeOnTheScreen();
     expect(screen.queryByRole("progressbar")).not.toBeOnTheScreen();
 
     await load.release();
     expect(refreshControl().refreshing).toBe(false);
-    expect(screen.getByRole("button", { name: "Rome 1" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: serverNamed("Rome 1") })).toBeOnTheScreen();
   });
 
   test("a failed reload keeps the list shown", async () => {
@@ -609,7 +611,7 @@ describe("the server area", () => {
       (list.props as { refreshControl: ReactElement<RefreshControlProps> }).refreshControl.props.onRefresh?.();
     });
     await settle();
-    expect(screen.getByRole("button", { name: "Lisbon 1" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: serverNamed("Lisbon 1") })).toBeOnTheScreen();
     expect(screen.queryByRole("alert")).not.toBeOnTheScreen();
   });
 });
@@ -622,17 +624,17 @@ describe("the server picker", () => {
   }
 
   async function openSheet(home: Home, shownName: string) {
-    await home.user.press(screen.getByRole("button", { name: shownName }));
+    await home.user.press(screen.getByRole("button", { name: serverNamed(shownName) }));
     expect(sheet()).toBeOnTheScreen();
   }
 
   async function choose(home: Home, name: string) {
-    await home.user.press(within(sheet()).getByRole("option", { name }));
+    await home.user.press(within(sheet()).getByRole("option", { name: serverNamed(name) }));
   }
 
   /** The rows that carry the check mark. */
   function marked(): string[] {
-    return NAMES.filter((name) => within(sheet()).queryAllByRole("option", { name, selected: true }).length > 0);
+    return NAMES.filter((name) => within(sheet()).queryAllByRole("option", { name: serverNamed(name), selected: true }).length > 0);
   }
 
   test("lists every server in order, marks the first when nothing was chosen, and choosing changes only the card", async () => {
@@ -652,8 +654,8 @@ describe("the server picker", () => {
 
     await choose(home, "Oslo 1");
     expect(screen.queryByLabelText("Choose a Server")).not.toBeOnTheScreen();
-    expect(screen.getByRole("button", { name: "Oslo 1" })).toBeOnTheScreen();
-    expect(screen.queryByRole("button", { name: "Lisbon 1" })).not.toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: serverNamed("Oslo 1") })).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: serverNamed("Lisbon 1") })).not.toBeOnTheScreen();
     expect(home.service.paths()).toEqual([]);
     expect(home.controller.calls).toEqual([]);
 
@@ -675,7 +677,7 @@ describe("the server picker", () => {
     await openSheet(home, "Lisbon 1");
     await close(home);
     expect(screen.queryByLabelText("Choose a Server")).not.toBeOnTheScreen();
-    expect(screen.getByRole("button", { name: "Lisbon 1" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: serverNamed("Lisbon 1") })).toBeOnTheScreen();
     expect(home.service.paths()).toEqual([]);
   });
 
@@ -685,15 +687,15 @@ describe("the server picker", () => {
     await openSheet(home, "Lisbon 1");
     await choose(home, "Oslo 1");
 
-    expect(screen.getByRole("button", { name: "Lisbon 1" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: serverNamed("Lisbon 1") })).toBeOnTheScreen();
     expect(screen.getByText("Connected")).toBeOnTheScreen();
     expect(home.controller.calls).toEqual(["initialize", "start"]);
 
     await home.user.press(screen.getByRole("button", { name: "Disconnect" }));
     await settle();
     expect(home.service.paths()).toEqual(["DELETE /servers/1/peer"]);
-    act(() => home.controller.emit("disconnected"));
-    expect(screen.getByRole("button", { name: "Oslo 1" })).toBeOnTheScreen();
+    await act(() => home.controller.emit("disconnected"));
+    expect(screen.getByRole("button", { name: serverNamed("Oslo 1") })).toBeOnTheScreen();
   });
 
   describe("choosing another server while connected offers the switch", () => {
@@ -711,8 +713,8 @@ describe("the server picker", () => {
       await settle();
       expect(home.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /servers/2/peer"]);
       expect(screen.queryByText(OFFER)).not.toBeOnTheScreen();
-      act(() => home.controller.emit("connected"));
-      expect(screen.getByRole("button", { name: "Oslo 1" })).toBeOnTheScreen();
+      await act(() => home.controller.emit("connected"));
+      expect(screen.getByRole("button", { name: serverNamed("Oslo 1") })).toBeOnTheScreen();
       expect(screen.getByText("Connected")).toBeOnTheScreen();
     });
 
@@ -748,7 +750,7 @@ describe("the server picker", () => {
   test("the sheet marks the customer's choice, not the server the automatic choice connected to", async () => {
     const home = await openHome({ servers: [LISBON, OSLO, ROME] });
     await act(() => home.session.autoConnect());
-    act(() => home.controller.emit("connected"));
+    await act(() => home.controller.emit("connected"));
 
     await openSheet(home, "Oslo 1");
     expect(marked()).toEqual(["Lisbon 1"]);

@@ -217,9 +217,9 @@ describe("the download", () => {
     const home = await openHome();
     await checkLoudly(home);
     const download = screen.getByRole("button", { name: "Download" });
-    act(() => {
-      fireEvent.press(download);
-      fireEvent.press(download);
+    await act(async () => {
+      // Both presses start before React draws again, as in one tick.
+      await Promise.all([fireEvent.press(download), fireEvent.press(download)]);
     });
     await act(() => jest.advanceTimersByTimeAsync(300));
     expect(home.platform.requests).toHaveLength(1);
@@ -237,17 +237,17 @@ describe("the download", () => {
     await act(() => jest.advanceTimersByTimeAsync(300));
     expect(home.platform.requests).toEqual([{ url: DOWNLOAD_URL, fileName: "Nimbrel-2.0.0_.._beta.apk", headers: {} }]);
 
-    act(() => home.platform.report("downloading", "0"));
+    await act(() => home.platform.report("downloading", "0"));
     expect(screen.getByText("Starting…")).toBeOnTheScreen();
     expect(screen.getByLabelText("Download progress")).toHaveAccessibilityValue({});
-    act(() => home.platform.report("downloading", "57"));
+    await act(() => home.platform.report("downloading", "57"));
     expect(screen.getByText("57%")).toBeOnTheScreen();
     expect(screen.getByLabelText("Download progress")).toHaveAccessibilityValue({ min: 0, max: 100, now: 57 });
     // A tap outside leaves it open.
     await home.user.press(screen.getByRole("button", { name: "Close modal" }));
     expect(screen.getByText("57%")).toBeOnTheScreen();
 
-    act(() => home.platform.report("installing"));
+    await act(() => home.platform.report("installing"));
     await settle();
     expect(screen.queryByText("Downloading update")).not.toBeOnTheScreen();
     expect(home.platform.stopped).toBe(1);
@@ -267,10 +267,10 @@ describe("the download", () => {
     const home = await openHome();
     await checkLoudly(home);
     await startDownload(home);
-    act(() => home.platform.report("downloading", "30"));
-    act(() => end(home.platform));
+    await act(() => home.platform.report("downloading", "30"));
+    await act(() => end(home.platform));
     // Whatever comes after the first final event is not heard.
-    act(() => home.platform.report("permissionNotGranted"));
+    await act(() => home.platform.report("permissionNotGranted"));
     await settle();
 
     expect(screen.queryByText("Downloading update")).not.toBeOnTheScreen();
@@ -285,7 +285,7 @@ describe("the download", () => {
     const home = await openHome();
     await checkLoudly(home);
     await startDownload(home);
-    act(() => home.platform.report("permissionNotGranted"));
+    await act(() => home.platform.report("permissionNotGranted"));
     await settle();
     expect(screen.getByText(NO_PERMISSION)).toBeOnTheScreen();
     expect(home.settings.opened).toBe(0);
@@ -300,7 +300,7 @@ describe("the download", () => {
     const home = await openHome();
     await checkLoudly(home);
     await startDownload(home);
-    act(() => home.platform.report(status));
+    await act(() => home.platform.report(status));
     await settle();
     expect(screen.queryByRole("button", { name: "Settings" })).not.toBeOnTheScreen();
   });
@@ -320,14 +320,14 @@ describe("the download", () => {
     const home = await openHome();
     await checkLoudly(home);
     await startDownload(home);
-    act(() => home.platform.report("downloading", "40"));
-    act(() => DeviceEventEmitter.emit("hardwareBackPress"));
+    await act(() => home.platform.report("downloading", "40"));
+    await act(() => DeviceEventEmitter.emit("hardwareBackPress"));
     await act(() => jest.advanceTimersByTimeAsync(1_000));
     expect(screen.queryByText("Downloading update")).not.toBeOnTheScreen();
 
-    act(() => home.platform.report("downloading", "80"));
+    await act(() => home.platform.report("downloading", "80"));
     expect(screen.queryByText("80%")).not.toBeOnTheScreen();
-    act(() => home.platform.report("checksumError"));
+    await act(() => home.platform.report("checksumError"));
     await settle();
     expect(screen.getByText(DOWNLOAD_FAILED)).toBeOnTheScreen();
     expect(home.opener.opened).toEqual([DOWNLOAD_URL]);
@@ -337,13 +337,13 @@ describe("the download", () => {
     const home = await openHome();
     await checkLoudly(home);
     await startDownload(home);
-    act(() => DeviceEventEmitter.emit("hardwareBackPress"));
+    await act(() => DeviceEventEmitter.emit("hardwareBackPress"));
     await checkLoudly(home);
     await startDownload(home);
     expect(home.platform.requests).toHaveLength(2);
 
-    act(() => home.platform.report("installing", undefined, 0));
-    act(() => home.platform.report("downloading", "12", 1));
+    await act(() => home.platform.report("installing", undefined, 0));
+    await act(() => home.platform.report("downloading", "12", 1));
     await settle();
     expect(screen.getByText("Downloading update")).toBeOnTheScreen();
     expect(screen.getByText("12%")).toBeOnTheScreen();
@@ -363,7 +363,7 @@ describe("the download", () => {
     await checkLoudly(home);
     await startDownload(home);
     await act(() => home.session.logout());
-    act(() => home.platform.report("downloadError"));
+    await act(() => home.platform.report("downloadError"));
     await settle();
     expect(screen.queryByText(DOWNLOAD_FAILED)).not.toBeOnTheScreen();
     expect(home.opener.opened).toEqual([]);

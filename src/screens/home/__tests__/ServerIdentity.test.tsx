@@ -1,6 +1,6 @@
-import { renderAsync, screen } from "@testing-library/react-native";
-import { View } from "react-native";
-import { Icon } from "react-native-paper";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { render, screen } from "@testing-library/react-native";
+import { StyleSheet, View, type TextStyle } from "react-native";
 
 import { VpnServer } from "../../../models/vpnServer";
 import { AppProviders } from "../../../testing/AppProviders";
@@ -12,7 +12,7 @@ const server = (flag: string | null) =>
 
 // Async so the icon font's late load settles inside the render.
 async function show(props: ServerIdentityProps) {
-  await renderAsync(
+  await render(
     <AppProviders>
       <View>
         <ServerIdentity {...props} />
@@ -21,8 +21,15 @@ async function show(props: ServerIdentityProps) {
   );
 }
 
-// Icons are font glyphs, so which one is drawn is read from what was asked for.
-const icons = () => screen.UNSAFE_queryAllByType(Icon).map((icon) => icon.props as { source: string; size: number });
+// Icons are font glyphs: which one is drawn is read back from the icon font's glyph map.
+const iconNames = new Map(Object.entries(MaterialCommunityIcons.glyphMap).map(([name, code]) => [String.fromCodePoint(Number(code)), name]));
+const icons = () =>
+  screen.container
+    .queryAll((node) => node.type === "Text" && StyleSheet.flatten(node.props.style as TextStyle | undefined)?.fontFamily === "material-community")
+    .map((icon) => ({
+      source: iconNames.get(icon.children.join("")),
+      size: StyleSheet.flatten(icon.props.style as TextStyle)?.fontSize,
+    }));
 
 describe.each([
   { look: "card", fallbackIcon: "earth", iconSize: 24, nameFont: robotoFamily["700"] },

@@ -1,4 +1,4 @@
-import { renderAsync, screen, userEvent, within } from "@testing-library/react-native";
+import { render, screen, userEvent, within } from "@testing-library/react-native";
 
 import { VpnServer } from "../../../models/vpnServer";
 import { AppProviders } from "../../../testing/AppProviders";
@@ -12,7 +12,7 @@ const servers = Array.from(
 
 test("a long list draws only the rows near the top, and a row still picks its server", async () => {
   const onPick = jest.fn();
-  await renderAsync(
+  await render(
     <AppProviders>
       <ServerPickerSheet visible servers={servers} markedId={2} onPick={onPick} onDismiss={() => {}} />
     </AppProviders>,

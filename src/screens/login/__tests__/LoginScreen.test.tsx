@@ -133,7 +133,7 @@ describe("LoginScreen", () => {
       expect(logInButton()).toBeDisabled();
       expect(screen.queryByText("Log In")).not.toBeOnTheScreen();
 
-      fireEvent(passwordField(), "submitEditing");
+      await fireEvent(passwordField(), "submitEditing");
       await user.press(logInButton());
       expect(api.loginCalls).toHaveLength(1);
 
@@ -262,7 +262,7 @@ describe("LoginScreen", () => {
       expect(await screen.findByText("Just a few details to finish setting up your account.")).toBeOnTheScreen();
       expect(screen.queryByRole("alert")).not.toBeOnTheScreen();
 
-      act(() => DeviceEventEmitter.emit("hardwareBackPress"));
+      await act(() => DeviceEventEmitter.emit("hardwareBackPress"));
       expect(await screen.findByText("Sign in to manage your VPN account")).toBeOnTheScreen();
       expect(screen.queryByRole("alert")).not.toBeOnTheScreen();
     });

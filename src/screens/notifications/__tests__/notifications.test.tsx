@@ -124,10 +124,10 @@ function row(title: string) {
 const MAINTENANCE_DATE = formatServiceTime(MAINTENANCE.created_at);
 const WELCOME_DATE = formatServiceTime(WELCOME.created_at);
 
-function pull() {
+async function pull() {
   const list = screen.getByTestId("notifications-list");
   const control = (list.props as { refreshControl: ReactElement<RefreshControlProps> }).refreshControl.props;
-  act(() => control.onRefresh?.());
+  await act(() => control.onRefresh?.());
 }
 
 describe("the bell", () => {
@@ -239,9 +239,9 @@ describe("the bell", () => {
 
   test("two taps in one tick open one list", async () => {
     const home = await openHome();
-    act(() => {
-      fireEvent.press(bell());
-      fireEvent.press(bell());
+    await act(async () => {
+      // Both presses start before React draws again, as in one tick.
+      await Promise.all([fireEvent.press(bell()), fireEvent.press(bell())]);
     });
     await settle();
     expect(screen.getAllByTestId("notifications-list")).toHaveLength(1);
@@ -295,13 +295,13 @@ describe("the list", () => {
     expect(row("Welcome")).toBeOnTheScreen();
 
     home.service.on("GET /notifications", { status: 500, json: { message: "Server Error" } });
-    pull();
+    await pull();
     await settle();
     expect(screen.getByRole("alert")).toHaveTextContent(LOAD_FAILED_TEXT);
     expect(screen.queryByRole("button", { name: /Welcome/ })).not.toBeOnTheScreen();
 
     home.service.on("GET /notifications", listAnswer([WELCOME]));
-    pull();
+    await pull();
     await settle();
     expect(screen.queryByRole("alert")).not.toBeOnTheScreen();
     expect(row("Welcome")).toBeOnTheScreen();
@@ -313,7 +313,7 @@ describe("the list", () => {
     expect(screen.getByText(EMPTY_TEXT)).toBeOnTheScreen();
 
     home.service.on("GET /notifications", listAnswer([NEW_SERVER]));
-    pull();
+    await pull();
     await settle();
     expect(screen.queryByText(EMPTY_TEXT)).not.toBeOnTheScreen();
     expect(row("New server")).toBeOnTheScreen();
@@ -331,7 +331,7 @@ describe("the list", () => {
     await home.user.press(bell());
     await settle();
     held.pull = holdNext(home.service, "GET /notifications");
-    pull();
+    await pull();
     await settle();
 
     const answers = { opening, pull: listAnswer([WELCOME]) };
@@ -394,9 +394,9 @@ describe("opening a notification", () => {
     const home = await openHome();
     await openList(home);
     const marking = holdNext(home.service, "POST /notifications/1/read");
-    act(() => {
-      fireEvent.press(row("Scheduled maintenance"));
-      fireEvent.press(row("Scheduled maintenance"));
+    await act(async () => {
+      // Both presses start before React draws again, as in one tick.
+      await Promise.all([fireEvent.press(row("Scheduled maintenance")), fireEvent.press(row("Scheduled maintenance"))]);
     });
     await home.user.press(row("Welcome"));
     await marking.answer({ status: 204 });

@@ -66,8 +66,8 @@ async function openDeleteDialog(user: ReturnType<typeof userEvent.setup>) {
   expect(dialogTitle()).toBeOnTheScreen();
 }
 
-function pressSystemBack() {
-  act(() => {
+async function pressSystemBack() {
+  await act(() => {
     DeviceEventEmitter.emit("hardwareBackPress");
   });
 }
@@ -357,7 +357,7 @@ describe("ProfileScreen", () => {
       await user.type(passwordField(), "secret1");
       await user.press(button("Delete Permanently"));
 
-      pressSystemBack();
+      await pressSystemBack();
       expect(dialogTitle()).not.toBeOnTheScreen();
 
       answer({ json: { message: "Your account has been deleted." } });

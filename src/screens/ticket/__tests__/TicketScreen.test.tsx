@@ -59,8 +59,8 @@ async function attach(user: ReturnType<typeof userEvent.setup>, row: "Take a pho
   await user.press(await screen.findByRole("button", { name: row }));
 }
 
-function pressSystemBack() {
-  act(() => {
+async function pressSystemBack() {
+  await act(() => {
     DeviceEventEmitter.emit("hardwareBackPress");
   });
 }
@@ -119,7 +119,7 @@ describe("TicketScreen", () => {
 
   test.each(["", "   \n"])("a subject of %j is refused under the field and nothing is sent", async (subject) => {
     const { user, forms } = await open();
-    if (subject !== "") fireEvent.changeText(screen.getByLabelText("Subject"), subject);
+    if (subject !== "") await fireEvent.changeText(screen.getByLabelText("Subject"), subject);
     await user.press(submitButton());
     expect(screen.getByText("Enter a subject")).toBeOnTheScreen();
     expect(submitButton()).not.toBeBusy();
@@ -207,7 +207,7 @@ describe("TicketScreen", () => {
     expect(screen.getByText("0/1000")).toBeOnTheScreen();
     await user.type(description, "Hello");
     expect(screen.getByText("5/1000")).toBeOnTheScreen();
-    fireEvent.changeText(description, "x".repeat(1000));
+    await fireEvent.changeText(description, "x".repeat(1000));
     await user.type(description, "y");
     expect(description).toHaveDisplayValue("x".repeat(1000));
     expect(screen.getByText("1000/1000")).toBeOnTheScreen();
@@ -217,7 +217,7 @@ describe("TicketScreen", () => {
     const { user, answer, results } = await open();
     await user.type(screen.getByLabelText("Subject"), "Slow");
     await user.press(submitButton());
-    pressSystemBack();
+    await pressSystemBack();
     expect(await screen.findByText("Root page: signedIn")).toBeOnTheScreen();
     expect(results).toEqual([undefined]);
 

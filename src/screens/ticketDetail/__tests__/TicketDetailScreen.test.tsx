@@ -80,8 +80,8 @@ async function open() {
   return { loads, replies, sound, opener, sent, loadCount, clients: () => clients, user: userEvent.setup() };
 }
 
-function pressSystemBack() {
-  act(() => {
+async function pressSystemBack() {
+  await act(() => {
     DeviceEventEmitter.emit("hardwareBackPress");
   });
 }
@@ -181,7 +181,7 @@ describe("TicketDetailScreen", () => {
     const { loads, sent } = await open();
     loads.answer(FIRST);
     await screen.findByText("Which server do you use?");
-    fireEvent.changeText(messageField(), "  \n ");
+    await fireEvent.changeText(messageField(), "  \n ");
     await userEvent.setup().press(sendButton());
     expect(sendButton()).not.toBeBusy();
     expect(sent()).toEqual([]);
@@ -244,9 +244,9 @@ describe("TicketDetailScreen", () => {
 
       // Closed while a reload and a send are in flight.
       await act(() => jest.advanceTimersByTimeAsync(10_000));
-      fireEvent.changeText(messageField(), "Thanks");
-      fireEvent.press(sendButton());
-      pressSystemBack();
+      await fireEvent.changeText(messageField(), "Thanks");
+      await fireEvent.press(sendButton());
+      await pressSystemBack();
       await screen.findByText("Root page: signedIn");
       loads.answer(ticketAnswer([{ ...SUPPORT, message: "Too late." }]));
       replies.answer(new TypeError("Network request failed"));
@@ -270,8 +270,8 @@ describe("TicketDetailScreen", () => {
       loads.answer(FIRST);
       await screen.findByText("Which server do you use?");
 
-      fireEvent.changeText(messageField(), "Thanks!");
-      fireEvent.press(sendButton());
+      await fireEvent.changeText(messageField(), "Thanks!");
+      await fireEvent.press(sendButton());
       // The reload leaves after the reply and is answered before the reply is stored.
       await act(() => jest.advanceTimersByTimeAsync(10_000));
       loads.answer(FIRST);

@@ -70,7 +70,7 @@ async function pull(loads: () => number) {
   const control = (scroller.props as { refreshControl: ReactElement<RefreshControlProps> }).refreshControl.props;
   expect(control.colors).toEqual([palette.accent]);
   const before = loads();
-  act(() => control.onRefresh?.());
+  await act(() => control.onRefresh?.());
   await waitFor(() => expect(loads()).toBe(before + 1));
 }
 
@@ -160,7 +160,7 @@ describe("TicketsListScreen", () => {
 
     await user.press(screen.getByRole("button", { name: "New Ticket" }));
     await screen.findByRole("button", { name: "Created" });
-    act(() => {
+    await act(() => {
       DeviceEventEmitter.emit("hardwareBackPress");
     });
     expect(await screen.findByRole("button", { name: /^New one/ })).toBeOnTheScreen();
@@ -172,7 +172,7 @@ describe("TicketsListScreen", () => {
     await answer(TWO);
     await user.press(card("Slow at night"));
     expect(await screen.findByText('Opened TicketDetail {"ticketId":4}')).toBeOnTheScreen();
-    act(() => {
+    await act(() => {
       DeviceEventEmitter.emit("hardwareBackPress");
     });
     expect(await screen.findByRole("button", { name: /^Slow at night/ })).toBeOnTheScreen();
@@ -201,10 +201,10 @@ describe("TicketsListScreen", () => {
     const { answer } = await open();
     await answer(TWO);
     const [first, second = first] = tap();
-    act(() => {
+    await act(async () => {
       if (first === undefined || second === undefined) return;
-      fireEvent.press(first);
-      fireEvent.press(second);
+      // Both presses start before React draws again, as in one tick.
+      await Promise.all([fireEvent.press(first), fireEvent.press(second)]);
     });
     expect(await screen.findByText(opened)).toBeOnTheScreen();
     expect(screen.getAllByText(opened, { includeHiddenElements: true })).toHaveLength(1);

@@ -274,9 +274,9 @@ describe("VoucherScreen", () => {
 
     test("two presses in one tick open one scanner", async () => {
       await open("redeem");
-      act(() => {
-        fireEvent.press(scanButton());
-        fireEvent.press(scanButton());
+      await act(async () => {
+        // Both presses start before React draws again, as in one tick.
+        await Promise.all([fireEvent.press(scanButton()), fireEvent.press(scanButton())]);
       });
       await act(async () => {});
       expect(screen.getAllByText("Scan Voucher QR Code", { includeHiddenElements: true })).toHaveLength(1);

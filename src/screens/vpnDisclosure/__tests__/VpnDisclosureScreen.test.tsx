@@ -73,7 +73,7 @@ test.each([
   { how: "the back action", leave: null, result: "undefined" },
 ])("$how closes the page with $result", async ({ leave, result }) => {
   const user = await openConsent();
-  if (leave === null) act(() => DeviceEventEmitter.emit("hardwareBackPress"));
+  if (leave === null) await act(() => DeviceEventEmitter.emit("hardwareBackPress"));
   else await user.press(screen.getByRole("button", { name: leave }));
   await act(async () => {});
 

@@ -89,7 +89,7 @@ export const ServerPickerSheet = memo(function ServerPickerSheet({ visible, serv
             onChangeText={setQuery}
             onSubmitEditing={pickSingle}
             // Enter with no single match leaves the field to type on.
-            blurOnSubmit={false}
+            submitBehavior="submit"
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="search"

@@ -46,7 +46,7 @@ describe("searching", () => {
   );
 
   async function open(list: readonly VpnServer[], onPick = jest.fn()) {
-    await renderAsync(
+    await render(
       <AppProviders>
         <ServerPickerSheet visible servers={list} markedId={4} onPick={onPick} onDismiss={() => {}} />
       </AppProviders>,

@@ -113,7 +113,7 @@ describe("the page", () => {
     expect(screen.getByText(APPLIES_ON_RECONNECT_TEXT)).toBeOnTheScreen();
     await user.press(screen.getByRole("button", { name: "Reconnect" }));
     await settle();
-    act(() => controller.emit("connected"));
+    await act(() => controller.emit("connected"));
     await settle();
 
     expect(startsExcluding(controller)).toEqual([["com.example.car"], ["com.example.car", "com.example.bank"]]);
@@ -169,7 +169,7 @@ describe("Reconnect's guards", () => {
 
   test("the page closed during it: nothing starts again", async () => {
     const { controller, revoke, session } = await reconnectHeld();
-    act(() => {
+    await act(() => {
       DeviceEventEmitter.emit("hardwareBackPress");
     });
     await waitFor(() => expect(screen.getByText("Root page: signedIn")).toBeOnTheScreen());

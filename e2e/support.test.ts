@@ -109,8 +109,9 @@ test("a support reply shows within 10 s with one sound; a reply is sent; after l
   const field = app.getByPlaceholder("Type a message...");
   await field.fill("  It works, thank you!  ");
   await app.getByRole("button", { name: "Send", exact: true }).click();
-  await expect(app.getByText("It works, thank you!", { exact: true })).toBeVisible();
+  // The field empties first: until then its own text matches too.
   await expect(field).toHaveValue("");
+  await expect(app.getByText("It works, thank you!", { exact: true })).toBeVisible();
   const sent = (await dev.requests()).filter((r) => r.method === "POST" && r.path === `/api/tickets/${ticketId}/replies`);
   expect(sent.map((r) => JSON.parse(r.body) as unknown)).toEqual([{ message: "It works, thank you!" }]);
 

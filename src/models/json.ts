@@ -62,7 +62,7 @@ export function parseJson(text: string, reading: JsonReading = ENGINE_READING): 
   let polluted = false;
   for (const _ in {}) polluted = true;
   if (!polluted && reading.walk !== "none") {
-    settled = reading.walk === "copy" ? new Walk(text).run(values) : new InPlaceWalk(text).run(values);
+    settled = reading.walk === "copy" ? new Walk(text).run(values) : settleInPlace(text, values);
   }
   if (settled !== ORDER_FACTS) return settled;
   reading.onFullParse?.();
@@ -376,6 +376,136 @@ class Walk {
     if (reals !== null) notIntegers.set(target, reals);
     return Object.freeze(target);
   }
+}
+
+/** Thrown by the quick walk: only the in-place walk, on JSON.parse's values afresh, can tell. */
+const WALK_AGAIN: unique symbol = Symbol("walk again");
+
+/** Colons looked at before the quick walk starts: a text with one inside a text token goes to the in-place walk at once. */
+const COLONS_LOOKED_AT = 64;
+
+/** Whether the first colons all end a member name (a quote before each): the quick walk's likely case. */
+function namesEndColons(text: string): boolean {
+  let at = text.indexOf(":");
+  for (let i = 0; i < COLONS_LOOKED_AT && at >= 0; i++) {
+    if (text[at - 1] !== '"') return false;
+    at = text.indexOf(":", at + 1);
+  }
+  return true;
+}
+
+/**
+ * The in-place walk's quick way (an interpreter pays for every character it
+ * reads; native indexOf jumps): JSON.parse's containers are cut and frozen
+ * without stepping over the text, and each member takes the next ':' in the
+ * text, which must follow a quote. Once every ':' is taken (none after the
+ * last member's), the text has as many names as the values have members: no
+ * name is repeated, no text token holds a ':', and the members, enumerated in
+ * the text's order (no name looks like an index), each sit right after their
+ * colon. A positive integer is then checked where it stands: `length` digits
+ * wherever a fraction or exponent could be as short (a multiple of 100), else
+ * a digit at each end. Everything else (a negative number, "-0", white space
+ * before a number, a number in a list) is left to the in-place walk.
+ */
+class QuickWalk {
+  /** The last colon taken. */
+  at = -1;
+  private readonly text: string;
+
+  constructor(text: string) {
+    this.text = text;
+  }
+
+  run(values: object): object {
+    const settled = this.container(values, 0);
+    if (this.text.indexOf(":", this.at + 1) >= 0) throw WALK_AGAIN;
+    return settled;
+  }
+
+  private container(value: object, depth: number): object {
+    if (depth >= MAX_DEPTH) throw malformed("JSON nested too deeply");
+    if (Array.isArray(value)) {
+      const list = value as unknown[];
+      for (let i = 0; i < list.length; i++) {
+        const element = list[i];
+        if (typeof element === "object") {
+          if (element === null) continue;
+          const kept = this.container(element, depth + 1);
+          if (kept !== element) list[i] = kept;
+        } else if (typeof element === "number") {
+          throw WALK_AGAIN;
+        }
+      }
+      return Object.freeze(list);
+    }
+    const text = this.text;
+    const source = value as Record<string, unknown>;
+    let first = true;
+    for (const name in source) {
+      if (first) {
+        first = false;
+        // The engine enumerates names that look like indices before all others.
+        const lead = name[0]!;
+        if (lead >= "0" && lead <= "9") throw ORDER_FACTS;
+        // Cut before any write: a member named "__proto__" stays a plain member.
+        Object.setPrototypeOf(source, null);
+      }
+      const at = text.indexOf(":", this.at + 1);
+      if (at < 0 || text[at - 1] !== '"') throw WALK_AGAIN;
+      this.at = at;
+      const member = source[name];
+      if (typeof member === "object") {
+        if (member === null) continue;
+        const kept = this.container(member, depth + 1);
+        if (kept !== member) source[name] = kept;
+      } else if (typeof member === "number") {
+        this.integer(member, at + 1);
+      }
+    }
+    return first ? EMPTY_OBJECT : Object.freeze(source);
+  }
+
+  /** Checks the number `value` whose token starts at `at`, as the class comment says. */
+  private integer(value: number, at: number): void {
+    const text = this.text;
+    // No fact to keep: a real, or an integer beyond the safe range (an infinity needs the walk's error).
+    if (!Number.isSafeInteger(value)) {
+      if (value - value !== 0) throw WALK_AGAIN;
+      return;
+    }
+    if (value <= 0) {
+      if (value === 0 && 1 / value > 0 && text[at] === "0" && (text[at + 1] === "," || text[at + 1] === "}")) return;
+      throw WALK_AGAIN;
+    }
+    const length = value < 10 ? 1 : value < 100 ? 2 : value < 1000 ? 3 : value < 10000 ? 4 : value < 100000 ? 5 : String(value).length;
+    const end = at + length;
+    const after = text[end];
+    if (after !== "," && after !== "}") throw WALK_AGAIN;
+    const lead = text[at]!;
+    const last = text[end - 1]!;
+    if (!(lead >= "1" && lead <= "9" && last >= "0" && last <= "9")) throw WALK_AGAIN;
+    if (value % 100 === 0) {
+      for (let i = at + 1; i < end - 1; i++) {
+        const c = text[i]!;
+        if (!(c >= "0" && c <= "9")) throw WALK_AGAIN;
+      }
+    }
+  }
+}
+
+/** The in-place walk, by the quick way where the text allows it. */
+function settleInPlace(text: string, values: unknown): unknown {
+  if (typeof values === "object" && values !== null && namesEndColons(text)) {
+    try {
+      return new QuickWalk(text).run(values);
+    } catch (error) {
+      if (error === ORDER_FACTS) return ORDER_FACTS;
+      if (error !== WALK_AGAIN) throw error;
+    }
+    // The values are cut and frozen by now.
+    values = JSON.parse(text);
+  }
+  return new InPlaceWalk(text).run(values);
 }
 
 /**

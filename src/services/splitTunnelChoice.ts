@@ -15,7 +15,10 @@ export interface AppsAndChoice {
   readonly chosen: readonly string[];
 }
 
-const byLabel = new Intl.Collator(undefined, { sensitivity: "base", numeric: true });
+// Made on first use: a collator costs a browser some milliseconds of ICU set-up, which at
+// this module's load would fall before the first frame.
+let collator: Intl.Collator | null = null;
+const byLabel = (): Intl.Collator => (collator ??= new Intl.Collator(undefined, { sensitivity: "base", numeric: true }));
 
 /**
  * The apps that bypass the VPN, as the device keeps them: they belong to the
@@ -35,7 +38,8 @@ export class SplitTunnelChoice {
   async read(): Promise<AppsAndChoice> {
     const [apps, stored] = await Promise.all([this.lister.launchableApps(true), this.stored()]);
     const chosen = this.installedOnly(stored, apps);
-    return { apps: [...apps].sort((a, b) => byLabel.compare(a.label, b.label) || byLabel.compare(a.packageName, b.packageName)), chosen };
+    const order = byLabel();
+    return { apps: [...apps].sort((a, b) => order.compare(a.label, b.label) || order.compare(a.packageName, b.packageName)), chosen };
   }
 
   /** Keeps `chosen` as the device's choice, after any write asked before. */

@@ -255,7 +255,7 @@ const rows: Row[] = [
   ["signing out: a limit not awaited is dropped", signingOut({ awaiting: A }), { type: "timeout", attempt: STALE }, signingOut({ awaiting: A }), []],
   ["signing out: a failed look not awaited is dropped", signingOut({ awaiting: A }), { type: "lookFailed", attempt: STALE }, signingOut({ awaiting: A }), []],
   ["signing out: a look not awaited is dropped", signingOut({ awaiting: A }), { type: "looked", attempt: STALE, found: { tunnel: "none", address: null, storedId: 1, askedIds: [] } }, signingOut({ awaiting: A }), []],
-  ["signing out: the disconnect it waits for is done", signingOut({ awaiting: "disconnect", running: ONE }), { type: "disconnected" }, signingOut({ running: ONE }), []],
+  ["signing out: the disconnect it waits for is done, its peer revoked", signingOut({ awaiting: "disconnect", running: ONE }), { type: "disconnected" }, signingOut({ running: ONE }), [FORGET]],
   ["signing out: a disconnect's end is not an attempt's answer", signingOut({ awaiting: A }), { type: "disconnected" }, signingOut({ awaiting: A }), []],
   ["signing out: the running tunnel goes down", signingOut({ running: ONE }), stage("disconnected"), signingOut(), [STOP_POLLS]],
   ["signing out: other stages change nothing", signingOut({ running: ONE }), stage("connected"), signingOut({ running: ONE }), []],

@@ -546,7 +546,8 @@ function transition(phase: Phase, event: ConnectionEvent): Transition {
           // The look's tunnel is stopped with everything else; a stored id's peer is revoked while the token holds.
           return event.attempt === phase.awaiting ? withAnswer(phase, [event.found.storedId]) : stay(phase);
         case "disconnected":
-          return phase.awaiting === "disconnect" ? withAnswer(phase, []) : stay(phase);
+          // Its peer is revoked: forgotten now, so that the settling does not revoke it again.
+          return phase.awaiting === "disconnect" ? { ...withAnswer(phase, []), work: [FORGET] } : stay(phase);
         case "stage":
           return event.stage === "disconnected" ? { phase: { ...phase, running: null }, work: [STOP_POLLS] } : stay(phase);
         case "settle": {

@@ -1,6 +1,7 @@
 import type { TunnelController } from "../platform/contracts";
 import { tunnelController as platformTunnelController } from "../platform/tunnelController";
 import {
+  OWN_PACKAGE,
   type LaunchableApp,
   type RunningTunnel,
   type TunnelCounters,
@@ -11,7 +12,7 @@ import {
 import { TunnelFailure, type TunnelFailureReason } from "../platform/tunnelFailure";
 
 export const TUNNEL_INTERFACE_NAME = "nimbrel";
-export const PROVIDER_BUNDLE_IDENTIFIER = "com.quarrow.nimbrel";
+export const PROVIDER_BUNDLE_IDENTIFIER = OWN_PACKAGE;
 
 export {
   isPackageName,
@@ -31,8 +32,9 @@ export { TunnelFailure, type TunnelFailureReason };
 /**
  * The connection's text for each reason the controller gives for a start that
  * failed: a refused permission, a rejected configuration and a failing
- * platform all read the same to the customer. Another app holding Android's
- * always-on VPN is the one the customer can mend, in Android's VPN settings.
+ * platform all read the same to the customer. The two the customer can mend
+ * say where: another app holding Android's always-on VPN (Android's VPN
+ * settings) and an app that can no longer bypass the VPN (Split Tunneling).
  */
 export const TUNNEL_START_FAILURE_TEXTS: Readonly<Record<TunnelFailureReason, string>> = {
   permissionRefused: "Could not start the VPN connection.",

@@ -25,6 +25,7 @@ import { homeView } from "./homeView";
 import { NotificationBell } from "./NotificationBell";
 import { PlanInactiveBanner } from "./PlanInactiveBanner";
 import { PowerButton } from "./PowerButton";
+import { switchConnection } from "./switchConnection";
 import { SafetyPanel } from "./SafetyPanel";
 import { markedServerId } from "./serverChoice";
 import { ServerCard } from "./ServerCard";
@@ -231,11 +232,7 @@ export default function HomeScreen() {
     if (offer === null) return;
     setOfferSettled(offer.to.id);
     const { from, to } = offer;
-    void guarded(async () => {
-      await session.disconnect(from.id);
-      // Signed out meanwhile, the page is gone: nothing more to start.
-      if (isMounted()) await session.connect(to.id);
-    });
+    void guarded(() => switchConnection(session, from.id, to.id, isMounted));
   };
   const dismissOffer = useCallback(() => setOfferSettled(selectedServerId), [selectedServerId]);
 

@@ -15,6 +15,7 @@ import type { AppsAndChoice, LaunchableApp } from "../../services/splitTunnelCho
 import { shallowEqual, useSessionActions, useSessionSelector } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
+import { switchConnection } from "../home/switchConnection";
 import { withVpnDisclosure } from "../home/vpnDisclosureGate";
 import { sameApps, searchKeys, splitTunnelRows, type SplitTunnelRow } from "./splitTunnelView";
 
@@ -176,13 +177,7 @@ export default function SplitTunnelScreen() {
         storage: services.consentStore(),
         isOpen: isMounted,
         askConsent: () => openForResult(navigation, "VpnDisclosure"),
-        action: async () => {
-          await session.disconnect(serverId);
-          // Signed out, or the page closed meanwhile: nothing more to start.
-          if (!isMounted() || session.status !== "signedIn" || session.signingOut) return;
-          if (session.customer?.canConnect !== true) return;
-          await session.connect(serverId);
-        },
+        action: () => switchConnection(session, serverId, serverId, isMounted),
       });
     } finally {
       reconnecting.current = false;

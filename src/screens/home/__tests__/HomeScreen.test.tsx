@@ -718,6 +718,43 @@ describe("the server picker", () => {
       expect(screen.getByText("Connected")).toBeOnTheScreen();
     });
 
+    test.each<[string, (home: Home) => Promise<void>, string[]]>([
+      [
+        "a sign-out while the old tunnel goes down starts nothing after it",
+        async (home) => {
+          const revoked = hold(home, "DELETE /servers/1/peer", { status: 204 });
+          await home.user.press(screen.getByRole("button", { name: "Switch" }));
+          home.service.on("POST /logout", { status: 204 });
+          const signingOut = home.session.logout();
+          await revoked.release();
+          await act(() => signingOut);
+        },
+        ["DELETE /servers/1/peer"],
+      ],
+      [
+        "a plan that ends while the old tunnel goes down leaves it down",
+        async (home) => {
+          const revoked = hold(home, "DELETE /servers/1/peer", { status: 204 });
+          await home.user.press(screen.getByRole("button", { name: "Switch" }));
+          home.service.on("POST /vouchers/redeem", { json: { customer: customerJson({ can_connect: false }) } });
+          await act(async () => {
+            await home.session.redeemVoucher("X");
+          });
+          await revoked.release();
+        },
+        ["DELETE /servers/1/peer"],
+      ],
+    ])("%s", async (_, during, peerPaths) => {
+      const home = await openHome();
+      await connectTo(home, 1);
+      await openSheet(home, "Lisbon 1");
+      await choose(home, "Oslo 1");
+      await during(home);
+      await settle();
+      // The old peer revoked once, and no peer asked for the chosen server.
+      expect(home.service.paths().filter((path) => path.includes("/peer"))).toEqual(peerPaths);
+    });
+
     test.each<[string, (home: Home) => Promise<void>]>([
       ["the tunnel goes down by other means", async (home) => act(() => home.controller.emit("disconnected", "platform"))],
       [

@@ -2,16 +2,19 @@ const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const tseslint = require("typescript-eslint");
 
-/** Each folder of src/ and the folders it must not import from. */
+/** Each folder of src/ and the folders it must not import from: nothing imports a folder above it. */
 const forbidden = {
-  models: ["services", "state", "components", "screens", "navigation", "platform", "theme"],
-  theme: ["models", "services", "state", "components", "screens", "navigation", "platform"],
-  platform: ["models", "services", "state", "components", "screens", "navigation", "theme"],
-  services: ["state", "components", "screens", "navigation"],
-  state: ["components", "screens", "navigation"],
-  components: ["services", "state", "screens", "navigation", "platform"],
-  screens: ["platform"],
-  navigation: ["platform"],
+  models: ["services", "state", "hooks", "lib", "components", "screens", "navigation", "platform", "theme", "app"],
+  theme: ["models", "services", "state", "hooks", "lib", "components", "screens", "navigation", "platform", "app"],
+  platform: ["models", "services", "state", "hooks", "lib", "components", "screens", "navigation", "theme", "app"],
+  lib: ["services", "state", "hooks", "components", "screens", "navigation", "platform", "theme", "app"],
+  hooks: ["services", "state", "components", "screens", "navigation", "platform", "app"],
+  services: ["state", "hooks", "components", "screens", "navigation", "app"],
+  state: ["hooks", "components", "screens", "navigation", "app"],
+  components: ["services", "state", "screens", "navigation", "platform", "app"],
+  navigation: ["services", "state", "components", "screens", "platform", "app"],
+  screens: ["platform", "app"],
+  app: ["platform"],
 };
 
 function layerZones() {
@@ -20,19 +23,8 @@ function layerZones() {
     from: from.map((folder) => `./src/${folder}`),
     message: `${target}/ does not import from there (see the layering in the design).`,
   }));
-  // The app's root composes the layers and reaches the platform through services/ too.
-  zones.push({
-    target: "./src/NimbrelApp.tsx",
-    from: ["./src/platform"],
-    message: "Only services/ and state/ import from platform/.",
-  });
-  // Test helpers stay out of the app; screens reach the stack only through its types and results.
+  // Test helpers stay out of the app.
   zones.push({ target: "./src", from: ["./src/testing"], message: "App code does not import test helpers." });
-  zones.push({
-    target: "./src/screens",
-    from: ["./src/navigation/routeTable.tsx", "./src/navigation/SessionGate.tsx", "./src/navigation/AppNavigator.tsx"],
-    message: "Screens use routes.ts and results.ts only: the table imports the screens.",
-  });
   return zones;
 }
 
@@ -55,8 +47,8 @@ module.exports = defineConfig([
     rules: { "react-hooks/rules-of-hooks": "off", "no-empty-pattern": "off" },
   },
   {
-    // The direction of imports: screens → state / services / components → models → nothing;
-    // only services and state reach the platform. Tests may reach anything.
+    // The direction of imports: app → screens → state / services / components / navigation → hooks / lib →
+    // models → nothing; only services and state reach the platform. Tests may reach anything.
     files: ["src/**/*.ts", "src/**/*.tsx"],
     ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/testing/**"],
     rules: {

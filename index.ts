@@ -2,7 +2,7 @@ import { registerRootComponent } from "expo";
 import { createElement } from "react";
 
 import { startDevPanel } from "./src/devPanel/startDevPanel";
-import NimbrelApp from "./src/NimbrelApp";
+import NimbrelApp from "./src/app/NimbrelApp";
 import { SessionProvider } from "./src/state/SessionProvider";
 
 // The stored sign-in is read while the first frame is still being scheduled:

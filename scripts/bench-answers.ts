@@ -79,7 +79,7 @@ async function bundle(): Promise<string> {
   const entry = `
     import { ApiClient } from ${JSON.stringify(path.join(srcDir, "services/apiClient"))};
     import { AuthStorage } from ${JSON.stringify(path.join(srcDir, "services/authStorage"))};
-    import { MemorySecureStore } from ${JSON.stringify(path.join(srcDir, "platform/fakes"))};
+    import { MemorySecureStore } from ${JSON.stringify(path.join(srcDir, "testing/fakes"))};
     window.run = async (name) => {
       const api = new ApiClient(new AuthStorage(new MemorySecureStore()), { apiBase: location.origin + "/" + name + "/api" });
       const start = performance.now();

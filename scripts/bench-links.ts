@@ -13,7 +13,7 @@ import { timeLinks } from "./benchLinksCore";
 const srcDir = path.resolve(process.argv[2] ?? "src");
 
 async function main(): Promise<void> {
-  const modulePath = path.join(srcDir, "components/findLinks.ts");
+  const modulePath = path.join(srcDir, "lib/findLinks.ts");
   const n = Number(process.env.LINKS_N ?? 10_000);
   console.log(`finder: ${path.relative(process.cwd(), modulePath)}; n = ${n}`);
   const { findLinks } = (await import(modulePath)) as { findLinks: (text: string) => unknown };

@@ -13,7 +13,7 @@ const fullFont = path.join(vendor, "..", "Fonts", "MaterialCommunityIcons.ttf");
 function sourceFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === "__tests__" ? [] : sourceFiles(file);
+    if (entry.isDirectory()) return sourceFiles(file);
     return /\.(js|jsx|ts|tsx)$/.test(entry.name) && !/\.test\./.test(entry.name) ? [file] : [];
   });
 }

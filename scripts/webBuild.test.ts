@@ -34,7 +34,7 @@ const inRanges = (ranges: [number, number][], point: number) => ranges.some(([fr
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return ["__tests__", "testing"].includes(entry.name) ? [] : sourceFiles(file);
+    if (entry.isDirectory()) return entry.name === "testing" ? [] : sourceFiles(file);
     return /\.tsx?$/.test(entry.name) && !entry.name.includes(".test.") ? [file] : [];
   });
 }

@@ -4,7 +4,7 @@ import { ActivityIndicator, IconButton } from "react-native-paper";
 
 import { palette } from "../theme/palette";
 import type { IconName } from "./AppIcon";
-import { roundTouchTarget } from "./touchTarget";
+import { roundTouchTarget } from "../lib/touchTarget";
 
 export interface AppIconButtonProps {
   icon: IconName;

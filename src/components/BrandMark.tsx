@@ -4,7 +4,7 @@ import { Text } from "react-native-paper";
 
 import { roboto } from "../theme/fonts";
 import { palette } from "../theme/palette";
-import { focusableByScript } from "./pageFocus";
+import { focusableByScript } from "../hooks/pageFocus";
 
 /** The product name in bold ink followed by the accent dot; `ref` makes it the page's focus target. */
 export function BrandMark({ ref }: { ref?: Ref<ViewInstance> }) {

@@ -2,7 +2,7 @@ import { StyleSheet, Text, type StyleProp, type TextInstance, type TextStyle, ty
 import { useTheme, type MD3Theme } from "react-native-paper";
 
 import { palette } from "../theme/palette";
-import { focusableByScript, useFocusOnMount } from "./pageFocus";
+import { focusableByScript, useFocusOnMount } from "../hooks/pageFocus";
 
 /** The frame every dialog of the app takes: white, and no wider than a form on a large screen. */
 export const dialogFrame: ViewStyle = {

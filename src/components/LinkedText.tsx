@@ -3,7 +3,7 @@ import { Platform, StyleSheet, type GestureResponderEvent, type StyleProp, type 
 import { Text } from "react-native-paper";
 
 import { palette } from "../theme/palette";
-import { findLinks, parseLinkTarget } from "./findLinks";
+import { findLinks, parseLinkTarget } from "../lib/findLinks";
 
 /** Opens an address outside the app (the platform's URL opener). */
 export interface LinkOpener {

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { Platform, View, type StyleProp, type ViewInstance, type ViewStyle } from "react-native";
 
-import { holdFocus } from "./modalFocus";
-import { focusableByScript } from "./pageFocus";
+import { holdFocus } from "../hooks/modalFocus";
+import { focusableByScript } from "../hooks/pageFocus";
 
 export interface ModalFrameProps {
   /** The dialog's name for assistive technology: its title. */

@@ -3,8 +3,8 @@ import { useNavigation } from "@react-navigation/native";
 import { Platform, StyleSheet, Text, type TextInstance } from "react-native";
 
 import { roboto } from "../theme/fonts";
-import { focusableByScript, usePageFocus } from "./pageFocus";
-import { MIN_TOUCH_TARGET } from "./touchTarget";
+import { focusableByScript, usePageFocus } from "../hooks/pageFocus";
+import { MIN_TOUCH_TARGET } from "../lib/touchTarget";
 
 /** The app bar's title: the page's heading, which takes the focus as the page opens. */
 export function PageTitle({ children, tintColor }: { children: string; tintColor?: string }) {

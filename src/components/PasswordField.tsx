@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 import { TextInput } from "react-native-paper";
 
 import { AppTextField, type AppTextFieldProps } from "./AppTextField";
-import { roundTouchTarget } from "./touchTarget";
+import { roundTouchTarget } from "../lib/touchTarget";
 
 export type PasswordFieldProps = Omit<AppTextFieldProps, "secureTextEntry" | "right"> & {
   /** False for a field that always hides its text (no eye button). */

@@ -2,7 +2,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 import { Button } from "react-native-paper";
 
 import { palette } from "../theme/palette";
-import { touchTarget } from "./touchTarget";
+import { touchTarget } from "../lib/touchTarget";
 
 export interface TextButtonProps {
   label: string;

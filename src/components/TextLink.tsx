@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle }
 import { Text } from "react-native-paper";
 
 import { palette } from "../theme/palette";
-import { MIN_TOUCH_TARGET } from "./touchTarget";
+import { MIN_TOUCH_TARGET } from "../lib/touchTarget";
 
 export interface TextLinkProps {
   text: string;

@@ -2,7 +2,7 @@ import { AppUpdateInfo } from "../models/appUpdateInfo";
 import { Customer } from "../models/customer";
 import { PeerConfig } from "../models/peerConfig";
 import { Ticket } from "../models/ticket";
-import { FakeTransport, FixedDeviceIdentity, MemoryLocalFiles, MemorySecureStore, type FakeAnswer } from "../platform/fakes";
+import { FakeTransport, FixedDeviceIdentity, MemoryLocalFiles, MemorySecureStore, type FakeAnswer } from "../testing/fakes";
 import type { Transport } from "../platform/contracts";
 import { BUILD, CUSTOMER, NOTIFICATION, REPLY, SERVER, TICKET, jsonText } from "../testing/apiFixtures";
 import { ApiClient, MAX_ANSWER_BYTES } from "./apiClient";

@@ -1,5 +1,5 @@
 import type { PackageInstaller, PackageInstallStatus } from "../platform/contracts";
-import { CountingInstallSettings, FakePackageInstaller } from "../platform/fakes";
+import { CountingInstallSettings, FakePackageInstaller } from "../testing/fakes";
 import {
   ApkInstaller,
   installEvent,

@@ -1,4 +1,4 @@
-import { FixedPackageInfo } from "../platform/fakes";
+import { FixedPackageInfo } from "../testing/fakes";
 import { readAppVersion } from "./appVersion";
 
 test.each([

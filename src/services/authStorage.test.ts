@@ -1,4 +1,4 @@
-import { MemorySecureStore } from "../platform/fakes";
+import { MemorySecureStore } from "../testing/fakes";
 import { AuthStorage } from "./authStorage";
 
 function setup() {

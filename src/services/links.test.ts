@@ -1,6 +1,6 @@
 import { webBase } from "../config";
 import type { UrlOpener } from "../platform/contracts";
-import { RecordingUrlOpener } from "../platform/fakes";
+import { RecordingUrlOpener } from "../testing/fakes";
 import { FIND_A_RESELLER_PATH, openWebPage, PRIVACY_POLICY_PATH } from "./links";
 
 test.each([

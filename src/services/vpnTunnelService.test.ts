@@ -1,4 +1,4 @@
-import { FakeTunnelController, type TunnelOperation } from "../platform/fakeTunnelController";
+import { FakeTunnelController, type TunnelOperation } from "../testing/fakeTunnelController";
 import { TunnelAnswerError, TunnelCounterError, VpnTunnelService, type RunningTunnel, type TunnelStage } from "./vpnTunnelService";
 
 function setUp() {

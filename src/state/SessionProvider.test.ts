@@ -1,4 +1,4 @@
-import { FakeTunnelController } from "../platform/fakeTunnelController";
+import { FakeTunnelController } from "../testing/fakeTunnelController";
 import { RequestError } from "../services/requestError";
 import { VpnTunnelService } from "../services/vpnTunnelService";
 import { customerJson, FakeService, serverJson, sessionOver, type Answer } from "../testing/fakeService";

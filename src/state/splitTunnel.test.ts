@@ -1,5 +1,5 @@
-import { FakeTunnelController } from "../platform/fakeTunnelController";
-import { MemorySecureStore } from "../platform/fakes";
+import { FakeTunnelController } from "../testing/fakeTunnelController";
+import { MemorySecureStore } from "../testing/fakes";
 import { AuthStorage } from "../services/authStorage";
 import { SplitTunnelChoice } from "../services/splitTunnelChoice";
 import { VpnTunnelService } from "../services/vpnTunnelService";

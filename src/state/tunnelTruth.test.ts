@@ -1,4 +1,4 @@
-import { FakeTunnelController } from "../platform/fakeTunnelController";
+import { FakeTunnelController } from "../testing/fakeTunnelController";
 import { VpnTunnelService, type VpnSettings } from "../services/vpnTunnelService";
 import { customerJson, FakeService, serverJson, sessionOver } from "../testing/fakeService";
 import { CONNECT_FAILED_TEXT, CONNECT_TIMEOUT_TEXT } from "./SessionProvider";

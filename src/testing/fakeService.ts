@@ -1,6 +1,6 @@
 // A scripted stand-in of the service behind a real ApiClient, for tests.
 import type { AppActivity, Transport, TransportRequest, TransportResponse } from "../platform/contracts";
-import { FixedDeviceIdentity, MemorySecureStore } from "../platform/fakes";
+import { FixedDeviceIdentity, MemorySecureStore } from "./fakes";
 import { ApiClient, type ApiClientDependencies } from "../services/apiClient";
 import { AuthStorage } from "../services/authStorage";
 import { SessionProvider, type SessionDependencies, type SessionTunnel } from "../state/SessionProvider";

@@ -3,9 +3,9 @@ import { act, render, type RenderResult } from "@testing-library/react-native";
 import { Fragment, StrictMode, type ComponentType } from "react";
 import { Text } from "react-native";
 
-import AppNavigator from "../navigation/AppNavigator";
-import { rootRoutes, routeNames, routeTable, type RouteTable } from "../navigation/routeTable";
-import { SessionSnacks } from "../navigation/SessionSnacks";
+import AppNavigator from "../app/AppNavigator";
+import { rootRoutes, routeNames, routeTable, type RouteTable } from "../app/routeTable";
+import { SessionSnacks } from "../app/SessionSnacks";
 import type { RootRoute } from "../navigation/routes";
 import { ServicesScope, type Services } from "../services/ServicesScope";
 import type { SessionProvider } from "../state/SessionProvider";

@@ -1,4 +1,4 @@
-import { REQUEST_FAILED_TEXT } from "../../components/useRequest";
+import { REQUEST_FAILED_TEXT } from "../../hooks/useRequest";
 import { serviceMessageOr } from "../../services/apiException";
 
 /** The service's own message for a refusal; the recovery screens' text for any other failure. */

@@ -8,7 +8,7 @@ import { BusyButton } from "../../components/BusyButton";
 import { ErrorPanel } from "../../components/ErrorPanel";
 import { FormPage } from "../../components/FormPage";
 import { PasswordField } from "../../components/PasswordField";
-import { useRequest } from "../../components/useRequest";
+import { useRequest } from "../../hooks/useRequest";
 import type { RootStackParamList } from "../../navigation/routes";
 import { useSessionActions, useSessionSelector } from "../../state/SessionScope";
 import { formStyles as styles } from "../account/formStyles";

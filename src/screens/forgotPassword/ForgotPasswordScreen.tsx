@@ -7,7 +7,7 @@ import { AppTextField } from "../../components/AppTextField";
 import { BusyButton } from "../../components/BusyButton";
 import { ErrorPanel } from "../../components/ErrorPanel";
 import { FormPage } from "../../components/FormPage";
-import { useRequest } from "../../components/useRequest";
+import { useRequest } from "../../hooks/useRequest";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
 import { formStyles as styles } from "../account/formStyles";

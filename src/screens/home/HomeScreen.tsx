@@ -5,11 +5,11 @@ import { ActivityIndicator, Snackbar, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { SecondaryButton } from "../../components/AppButton";
-import { AnswerOrder } from "../../components/answerOrder";
+import { AnswerOrder } from "../../lib/answerOrder";
 import { AppIconButton } from "../../components/AppIconButton";
-import { focusableByScript, usePageFocus } from "../../components/pageFocus";
-import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
-import { useStableCallback } from "../../components/useStableCallback";
+import { focusableByScript, usePageFocus } from "../../hooks/pageFocus";
+import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
+import { useStableCallback } from "../../hooks/useStableCallback";
 import { useOpenOnce } from "../../navigation/openOnce";
 import { openForResult, useUnclaimedResults } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";

@@ -2,7 +2,7 @@ import { memo } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { Icon, Text, TouchableRipple } from "react-native-paper";
 
-import { roundTouchTarget } from "../../components/touchTarget";
+import { roundTouchTarget } from "../../lib/touchTarget";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
 

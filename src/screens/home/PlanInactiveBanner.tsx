@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { Button, Icon, Text } from "react-native-paper";
 
-import { touchTarget } from "../../components/touchTarget";
+import { touchTarget } from "../../lib/touchTarget";
 import { radius } from "../../theme/buildAppTheme";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";

@@ -4,7 +4,7 @@ import { Icon, Text, TouchableRipple } from "react-native-paper";
 
 import { AppTextField } from "../../components/AppTextField";
 import { BottomSheet } from "../../components/BottomSheet";
-import { filterByQuery, foldForSearch } from "../../components/textSearch";
+import { filterByQuery, foldForSearch } from "../../lib/textSearch";
 import type { VpnServer } from "../../models/vpnServer";
 import { palette, tint } from "../../theme/palette";
 import { serverLabel, ServerIdentity } from "./ServerIdentity";

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 
 import { useSnack } from "../../components/SnackHost";
-import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
+import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
 import type { AppUpdateInfo } from "../../models/appUpdateInfo";
 import { INSTALL_PERMISSION_TEXT, untilFinal, updateFileName, type ApkInstaller } from "../../services/apkInstaller";
 import type { ApiClient } from "../../services/apiClient";

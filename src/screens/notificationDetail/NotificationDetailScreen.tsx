@@ -4,7 +4,7 @@ import { Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { LinkedText } from "../../components/LinkedText";
-import { formatServiceTime } from "../../components/serviceTime";
+import { formatServiceTime } from "../../lib/serviceTime";
 import type { RootScreenProps } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
 import { roboto } from "../../theme/fonts";

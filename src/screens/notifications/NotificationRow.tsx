@@ -2,7 +2,7 @@ import { memo } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { Icon, Text, TouchableRipple } from "react-native-paper";
 
-import { formatServiceTime } from "../../components/serviceTime";
+import { formatServiceTime } from "../../lib/serviceTime";
 import type { AppNotification } from "../../models/appNotification";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";

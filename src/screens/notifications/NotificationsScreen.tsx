@@ -4,8 +4,8 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import { ActivityIndicator, Divider, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AnswerOrder } from "../../components/answerOrder";
-import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
+import { AnswerOrder } from "../../lib/answerOrder";
+import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
 import { AppNotification } from "../../models/appNotification";
 import { useOpenOnce } from "../../navigation/openOnce";
 import { usePageResult } from "../../navigation/results";

@@ -7,7 +7,7 @@ import { DialogTitle, dialogFrame } from "../../components/DialogTitle";
 import { ModalFrame } from "../../components/ModalFrame";
 import { PasswordField } from "../../components/PasswordField";
 import { TextButton } from "../../components/TextButton";
-import { useRequest } from "../../components/useRequest";
+import { useRequest } from "../../hooks/useRequest";
 import { palette } from "../../theme/palette";
 
 export const DELETE_FAILED_TEXT = "Could not delete the account.";

@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { SecondaryButton } from "../../components/AppButton";
 import { AppCard } from "../../components/AppCard";
-import { useIsMounted } from "../../components/useIsMounted";
-import { useRequest } from "../../components/useRequest";
+import { useIsMounted } from "../../hooks/useIsMounted";
+import { useRequest } from "../../hooks/useRequest";
 import type { Customer } from "../../models/customer";
 import type { RootNavigation } from "../../navigation/routes";
 import { readAppVersion } from "../../services/appVersion";

@@ -5,7 +5,7 @@ import { StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
 import { AppIconButton } from "../../components/AppIconButton";
-import { useIsMounted } from "../../components/useIsMounted";
+import { useIsMounted } from "../../hooks/useIsMounted";
 import { usePageResult } from "../../navigation/results";
 import type { RootNavigation, RootStackParamList } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";

@@ -9,7 +9,7 @@ import { ErrorPanel } from "../../components/ErrorPanel";
 import { FormPage } from "../../components/FormPage";
 import { PasswordField } from "../../components/PasswordField";
 import { useSnack } from "../../components/SnackHost";
-import { useRequest } from "../../components/useRequest";
+import { useRequest } from "../../hooks/useRequest";
 import type { RootNavigation, RootStackParamList } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
 import { formStyles as styles } from "../account/formStyles";

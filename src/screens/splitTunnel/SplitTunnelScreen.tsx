@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { SecondaryButton } from "../../components/AppButton";
 import { AppTextField } from "../../components/AppTextField";
 import { ErrorPanel } from "../../components/ErrorPanel";
-import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
+import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
 import { openForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";

@@ -1,4 +1,4 @@
-import { filterByQuery, foldForSearch } from "../../components/textSearch";
+import { filterByQuery, foldForSearch } from "../../lib/textSearch";
 import type { LaunchableApp } from "../../services/splitTunnelChoice";
 
 export const CHOSEN_HEADING = "Bypass the VPN";

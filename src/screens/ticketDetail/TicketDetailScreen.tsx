@@ -15,7 +15,7 @@ import { ActivityIndicator, Divider, Icon, Text, TouchableRipple } from "react-n
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { LinkedText } from "../../components/LinkedText";
-import { formatServiceTime } from "../../components/serviceTime";
+import { formatServiceTime } from "../../lib/serviceTime";
 import { StatusChip } from "../../components/StatusChip";
 import { useSnack } from "../../components/SnackHost";
 import type { RootNavigation, RootStackParamList } from "../../navigation/routes";

@@ -1,5 +1,5 @@
 import { Ticket, TicketReply } from "../../models/ticket";
-import { CountingAlertSound } from "../../platform/fakeSystemServices";
+import { CountingAlertSound } from "../../testing/fakeSystemServices";
 import { ApiException } from "../../services/apiException";
 import { RequestError } from "../../services/requestError";
 import { deferred, type Deferred } from "../../testing/fakeSession";

@@ -1,4 +1,4 @@
-import { AnswerOrder } from "../../components/answerOrder";
+import { AnswerOrder } from "../../lib/answerOrder";
 import type { Ticket } from "../../models/ticket";
 import type { ApiClient } from "../../services/apiClient";
 import { ApiException } from "../../services/apiException";

@@ -4,11 +4,11 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import { ActivityIndicator, FAB, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AnswerOrder } from "../../components/answerOrder";
+import { AnswerOrder } from "../../lib/answerOrder";
 import { AppCard } from "../../components/AppCard";
-import { formatServiceTime } from "../../components/serviceTime";
+import { formatServiceTime } from "../../lib/serviceTime";
 import { StatusChip } from "../../components/StatusChip";
-import { useIsMounted, useStartOnce } from "../../components/useIsMounted";
+import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
 import type { Ticket } from "../../models/ticket";
 import { useOpenOnce } from "../../navigation/openOnce";
 import { openForResult, useUnclaimedResults } from "../../navigation/results";

@@ -1,0 +1,181 @@
+import { act, screen, userEvent, waitFor, within } from "@testing-library/react-native";
+import { DeviceEventEmitter } from "react-native";
+
+import { FakeTunnelController } from "../../testing/fakeTunnelController";
+import { MemorySecureStore } from "../../testing/fakes";
+import { AuthStorage } from "../../services/authStorage";
+import { SplitTunnelChoice } from "../../services/splitTunnelChoice";
+import { VpnTunnelService } from "../../services/vpnTunnelService";
+import { customerJson, FakeService, serverJson, sessionOver } from "../../testing/fakeService";
+import { renderWithApp } from "../../testing/renderWithApp";
+import { holdAnswers, rootOpening } from "../../testing/stackRoot";
+import SplitTunnelScreen, { APPLIES_ON_RECONNECT_TEXT, LOCKDOWN_TEXT, NO_APP_MATCH_TEXT } from "./SplitTunnelScreen";
+
+const CONFIG = [
+  "[Interface]",
+  "PrivateKey = cGxhY2Vob2xkZXIta2V5LW5vdC1hLXNlY3JldC0wMDA=",
+  "Address = 10.66.0.7/32",
+  "",
+  "[Peer]",
+  "PublicKey = c2VydmVyLXB1YmxpYy1rZXktcGxhY2Vob2xkZXIwMDA=",
+  "Endpoint = 203.0.113.5:51820",
+  "AllowedIPs = 0.0.0.0/0, ::/0",
+].join("\n");
+
+const APPS = [
+  { label: "Zen Notes", packageName: "com.example.zen", icon: null },
+  { label: "Pocket Bank", packageName: "com.example.bank", icon: "data:image/png;base64,AAAA" },
+  { label: "Car Link", packageName: "com.example.car", icon: null },
+  { label: "Ébène Radio", packageName: "com.example.radio", icon: null },
+];
+
+/** The page above a root page, signed in, connected to server 1 (unless `connect` is false) with `chosen` applied. */
+async function open({
+  chosen = [] as string[],
+  connect = true,
+  holdRevoke = false,
+  blocksWithoutVpn = false,
+  customer = customerJson(),
+} = {}) {
+  const store = new MemorySecureStore();
+  store.values.set("vpn_disclosure_accepted", "true");
+  if (chosen.length > 0) store.values.set("split_tunnel_excluded_apps", chosen.join(","));
+  const controller = new FakeTunnelController();
+  controller.apps = APPS;
+  controller.settings = { alwaysOn: blocksWithoutVpn, blocksWithoutVpn };
+  const tunnel = new VpnTunnelService(controller);
+  const choice = () => new SplitTunnelChoice(new AuthStorage(store), tunnel);
+  const service = new FakeService()
+    .on("GET /me", { json: { customer } })
+    .on("GET /servers", { json: { data: [serverJson(1)] } })
+    .on("POST /servers/1/peer", { status: 201, json: { config: { text: CONFIG } } })
+    .on("POST /logout", { status: 204 });
+  const revoke = holdRevoke ? holdAnswers(service, "DELETE /servers/1/peer") : null;
+  if (!holdRevoke) service.on("DELETE /servers/1/peer", { status: 204 });
+  const { session } = sessionOver(service, { token: "1|first", tunnel, store, excludedApps: choice() });
+  await session.bootstrap();
+  if (connect) {
+    await session.connect(1);
+    controller.emit("connected");
+  }
+  await renderWithApp(
+    rootOpening((navigation) => navigation.push("SplitTunnel")),
+    { session, pages: { SplitTunnel: SplitTunnelScreen }, services: { splitTunnel: choice, consentStore: () => new AuthStorage(store) } },
+  );
+  await screen.findByLabelText("Search apps");
+  return { session, controller, store, revoke, user: userEvent.setup() };
+}
+
+const switchNames = () => screen.getAllByRole("switch").map((s) => (s.props.accessibilityLabel ?? s.props["aria-label"]) as string);
+const sectionTitles = () =>
+  within(screen.getByTestId("split-tunnel-apps"))
+    .getAllByRole("heading")
+    .map((h) => (h.props.children as string));
+const startsExcluding = (controller: FakeTunnelController) => controller.starts.map((s) => s.excludedPackages);
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 8; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
+}
+
+describe("the page", () => {
+  test("lists the apps by label, the chosen ones first under their own heading, and searches ignoring case and accents", async () => {
+    const { user, store } = await open({ chosen: ["com.example.zen"], connect: false });
+    expect(sectionTitles()).toEqual(["Bypass the VPN", "Use the VPN"]);
+    expect(switchNames()).toEqual(["Zen Notes", "Car Link", "Ébène Radio", "Pocket Bank"]);
+    expect(screen.getByRole("switch", { name: "Zen Notes" }).props.accessibilityState).toMatchObject({ checked: true });
+
+    await user.press(screen.getByRole("switch", { name: "Pocket Bank" }));
+    expect(switchNames()).toEqual(["Pocket Bank", "Zen Notes", "Car Link", "Ébène Radio"]);
+    await settle();
+    expect(store.values.get("split_tunnel_excluded_apps")).toBe("com.example.zen,com.example.bank");
+
+    await user.type(screen.getByLabelText("Search apps"), "EBENE");
+    expect(switchNames()).toEqual(["Ébène Radio"]);
+    await user.type(screen.getByLabelText("Search apps"), "x");
+    expect(screen.getByText(NO_APP_MATCH_TEXT)).toBeOnTheScreen();
+    // Not connected: nothing to reconnect.
+    expect(screen.queryByText(APPLIES_ON_RECONNECT_TEXT)).toBeNull();
+  });
+
+  test("with Android blocking connections without VPN, says that the chosen apps are cut off", async () => {
+    await open({ connect: false, blocksWithoutVpn: true });
+    expect(await screen.findByText(LOCKDOWN_TEXT)).toBeOnTheScreen();
+  });
+
+  test("while connected, shows what applies now; a change applies at Reconnect, which restarts with the new choice", async () => {
+    const { user, controller } = await open({ chosen: ["com.example.car"] });
+    expect(screen.getByText("Bypassing the VPN now: Car Link.")).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Reconnect" })).toBeNull();
+
+    await user.press(screen.getByRole("switch", { name: "Pocket Bank" }));
+    expect(screen.getByText(APPLIES_ON_RECONNECT_TEXT)).toBeOnTheScreen();
+    await user.press(screen.getByRole("button", { name: "Reconnect" }));
+    await settle();
+    await act(() => controller.emit("connected"));
+    await settle();
+
+    expect(startsExcluding(controller)).toEqual([["com.example.car"], ["com.example.car", "com.example.bank"]]);
+    expect(screen.getByText("Bypassing the VPN now: Car Link, Pocket Bank.")).toBeOnTheScreen();
+    expect(screen.queryByText(APPLIES_ON_RECONNECT_TEXT)).toBeNull();
+  });
+});
+
+describe("Reconnect's guards", () => {
+  async function reconnectHeld() {
+    const opened = await open({ holdRevoke: true });
+    await opened.user.press(screen.getByRole("switch", { name: "Car Link" }));
+    await opened.user.press(screen.getByRole("button", { name: "Reconnect" }));
+    await settle();
+    return opened;
+  }
+
+  test("a second tap while one runs starts nothing more", async () => {
+    const { user, controller, revoke, session } = await reconnectHeld();
+    await user.press(screen.getByRole("button", { name: "Reconnect" }));
+    revoke?.answer({ status: 204 });
+    await settle();
+    expect(controller.stopCount).toBe(1);
+    expect(startsExcluding(controller)).toEqual([[], ["com.example.car"]]);
+    expect(session.connecting).toBe(true);
+  });
+
+  test("a sign-out during it: nothing starts again", async () => {
+    const { controller, revoke, session } = await reconnectHeld();
+    const signingOut = session.logout();
+    // The reconnect's revocation, then the sign-out's own for what may be left.
+    for (let answered = 0; answered < 2; answered++) {
+      await settle();
+      try {
+        revoke?.answer({ status: 204 });
+      } catch {
+        break;
+      }
+    }
+    await act(() => signingOut);
+    await settle();
+    expect(session.status).toBe("signedOut");
+    expect(controller.starts).toHaveLength(1);
+  });
+
+  test("a plan that cannot connect now leaves the tunnel as it is", async () => {
+    const { user, controller } = await open({ customer: customerJson({ can_connect: false }) });
+    await user.press(screen.getByRole("switch", { name: "Car Link" }));
+    await user.press(screen.getByRole("button", { name: "Reconnect" }));
+    await settle();
+    expect([controller.stopCount, controller.starts.length]).toEqual([0, 1]);
+  });
+
+  test("the page closed during it: nothing starts again", async () => {
+    const { controller, revoke, session } = await reconnectHeld();
+    await act(() => {
+      DeviceEventEmitter.emit("hardwareBackPress");
+    });
+    await waitFor(() => expect(screen.getByText("Root page: signedIn")).toBeOnTheScreen());
+    revoke?.answer({ status: 204 });
+    await settle();
+    expect(controller.starts).toHaveLength(1);
+    expect(session.connectedServerId).toBeNull();
+  });
+});

@@ -6,6 +6,8 @@ import { Platform } from "react-native";
 import { PageBackButton, PageTitle } from "../components/PageHeader";
 import { PageErrorBoundary } from "../components/PageErrorBoundary";
 import SplashScreen from "../screens/splash/SplashScreen";
+import { useServices } from "../services/ServicesScope";
+import { DataScope } from "../state/DataScope";
 import { PageShownScope, useSessionStatus } from "../state/SessionScope";
 import { stackScreenOptions } from "../theme/buildAppTheme";
 import { prefetchPages } from "./pages";
@@ -40,6 +42,7 @@ function ShownOnTop({ children }: { children: ReactNode }) {
 export default function SessionGate({ routes }: { routes: RouteTable }) {
   // The status alone: the session notifies far more often than it changes sides.
   const status = useSessionStatus();
+  const services = useServices();
   // Once the first page is drawn, not before: it must not wait for the others.
   useEffect(() => {
     if (status !== "checking") prefetchPages();
@@ -76,5 +79,11 @@ export default function SessionGate({ routes }: { routes: RouteTable }) {
     );
   }, [status, routes, options]);
 
-  return navigator ?? <SplashScreen />;
+  if (navigator === null) return <SplashScreen />;
+  return (
+    // Every sign-in and sign-out changes the status: each side gets a data cache of its own.
+    <DataScope signIn={status} client={() => services.apiClient()}>
+      {navigator}
+    </DataScope>
+  );
 }

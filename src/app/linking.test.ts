@@ -16,13 +16,13 @@ describe("a page's address", () => {
       page: "a notification, without its text",
       routes: [
         { name: "Home" },
-        { name: "Notifications", params: { resultKey: "Notifications-1" } },
+        { name: "Notifications" },
         { name: "NotificationDetail", params: { notification: { id: 4, title: "Hello", body: "Your code is 1234.", readAt: null, createdAt: null } } },
       ],
       path: "/notification",
     },
     { page: "a ticket's conversation", routes: [{ name: "Home" }, { name: "TicketsList" }, { name: "TicketDetail", params: { ticketId: 12 } }], path: "/support/ticket/12" },
-    { page: "the new-ticket form, without its result key", routes: [{ name: "Home" }, { name: "TicketsList" }, { name: "Ticket", params: { resultKey: "Ticket-1" } }], path: "/support/new-ticket" },
+    { page: "the new-ticket form", routes: [{ name: "Home" }, { name: "TicketsList" }, { name: "Ticket" }], path: "/support/new-ticket" },
   ])("$page: $path", ({ routes, path }) => {
     expect(pathFromState({ index: routes.length - 1, routes })).toBe(path);
   });

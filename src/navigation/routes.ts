@@ -29,10 +29,10 @@ export type RootStackParamList = {
   SplitTunnel: undefined;
   VpnDisclosure: ResultParams;
   TicketsList: undefined;
-  Notifications: ResultParams;
+  Notifications: undefined;
   NotificationDetail: { notification: NotificationParams };
-  /** The new-ticket form; closes with true once a ticket was created. */
-  Ticket: ResultParams;
+  /** The new-ticket form; a created ticket makes the tickets list stale. */
+  Ticket: undefined;
   TicketDetail: { ticketId: number };
   // Either.
   Voucher: { mode: VoucherMode };
@@ -43,9 +43,6 @@ export type RootStackParamList = {
 export interface RouteResults {
   VpnDisclosure: boolean;
   QrScanner: string;
-  /** Closes with nothing; the home screen waits only for it to close. */
-  Notifications: undefined;
-  Ticket: boolean;
 }
 
 export type RootRoute = keyof RootStackParamList;

@@ -10,7 +10,6 @@ import { windowMetrics } from "../platform/windowMetrics";
 import { ApkInstaller } from "./apkInstaller";
 import { ApiClient } from "./apiClient";
 import { AuthStorage } from "./authStorage";
-import { HomeClient } from "./homeClient";
 import { SplitTunnelChoice } from "./splitTunnelChoice";
 
 export type { AlertSound, ImagePicker, PackageInfo, ScannerSupport, UrlOpener, WindowMetrics };
@@ -56,25 +55,15 @@ export const platformServices: Services = {
   windowMetrics,
 };
 
-/** What a scope hands its screens: the services and what the scope itself keeps. */
-export interface ScopedServices extends Services {
-  /** The home screen's own client, shared with the notification list it opens; one per scope. */
-  homeClient: HomeClient;
-}
-
-const ServicesContext = createContext<ScopedServices | null>(null);
+const ServicesContext = createContext<Services | null>(null);
 
 /** Hands the screens below their services: the platform's, with any of them replaced (tests). */
 export function ServicesScope({ replace, children }: { replace?: Partial<Services>; children: ReactNode }) {
-  const services = useMemo(() => {
-    const merged = { ...platformServices, ...replace };
-    // Made with the scope's own client factory.
-    return { ...merged, homeClient: new HomeClient(() => merged.apiClient()) };
-  }, [replace]);
+  const services = useMemo(() => ({ ...platformServices, ...replace }), [replace]);
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
-export function useServices(): ScopedServices {
+export function useServices(): Services {
   const services = useContext(ServicesContext);
   if (services === null) throw new Error("services are read inside ServicesScope only");
   return services;

@@ -80,6 +80,11 @@ export function PageShownScope({ shown, children }: { shown: boolean; children: 
   return <PageShownContext.Provider value={shown}>{children}</PageShownContext.Provider>;
 }
 
+/** Whether the caller's page is the one shown (its data reads hold still while it is not). */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
+}
+
 /**
  * The session, for its operations and for reading its present values in
  * event handlers. It does not redraw the caller: what a screen draws comes

@@ -1,19 +1,19 @@
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View, type ViewInstance } from "react-native";
 import { ActivityIndicator, Snackbar, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { SecondaryButton } from "../../components/AppButton";
-import { AnswerOrder } from "../../lib/answerOrder";
 import { AppIconButton } from "../../components/AppIconButton";
 import { focusableByScript, usePageFocus } from "../../hooks/pageFocus";
-import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
+import { useIsMounted } from "../../hooks/useIsMounted";
 import { useStableCallback } from "../../hooks/useStableCallback";
 import { useOpenOnce } from "../../navigation/openOnce";
 import { openForResult, useUnclaimedResults } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
+import { useDataCache } from "../../state/DataScope";
 import { shallowEqual, useSessionActions, useSessionSelector, type SessionView } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette } from "../../theme/palette";
@@ -71,40 +71,14 @@ export default function HomeScreen() {
   // From the Auto Connect tap until its attempt is accepted or failed: its own button shows it.
   const [autoConnecting, setAutoConnecting] = useState(false);
 
-  // The screen's own client, for as long as it is open; the notification list uses it too.
-  const { homeClient } = services;
-  const [api] = useState(() => homeClient.current());
-  useEffect(() => {
-    homeClient.hold(api);
-    return () => homeClient.release(api);
-  }, [homeClient, api]);
-
-  const [unreadCount, setUnreadCount] = useState(0);
-  const [unreadOrder] = useState(() => new AnswerOrder());
-  const loadUnreadNotifications = useCallback(async () => {
-    const asked = unreadOrder.ask();
-    try {
-      const { unreadCount: count } = await api.notifications();
-      // The screen goes with the sign-in, so an open screen means the same customer.
-      // An older answer that ends late must not undo a newer one.
-      if (!isMounted() || !unreadOrder.wins(asked, "neverBackwards")) return;
-      setUnreadCount(count);
-    } catch {
-      // Only a decoration: the badge keeps its number.
-    }
-  }, [api, isMounted, unreadOrder]);
-
-  useStartOnce(() => void loadUnreadNotifications());
+  // The sign-in's client, which the data pages use too.
+  const { api } = useDataCache();
 
   const update = useAppUpdate(api);
 
   const openOnce = useOpenOnce();
-  const openNotifications = useStableCallback(() =>
-    openOnce(async () => {
-      await openForResult(navigation, "Notifications");
-      if (isMounted()) void loadUnreadNotifications();
-    }),
-  );
+  // The bell's count reloads by itself once what the list read there changed it.
+  const openNotifications = useStableCallback(() => openOnce(() => navigation.push("Notifications")));
   const checkForUpdate = useStableCallback(() => void update.checkForUpdate());
   const openProfile = useStableCallback(() => navigation.navigate("Profile"));
   const openPicker = useCallback(() => setPicking(true), []);
@@ -174,7 +148,6 @@ export default function HomeScreen() {
 
   // Pages that the browser's Forward put back hand their results to nobody: they count on return.
   useUnclaimedResults({
-    Notifications: () => void loadUnreadNotifications(),
     VpnDisclosure: (agreed) => {
       if (agreed !== true) return;
       // With no connection to start now (one is up, or the plan needs a voucher), the agreement is stored all the same.
@@ -256,7 +229,7 @@ export default function HomeScreen() {
             available={update.availableUpdate !== null}
             onPress={checkForUpdate}
           />
-          <NotificationBell unreadCount={unreadCount} onPress={openNotifications} />
+          <NotificationBell onPress={openNotifications} />
           <AppIconButton icon="cog-outline" label="Profile" onPress={openProfile} />
         </View>
       </View>

@@ -3,17 +3,24 @@ import { Platform, StyleSheet, View } from "react-native";
 import { Icon, Text, TouchableRipple } from "react-native-paper";
 
 import { roundTouchTarget } from "../../lib/touchTarget";
+import { useQuery } from "../../state/DataScope";
+import { unreadCount as unreadQuery } from "../../state/serviceQueries";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
 
 const BADGE = 18;
 
+const countOf = ({ data }: { data: number | undefined }) => data ?? 0;
+
 /**
- * The app bar's bell: a badge with the unread number (none at 0, no cap).
+ * The app bar's bell: a badge with the unread number (none at 0, no cap),
+ * loaded as the home page opens and again once a notification read or the
+ * list closed has made it stale.
  * On Android its name stays "Notifications" and the number is read out as its
  * value; in the browser the name says "Notifications, 2 unread".
  */
-export const NotificationBell = memo(function NotificationBell({ unreadCount, onPress }: { unreadCount: number; onPress: () => void }) {
+export const NotificationBell = memo(function NotificationBell({ onPress }: { onPress: () => void }) {
+  const unreadCount = useQuery(unreadQuery, countOf);
   const unread = unreadCount > 0;
   // Web buttons take no value: there the number goes into the name, which must hold the badge's text anyway.
   const web = Platform.OS === "web";

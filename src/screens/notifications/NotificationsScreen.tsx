@@ -1,22 +1,23 @@
-import { useNavigation, useRoute } from "@react-navigation/native";
-import { useCallback, useMemo, useState } from "react";
+import { useNavigation } from "@react-navigation/native";
+import { useCallback, useEffect, useMemo } from "react";
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from "react-native";
 import { ActivityIndicator, Divider, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AnswerOrder } from "../../lib/answerOrder";
-import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
+import { useIsMounted } from "../../hooks/useIsMounted";
 import { AppNotification } from "../../models/appNotification";
 import { useOpenOnce } from "../../navigation/openOnce";
-import { usePageResult } from "../../navigation/results";
-import type { NotificationParams, RootNavigation, RootScreenProps } from "../../navigation/routes";
-import { useServices } from "../../services/ServicesScope";
+import type { NotificationParams, RootNavigation } from "../../navigation/routes";
+import { useDataCache, useQuery } from "../../state/DataScope";
+import { notificationsList, unreadCount } from "../../state/serviceQueries";
 import { palette } from "../../theme/palette";
 import { localIsoDateTime } from "./localTime";
 import { NotificationRow } from "./NotificationRow";
 
 export const LOAD_FAILED_TEXT = "Could not load notifications.";
 export const EMPTY_TEXT = "No notifications yet.";
+
+const NONE: readonly AppNotification[] = [];
 
 // About a screen's height of rows drawn at first; the rest as the list scrolls.
 const FIRST_ROWS = 10;
@@ -41,38 +42,20 @@ function rowKeys(items: readonly AppNotification[]): string[] {
  * Opening an unread one marks it read first; pulling down loads the list again.
  */
 export default function NotificationsScreen() {
-  const { params } = useRoute<RootScreenProps<"Notifications">["route"]>();
-  // Closing this page, by any means, is what the home screen waits for.
-  usePageResult<"Notifications">(params.resultKey);
   const navigation = useNavigation<RootNavigation>();
-  const { homeClient } = useServices();
-  const [api] = useState(() => homeClient.current());
+  const data = useDataCache();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
 
-  const [items, setItems] = useState<readonly AppNotification[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
   // Overlapping loads (a pull during a load) each apply what they found: the last to end wins.
-  const [loads] = useState(() => new AnswerOrder());
-  const load = useCallback(async () => {
-    const mine = loads.ask();
-    setLoading(true);
-    setError(null);
-    try {
-      const { notifications } = await api.notifications();
-      if (!isMounted() || !loads.wins(mine, "lastToFinish")) return;
-      setItems(notifications);
-      setError(null);
-    } catch {
-      if (!isMounted() || !loads.wins(mine, "lastToFinish")) return;
-      setError(LOAD_FAILED_TEXT);
-    }
-    setLoading(false);
-  }, [api, isMounted, loads]);
+  const list = useQuery(notificationsList);
+  const items = list.data ?? NONE;
+  const { loading } = list;
+  const error = list.failed ? LOAD_FAILED_TEXT : null;
+  const load = useCallback(() => data.load(notificationsList), [data]);
 
-  useStartOnce(() => void load());
+  // Closing the list, by any means, makes the bell's count stale: the home page asks again as it shows.
+  useEffect(() => () => data.invalidate(unreadCount), [data]);
 
   // One notification opens at a time, the wait for marking it read included.
   const openOnce = useOpenOnce();
@@ -81,10 +64,13 @@ export default function NotificationsScreen() {
     async (tapped: AppNotification) => {
       if (tapped.readAt === null) {
         try {
-          await api.markNotificationRead(tapped.id);
+          await data.api.markNotificationRead(tapped.id);
+          data.invalidate(unreadCount);
           if (isMounted()) {
             const readAt = localIsoDateTime();
-            setItems((shown) => shown.map((item) => (item.id === tapped.id ? new AppNotification({ ...item, readAt }) : item)));
+            data.update(notificationsList, (shown) =>
+              shown.map((item) => (item.id === tapped.id ? new AppNotification({ ...item, readAt }) : item)),
+            );
           }
         } catch {
           // The detail opens all the same; the row stays unread until a later load says otherwise.
@@ -93,7 +79,7 @@ export default function NotificationsScreen() {
       if (!isMounted()) return;
       navigation.push("NotificationDetail", { notification: paramsOf(tapped) });
     },
-    [api, isMounted, navigation],
+    [data, isMounted, navigation],
   );
 
   const keys = useMemo(() => rowKeys(items), [items]);

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
-import { DeviceEventEmitter } from "react-native";
+import { DeviceEventEmitter, Text } from "react-native";
 
-import { openForResult } from "../../navigation/results";
+import { useQuery } from "../../state/DataScope";
+import { ticketsList } from "../../state/serviceQueries";
 import { ScriptedImagePicker } from "../../testing/fakeSystemServices";
 import { MemoryLocalFiles, MemorySecureStore } from "../../testing/fakes";
 import { jsonText, TICKET } from "../../testing/apiFixtures";
@@ -20,23 +21,47 @@ const OTHER_SHOT = "file:///data/user/0/com.quarrow.nimbrel/cache/ImagePicker/9f
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const submitButton = () => button("Submit Ticket");
 
+/** A root page that lists the customer's tickets and opens the form on top of itself. */
+function listUnderForm() {
+  const Opener = rootOpening((navigation) => navigation.push("Ticket"));
+  return function ListUnderForm() {
+    const listed = useQuery(ticketsList, ({ data }) => data?.length);
+    return (
+      <>
+        <Opener />
+        <Text>{`Tickets listed: ${listed ?? "none"}`}</Text>
+      </>
+    );
+  };
+}
+
 /**
- * The form on top of a root page that waits for its result, over a fake
- * service that holds each submission until the test answers it. Every
- * submission gets a client of its own; `clients` counts them.
+ * The form on top of a root page that lists the tickets, over a fake
+ * service that holds each submission until the test answers it and lists
+ * the tickets it has taken. The list uses the sign-in's client; every
+ * submission gets a client of its own. `clients` counts them all.
  */
 async function open({ picker = new ScriptedImagePicker() }: { picker?: ScriptedImagePicker } = {}) {
   const service = new FakeService();
   const { answer } = holdAnswers(service, "POST /tickets");
+  let created = 0;
+  const taken = (reply: Answer | Error = { json: { message: "Done." } }) => {
+    if (!(reply instanceof Error) && reply.status === 201 && reply.text?.includes('"id"') === true) created += 1;
+    answer(reply);
+  };
+  service.on("GET /tickets", () => ({
+    status: 200,
+    text: `{"tickets":[${Array.from({ length: created }, () => jsonText(TICKET)).join(",")}]}`,
+    contentType: "application/json",
+  }));
   const files = new MemoryLocalFiles();
   files.files.set(SHOT, Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]));
   files.files.set(OTHER_SHOT, Uint8Array.from([0x89, 0x50, 0x4e, 0x47]));
   const store = new MemorySecureStore();
   store.values.set("auth_token", "ticket-token");
-  const results: (boolean | undefined)[] = [];
   let clients = 0;
   await renderWithApp(
-    rootOpening((navigation) => void openForResult(navigation, "Ticket").then((result) => results.push(result))),
+    listUnderForm(),
     {
       session: signedInSession().session,
       pages: { Ticket: TicketScreen },
@@ -50,8 +75,9 @@ async function open({ picker = new ScriptedImagePicker() }: { picker?: ScriptedI
     },
   );
   await screen.findByText("Create a Ticket");
-  const forms = () => service.requests.filter((r) => r.path === "/tickets").map((r) => r.form);
-  return { answer, forms, results, picker, clients: () => clients, user: userEvent.setup() };
+  const forms = () => service.requests.filter((r) => r.method === "POST" && r.path === "/tickets").map((r) => r.form);
+  const listLoads = () => service.requests.filter((r) => r.method === "GET" && r.path === "/tickets").length;
+  return { answer: taken, forms, listLoads, picker, clients: () => clients, user: userEvent.setup() };
 }
 
 async function attach(user: ReturnType<typeof userEvent.setup>, row: "Take a photo" | "Choose from gallery") {
@@ -66,8 +92,9 @@ async function pressSystemBack() {
 }
 
 describe("TicketScreen", () => {
-  test("an untouched form sends the defaults and the trimmed subject, then closes with true and says so", async () => {
-    const { user, answer, forms, results, clients } = await open();
+  test("an untouched form sends the defaults and the trimmed subject, then closes, says so, and the list loads it", async () => {
+    const { user, answer, forms, listLoads, clients } = await open();
+    expect(listLoads()).toBe(1);
     expect(button("Category: Connection Problem")).toBeOnTheScreen();
     expect(button("Priority: Normal")).toBeOnTheScreen();
     await user.type(screen.getByLabelText("Subject"), "  Cannot connect  ");
@@ -87,8 +114,10 @@ describe("TicketScreen", () => {
     answer(CREATED);
     expect(await screen.findByText(SUBMITTED)).toBeOnTheScreen();
     expect(await screen.findByText("Root page: signedIn")).toBeOnTheScreen();
-    expect(results).toEqual([true]);
-    expect(clients()).toBe(1);
+    expect(await screen.findByText("Tickets listed: 1")).toBeOnTheScreen();
+    expect(listLoads()).toBe(2);
+    // The sign-in's, for the list, and the submission's own.
+    expect(clients()).toBe(2);
   });
 
   test("the chosen category and priority, the trimmed description and the screenshot are sent", async () => {
@@ -174,7 +203,7 @@ describe("TicketScreen", () => {
       shown: UNREACHABLE,
     },
   ])("$case; the input stays and the next submission clears it", async ({ reply, shown }) => {
-    const { user, answer, results } = await open({ picker: new ScriptedImagePicker().willPick(SHOT) });
+    const { user, answer, listLoads } = await open({ picker: new ScriptedImagePicker().willPick(SHOT) });
     await user.type(screen.getByLabelText("Subject"), "Slow");
     await user.type(screen.getByLabelText("Describe your issue"), "Since Monday.");
     await attach(user, "Take a photo");
@@ -186,10 +215,13 @@ describe("TicketScreen", () => {
     expect(screen.getByLabelText("Subject")).toHaveDisplayValue("Slow");
     expect(screen.getByLabelText("Describe your issue")).toHaveDisplayValue("Since Monday.");
     expect(button("Screenshot attached")).toBeOnTheScreen();
-    expect(results).toEqual([]);
 
     await user.press(submitButton());
     expect(screen.queryByRole("alert")).not.toBeOnTheScreen();
+    // Nothing was created: back on the list, it is not asked again.
+    await pressSystemBack();
+    expect(await screen.findByText("Tickets listed: 0")).toBeOnTheScreen();
+    expect(listLoads()).toBe(1);
   });
 
   test("a screenshot that cannot be read fails before anything is sent", async () => {
@@ -213,16 +245,16 @@ describe("TicketScreen", () => {
     expect(screen.getByText("1000/1000")).toBeOnTheScreen();
   });
 
-  test("left with back while it is sent: no result, and its outcome shows nowhere", async () => {
-    const { user, answer, results } = await open();
+  test("left with back while it is sent: its message shows nowhere, and the list on screen loads the ticket", async () => {
+    const { user, answer, listLoads } = await open();
     await user.type(screen.getByLabelText("Subject"), "Slow");
     await user.press(submitButton());
     await pressSystemBack();
     expect(await screen.findByText("Root page: signedIn")).toBeOnTheScreen();
-    expect(results).toEqual([undefined]);
+    expect(listLoads()).toBe(1);
 
     answer(CREATED);
-    await act(async () => {});
+    expect(await screen.findByText("Tickets listed: 1")).toBeOnTheScreen();
     expect(screen.queryByText(SUBMITTED)).not.toBeOnTheScreen();
   });
 });

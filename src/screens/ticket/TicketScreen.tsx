@@ -1,4 +1,4 @@
-import { useRoute, type RouteProp } from "@react-navigation/native";
+import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Icon, Text, TouchableRipple } from "react-native-paper";
@@ -12,9 +12,10 @@ import { FormPage } from "../../components/FormPage";
 import { useSnack } from "../../components/SnackHost";
 import { useIsMounted } from "../../hooks/useIsMounted";
 import { useRequest } from "../../hooks/useRequest";
-import { usePageResult } from "../../navigation/results";
-import type { RootStackParamList } from "../../navigation/routes";
+import type { RootNavigation } from "../../navigation/routes";
 import { useServices, type ImageSource, type PickedImage } from "../../services/ServicesScope";
+import { useDataCache } from "../../state/DataScope";
+import { ticketsList } from "../../state/serviceQueries";
 import { radius } from "../../theme/buildAppTheme";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
@@ -48,10 +49,10 @@ function SourceRow({ icon, label, onPress }: { icon: string; label: string; onPr
   );
 }
 
-/** The form that opens a support ticket; closes with true once the service has it. */
+/** The form that opens a support ticket; closes once the service has it, and the tickets list loads again. */
 export default function TicketScreen() {
-  const route = useRoute<RouteProp<RootStackParamList, "Ticket">>();
-  const close = usePageResult<"Ticket">(route.params.resultKey);
+  const navigation = useNavigation<RootNavigation>();
+  const data = useDataCache();
   const services = useServices();
   const snack = useSnack();
   const isMounted = useIsMounted();
@@ -88,10 +89,15 @@ export default function TicketScreen() {
     const sent = { category, subject: subject.trim(), priority, description: description.trim(), screenshot };
     await run(
       // A client of its own for this one submission.
-      () => services.apiClient().createTicket(sent),
+      async () => {
+        const created = await services.apiClient().createTicket(sent);
+        // Whether or not the form is still open, the list under it is out of date.
+        data.invalidate(ticketsList);
+        return created;
+      },
       () => {
         snack(SUBMITTED_TEXT);
-        close(true);
+        if (navigation.canGoBack()) navigation.goBack();
       },
     );
   };

@@ -20,6 +20,7 @@ import { StatusChip } from "../../components/StatusChip";
 import { useSnack } from "../../components/SnackHost";
 import type { RootNavigation, RootStackParamList } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
+import { useDataCache } from "../../state/DataScope";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
 import type { MessageBubble } from "./messageBubbles";
@@ -63,6 +64,7 @@ export default function TicketDetailScreen() {
   const route = useRoute<RouteProp<RootStackParamList, "TicketDetail">>();
   const navigation = useNavigation<RootNavigation>();
   const services = useServices();
+  const data = useDataCache();
   const snack = useSnack();
   const insets = useSafeAreaInsets();
   // The keyboard's top is measured from the window's, the page's from below the app bar.
@@ -72,8 +74,7 @@ export default function TicketDetailScreen() {
   const [conversation] = useState(
     () =>
       new TicketConversation({
-        // The screen's own client, kept while it is open.
-        api: services.apiClient(),
+        data,
         ticketId: route.params.ticketId,
         alertSound: services.alertSound,
       }),

@@ -2,6 +2,7 @@ import { Ticket, TicketReply } from "../../models/ticket";
 import { CountingAlertSound } from "../../testing/fakeSystemServices";
 import { ApiException } from "../../services/apiException";
 import { RequestError } from "../../services/requestError";
+import { QueryCache } from "../../state/queries";
 import { deferred, type Deferred } from "../../testing/fakeSession";
 import { FIRST_LOAD_FAILED_TEXT, SEND_FAILED_TEXT, TicketConversation } from "./ticketConversation";
 
@@ -63,7 +64,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 function openConversation() {
   const api = new HeldTickets();
   const sound = new CountingAlertSound();
-  const conversation = new TicketConversation({ api, ticketId: TICKET_ID, alertSound: sound });
+  const conversation = new TicketConversation({ data: new QueryCache(() => api), ticketId: TICKET_ID, alertSound: sound });
   let scrolls = 0;
   conversation.onTicketShown(() => {
     scrolls += 1;

@@ -1,8 +1,9 @@
-import { AnswerOrder } from "../../lib/answerOrder";
 import type { Ticket } from "../../models/ticket";
 import type { ApiClient } from "../../services/apiClient";
 import { ApiException } from "../../services/apiException";
 import type { AlertSound } from "../../services/ServicesScope";
+import type { Query, QueryCache } from "../../state/queries";
+import { ticketConversation } from "../../state/serviceQueries";
 import { bubblesOf, type MessageBubble } from "./messageBubbles";
 
 export const RELOAD_EVERY_MS = 10_000;
@@ -32,7 +33,8 @@ export type SendOutcome =
   | { outcome: "closed" };
 
 export interface ConversationDeps {
-  api: Pick<ApiClient, "ticketDetail" | "replyToTicket">;
+  /** The sign-in's cache, whose client loads the ticket and sends the replies. */
+  data: QueryCache<Pick<ApiClient, "ticketDetail" | "replyToTicket">>;
   ticketId: number;
   alertSound: AlertSound;
 }
@@ -43,10 +45,8 @@ export interface ConversationDeps {
  *
  * Loads and sends are not coordinated, so their answers may arrive in any
  * order, and a reload may have been handled before or after a reply was
- * stored. Replies only ever grow, so an answer with more replies than the one
- * on screen is always shown, and one with fewer only when its request started
- * after the shown answer came in (nothing stale can be in it then). On a tie
- * the later-started request stands, which settles a status change. The sound
+ * stored. Which answer is shown is the ticket query's rule (more replies
+ * wins), applied by the cache to loads and sends alike. The sound
  * rings only for more replies than any answer has had so far: a reload that
  * merely catches up with the customer's own reply is no news. While a reply is
  * being sent, the service may already hold it, so a reload answered then rings
@@ -60,14 +60,16 @@ export class TicketConversation {
   /** Bumped on every open and close: an answer to an earlier run finds it changed. */
   private run = 0;
   private open = false;
-  /** Loads and sends alike, numbered as they start. */
-  private order = new AnswerOrder();
+  private readonly query: Query<Ticket, Pick<ApiClient, "ticketDetail">>;
+  private stopWatching: (() => void) | null = null;
   /** The most replies any answer had, shown or not (-1: no answer yet). */
   private mostReplies = -1;
   /** The most of them from support. */
   private mostSupportReplies = 0;
 
-  constructor(private readonly deps: ConversationDeps) {}
+  constructor(private readonly deps: ConversationDeps) {
+    this.query = ticketConversation(deps.ticketId);
+  }
 
   get view(): ConversationView {
     return this.current;
@@ -93,10 +95,11 @@ export class TicketConversation {
     if (this.open) return;
     this.open = true;
     this.run += 1;
-    this.order = new AnswerOrder();
     this.mostReplies = -1;
     this.mostSupportReplies = 0;
     this.current = { ticket: null, bubbles: [], loading: true, sending: false, error: null };
+    // The ticket on screen is the one the cache holds for it.
+    this.stopWatching = this.deps.data.watch(this.query, { changed: () => this.follow(), shown: () => false });
     // The reloads wait for nothing: not for each other, the first load or a send.
     this.timer = setInterval(() => void this.load(false), RELOAD_EVERY_MS);
     void this.load(true);
@@ -109,24 +112,23 @@ export class TicketConversation {
     this.run += 1;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   async load(showProgress: boolean): Promise<void> {
     if (!this.open) return;
     const run = this.run;
-    const request = this.order.ask();
     if (showProgress) this.update({ loading: true, error: null });
-    try {
-      const ticket = await this.deps.api.ticketDetail(this.deps.ticketId);
-      if (run !== this.run) return;
-      this.show(ticket, request, true);
-    } catch (failure) {
-      // A reload's failure leaves the screen as it is.
-      if (run !== this.run || !showProgress) return;
+    const outcome = await this.deps.data.load(this.query);
+    if (run !== this.run) return;
+    if (outcome.kind === "answered") this.heard(outcome.answer, outcome.applied, true);
+    // A reload's failure leaves the screen as it is.
+    else if (outcome.kind === "failed" && showProgress) {
+      const { failure } = outcome;
       this.update({ error: failure instanceof ApiException ? failure.message : FIRST_LOAD_FAILED_TEXT });
-    } finally {
-      if (run === this.run && showProgress) this.update({ loading: false });
     }
+    if (showProgress) this.update({ loading: false });
   }
 
   /** Sends the text, trimmed; nothing when only white space is left or a send is under way. */
@@ -134,23 +136,31 @@ export class TicketConversation {
     const message = text.trim();
     if (!this.open || message === "" || this.current.sending) return { outcome: "skipped" };
     const run = this.run;
-    const request = this.order.ask();
     this.update({ sending: true });
-    try {
-      const ticket = await this.deps.api.replyToTicket(this.deps.ticketId, message);
-      if (run !== this.run) return { outcome: "closed" };
-      // No sound for one's own reply.
-      this.show(ticket, request, false);
-      return { outcome: "sent" };
-    } catch (failure) {
-      if (run !== this.run) return { outcome: "closed" };
-      return { outcome: "failed", message: failure instanceof ApiException ? failure.message : SEND_FAILED_TEXT };
-    } finally {
-      if (run === this.run) this.update({ sending: false });
-    }
+    const outcome = await this.deps.data.write(this.query, (api) => api.replyToTicket(this.deps.ticketId, message));
+    if (run !== this.run) return { outcome: "closed" };
+    let sent: SendOutcome;
+    // No sound for one's own reply.
+    if (outcome.kind === "answered") {
+      this.heard(outcome.answer, outcome.applied, false);
+      sent = { outcome: "sent" };
+    } else if (outcome.kind === "failed") {
+      const { failure } = outcome;
+      sent = { outcome: "failed", message: failure instanceof ApiException ? failure.message : SEND_FAILED_TEXT };
+    } else sent = { outcome: "closed" };
+    this.update({ sending: false });
+    return sent;
   }
 
-  private show(ticket: Ticket, request: number, ringForNewReplies: boolean): void {
+  /** Shows the ticket the cache now holds. */
+  private follow(): void {
+    const ticket = this.deps.data.state(this.query).data;
+    if (ticket === undefined || ticket === this.current.ticket) return;
+    this.update({ ticket, bubbles: bubblesOf(ticket, this.current.bubbles) });
+  }
+
+  /** An answer came in, shown (`applied`) or not: whether it brings news, and what follows once shown. */
+  private heard(ticket: Ticket, applied: boolean, ringForNewReplies: boolean): void {
     const count = ticket.replies.length;
     const fromSupport = ticket.replies.filter((reply) => reply.senderType === SUPPORT).length;
     const newReplies =
@@ -158,11 +168,7 @@ export class TicketConversation {
       (this.current.sending ? fromSupport > this.mostSupportReplies : count > this.mostReplies);
     this.mostReplies = Math.max(this.mostReplies, count);
     this.mostSupportReplies = Math.max(this.mostSupportReplies, fromSupport);
-    const shownCount = this.current.ticket?.replies.length ?? -1;
-    // Replies only grow: more of them always stands; fewer is an older answer unless it was asked for since.
-    const rule = count > shownCount ? "lastToFinish" : count < shownCount ? "startedAfterApplied" : "neverBackwards";
-    if (!this.order.wins(request, rule)) return;
-    this.update({ ticket, bubbles: bubblesOf(ticket, this.current.bubbles) });
+    if (!applied) return;
     for (const listener of [...this.shownListeners]) listener();
     // The alert is a courtesy: a platform that cannot play it changes nothing.
     if (ringForNewReplies && newReplies) void this.deps.alertSound.play().catch(() => undefined);

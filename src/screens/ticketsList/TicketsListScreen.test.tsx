@@ -1,10 +1,11 @@
-import { useRoute, type RouteProp } from "@react-navigation/native";
+import { useNavigation } from "@react-navigation/native";
 import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { DeviceEventEmitter, Pressable, Text, type RefreshControlProps } from "react-native";
 
-import { usePageResult } from "../../navigation/results";
-import type { RootStackParamList } from "../../navigation/routes";
+import type { RootNavigation } from "../../navigation/routes";
+import { useDataCache } from "../../state/DataScope";
+import { ticketsList } from "../../state/serviceQueries";
 import { formatServiceTime } from "../../lib/serviceTime";
 import { palette } from "../../theme/palette";
 import { clientFor, FakeService, type Answer } from "../../testing/fakeService";
@@ -24,12 +25,16 @@ const list = (...tickets: Record<string, unknown>[]): Answer => ({ json: { ticke
 
 const TWO = list(ticketJson(9, "Refund please", "open", "Billing / Payment"), ticketJson(4, "Slow at night", "in_progress"));
 
-/** A stand-in of the new-ticket form: "Created" closes it with true. */
+/** A stand-in of the new-ticket form: "Created" does what a created ticket does, and closes it. */
 function NewTicketForm() {
-  const route = useRoute<RouteProp<RootStackParamList, "Ticket">>();
-  const close = usePageResult<"Ticket">(route.params.resultKey);
+  const navigation = useNavigation<RootNavigation>();
+  const data = useDataCache();
+  const created = () => {
+    data.invalidate(ticketsList);
+    navigation.goBack();
+  };
   return (
-    <Pressable role="button" onPress={() => close(true)}>
+    <Pressable role="button" onPress={created}>
       <Text>Created</Text>
     </Pressable>
   );

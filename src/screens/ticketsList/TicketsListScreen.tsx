@@ -1,19 +1,18 @@
 import { useNavigation } from "@react-navigation/native";
-import { memo, useCallback, useState } from "react";
+import { memo, useCallback } from "react";
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from "react-native";
 import { ActivityIndicator, FAB, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AnswerOrder } from "../../lib/answerOrder";
 import { AppCard } from "../../components/AppCard";
 import { formatServiceTime } from "../../lib/serviceTime";
 import { StatusChip } from "../../components/StatusChip";
-import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
 import type { Ticket } from "../../models/ticket";
 import { useOpenOnce } from "../../navigation/openOnce";
-import { openForResult, useUnclaimedResults } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
-import { useServices } from "../../services/ServicesScope";
+import { useDataCache, useQuery } from "../../state/DataScope";
+import type { QueryState } from "../../state/queries";
+import { ticketsList } from "../../state/serviceQueries";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
 
@@ -45,52 +44,30 @@ const TicketCard = memo(function TicketCard({ ticket, onOpen }: { ticket: Ticket
 
 const keyOf = (ticket: Ticket) => String(ticket.id);
 
+/** Whatever went wrong, the customer can pull to try again. */
+function loadOf({ data, failed, loading }: QueryState<readonly Ticket[]>): TicketsLoad {
+  if (loading) return LOADING;
+  if (failed || data === undefined) return FAILED;
+  return { state: "loaded", tickets: data };
+}
+const sameLoad = (a: TicketsLoad, b: TicketsLoad) => a.state === b.state && (a.state !== "loaded" || b.state !== "loaded" || a.tickets === b.tickets);
+const LOADING: TicketsLoad = { state: "loading" };
+const FAILED: TicketsLoad = { state: "failed" };
+
 /** The customer's support tickets, loaded afresh on opening, on a pull and after a new ticket. */
 export default function TicketsListScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const services = useServices();
-  // The screen's own client, kept while it is open.
-  const [api] = useState(() => services.apiClient());
-  const isMounted = useIsMounted();
+  const data = useDataCache();
   const insets = useSafeAreaInsets();
-  const [load, setLoad] = useState<TicketsLoad>({ state: "loading" });
-  const [loads] = useState(() => new AnswerOrder());
+  // Only the latest load is shown; an earlier one that ends later is dropped.
+  // A created ticket makes the list stale: it loads again as it shows.
+  const load = useQuery(ticketsList, loadOf, sameLoad);
   // The form or one conversation: a second tap during the first one's opening opens nothing.
   const openOnce = useOpenOnce();
 
-  const loadTickets = useCallback(async () => {
-    const mine = loads.ask();
-    let ended: TicketsLoad;
-    try {
-      ended = { state: "loaded", tickets: await api.tickets() };
-    } catch {
-      // Whatever went wrong, the customer can pull to try again.
-      ended = { state: "failed" };
-    }
-    // Only the latest load is shown; an earlier one that ends later is dropped.
-    if (isMounted() && loads.wins(mine, "latestRequest")) setLoad(ended);
-  }, [api, isMounted, loads]);
+  const refresh = () => data.load(ticketsList);
 
-  const refresh = async () => {
-    setLoad({ state: "loading" });
-    await loadTickets();
-  };
-
-  // The first load, once even under Strict Mode; the screen opens in its in-flight state.
-  useStartOnce(() => void loadTickets());
-
-  const newTicket = () =>
-    openOnce(async () => {
-      const created = await openForResult(navigation, "Ticket");
-      if (created === true && isMounted()) void refresh();
-    });
-
-  // A form that the browser's Forward put back still creates its ticket: the list shows it on return.
-  useUnclaimedResults({
-    Ticket: (created) => {
-      if (created === true) void refresh();
-    },
-  });
+  const newTicket = () => openOnce(() => navigation.push("Ticket"));
 
   const openTicket = useCallback(
     // push, not navigate: navigate would hand an open conversation another ticket's id.

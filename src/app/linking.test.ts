@@ -11,18 +11,23 @@ describe("a page's address", () => {
       path: "/create-account",
     },
     { page: "the reset page, without the e-mail address", routes: [{ name: "Login" }, { name: "ResetPassword", params: { email: "rana@example.com" } }], path: "/reset-password" },
-    { page: "the scanner, without its result key", routes: [{ name: "Home" }, { name: "QrScanner", params: { resultKey: "QrScanner-3" } }], path: "/scan" },
+    { page: "the scanner, without its opener", routes: [{ name: "Home" }, { name: "QrScanner", params: { opener: "Home-3" } }], path: "/scan" },
     {
       page: "a notification, without its text",
       routes: [
         { name: "Home" },
-        { name: "Notifications", params: { resultKey: "Notifications-1" } },
+        { name: "Notifications", params: { opener: "Home-1" } },
         { name: "NotificationDetail", params: { notification: { id: 4, title: "Hello", body: "Your code is 1234.", readAt: null, createdAt: null } } },
       ],
       path: "/notification",
     },
     { page: "a ticket's conversation", routes: [{ name: "Home" }, { name: "TicketsList" }, { name: "TicketDetail", params: { ticketId: 12 } }], path: "/support/ticket/12" },
-    { page: "the new-ticket form, without its result key", routes: [{ name: "Home" }, { name: "TicketsList" }, { name: "Ticket", params: { resultKey: "Ticket-1" } }], path: "/support/new-ticket" },
+    { page: "the new-ticket form, without its opener", routes: [{ name: "Home" }, { name: "TicketsList" }, { name: "Ticket", params: { opener: "TicketsList-1" } }], path: "/support/new-ticket" },
+    {
+      page: "a page holding a result left for it, without the result",
+      routes: [{ name: "Login" }, { name: "Voucher", params: { mode: "register", result: { from: "QrScanner", value: "ABCD-2345-EFGH-6789" } } }],
+      path: "/voucher/register",
+    },
   ])("$page: $path", ({ routes, path }) => {
     expect(pathFromState({ index: routes.length - 1, routes })).toBe(path);
   });

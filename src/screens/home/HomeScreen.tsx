@@ -11,7 +11,7 @@ import { focusableByScript, usePageFocus } from "../../hooks/pageFocus";
 import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
 import { useStableCallback } from "../../hooks/useStableCallback";
 import { useOpenOnce } from "../../navigation/openOnce";
-import { openForResult, useUnclaimedResults } from "../../navigation/results";
+import { useOpenForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
 import { shallowEqual, useSessionActions, useSessionSelector, type SessionView } from "../../state/SessionScope";
@@ -99,9 +99,22 @@ export default function HomeScreen() {
   const update = useAppUpdate(api);
 
   const openOnce = useOpenOnce();
+  // Pages that the browser's Forward put back hand their results to no wait: they count on return.
+  const openForResult = useOpenForResult({
+    Notifications: () => void loadUnreadNotifications(),
+    VpnDisclosure: (agreed) => {
+      if (agreed !== true) return;
+      // With no connection to start now (one is up, or the plan needs a voucher), the agreement is stored all the same.
+      const action =
+        server !== null && !connected && !needsVoucher
+          ? (consentAskedFor.current ?? (() => session.connect(server.id)))
+          : async () => {};
+      void guarded(action, async () => true);
+    },
+  });
   const openNotifications = useStableCallback(() =>
     openOnce(async () => {
-      await openForResult(navigation, "Notifications");
+      await openForResult("Notifications");
       if (isMounted()) void loadUnreadNotifications();
     }),
   );
@@ -147,7 +160,7 @@ export default function HomeScreen() {
     action: () => Promise<void>,
     askConsent = () => {
       consentAskedFor.current = action;
-      return openForResult(navigation, "VpnDisclosure");
+      return openForResult("VpnDisclosure");
     },
     auto = false,
   ) => {
@@ -171,20 +184,6 @@ export default function HomeScreen() {
       }
     }
   };
-
-  // Pages that the browser's Forward put back hand their results to nobody: they count on return.
-  useUnclaimedResults({
-    Notifications: () => void loadUnreadNotifications(),
-    VpnDisclosure: (agreed) => {
-      if (agreed !== true) return;
-      // With no connection to start now (one is up, or the plan needs a voucher), the agreement is stored all the same.
-      const action =
-        server !== null && !connected && !needsVoucher
-          ? (consentAskedFor.current ?? (() => session.connect(server.id)))
-          : async () => {};
-      void guarded(action, async () => true);
-    },
-  });
 
   const redeemVoucher = () => navigation.navigate("Voucher", { mode: "redeem" });
 

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from "@react-navigation/native";
+import { useNavigation } from "@react-navigation/native";
 import { useCallback, useMemo, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from "react-native";
 import { ActivityIndicator, Divider, Text } from "react-native-paper";
@@ -9,7 +9,7 @@ import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
 import { AppNotification } from "../../models/appNotification";
 import { useOpenOnce } from "../../navigation/openOnce";
 import { usePageResult } from "../../navigation/results";
-import type { NotificationParams, RootNavigation, RootScreenProps } from "../../navigation/routes";
+import type { NotificationParams, RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
 import { palette } from "../../theme/palette";
 import { localIsoDateTime } from "./localTime";
@@ -41,9 +41,8 @@ function rowKeys(items: readonly AppNotification[]): string[] {
  * Opening an unread one marks it read first; pulling down loads the list again.
  */
 export default function NotificationsScreen() {
-  const { params } = useRoute<RootScreenProps<"Notifications">["route"]>();
   // Closing this page, by any means, is what the home screen waits for.
-  usePageResult<"Notifications">(params.resultKey);
+  usePageResult<"Notifications">();
   const navigation = useNavigation<RootNavigation>();
   const { homeClient } = useServices();
   const [api] = useState(() => homeClient.current());

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { DeviceEventEmitter } from "react-native";
 
-import { openForResult } from "../../navigation/results";
 import { ScriptedImagePicker } from "../../testing/fakeSystemServices";
 import { MemoryLocalFiles, MemorySecureStore } from "../../testing/fakes";
 import { jsonText, TICKET } from "../../testing/apiFixtures";
@@ -36,7 +35,7 @@ async function open({ picker = new ScriptedImagePicker() }: { picker?: ScriptedI
   const results: (boolean | undefined)[] = [];
   let clients = 0;
   await renderWithApp(
-    rootOpening((navigation) => void openForResult(navigation, "Ticket").then((result) => results.push(result))),
+    rootOpening((_, openForResult) => void openForResult("Ticket").then((result) => results.push(result))),
     {
       session: signedInSession().session,
       pages: { Ticket: TicketScreen },

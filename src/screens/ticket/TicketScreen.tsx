@@ -1,4 +1,3 @@
-import { useRoute, type RouteProp } from "@react-navigation/native";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Icon, Text, TouchableRipple } from "react-native-paper";
@@ -13,7 +12,6 @@ import { useSnack } from "../../components/SnackHost";
 import { useIsMounted } from "../../hooks/useIsMounted";
 import { useRequest } from "../../hooks/useRequest";
 import { usePageResult } from "../../navigation/results";
-import type { RootStackParamList } from "../../navigation/routes";
 import { useServices, type ImageSource, type PickedImage } from "../../services/ServicesScope";
 import { radius } from "../../theme/buildAppTheme";
 import { roboto } from "../../theme/fonts";
@@ -50,8 +48,7 @@ function SourceRow({ icon, label, onPress }: { icon: string; label: string; onPr
 
 /** The form that opens a support ticket; closes with true once the service has it. */
 export default function TicketScreen() {
-  const route = useRoute<RouteProp<RootStackParamList, "Ticket">>();
-  const close = usePageResult<"Ticket">(route.params.resultKey);
+  const close = usePageResult<"Ticket">();
   const services = useServices();
   const snack = useSnack();
   const isMounted = useIsMounted();

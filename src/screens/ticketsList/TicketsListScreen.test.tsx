@@ -1,10 +1,8 @@
-import { useRoute, type RouteProp } from "@react-navigation/native";
 import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { DeviceEventEmitter, Pressable, Text, type RefreshControlProps } from "react-native";
 
 import { usePageResult } from "../../navigation/results";
-import type { RootStackParamList } from "../../navigation/routes";
 import { formatServiceTime } from "../../lib/serviceTime";
 import { palette } from "../../theme/palette";
 import { clientFor, FakeService, type Answer } from "../../testing/fakeService";
@@ -26,8 +24,7 @@ const TWO = list(ticketJson(9, "Refund please", "open", "Billing / Payment"), ti
 
 /** A stand-in of the new-ticket form: "Created" closes it with true. */
 function NewTicketForm() {
-  const route = useRoute<RouteProp<RootStackParamList, "Ticket">>();
-  const close = usePageResult<"Ticket">(route.params.resultKey);
+  const close = usePageResult<"Ticket">();
   return (
     <Pressable role="button" onPress={() => close(true)}>
       <Text>Created</Text>

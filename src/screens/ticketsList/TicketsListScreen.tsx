@@ -11,7 +11,7 @@ import { StatusChip } from "../../components/StatusChip";
 import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
 import type { Ticket } from "../../models/ticket";
 import { useOpenOnce } from "../../navigation/openOnce";
-import { openForResult, useUnclaimedResults } from "../../navigation/results";
+import { useOpenForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
 import { roboto } from "../../theme/fonts";
@@ -79,18 +79,17 @@ export default function TicketsListScreen() {
   // The first load, once even under Strict Mode; the screen opens in its in-flight state.
   useStartOnce(() => void loadTickets());
 
-  const newTicket = () =>
-    openOnce(async () => {
-      const created = await openForResult(navigation, "Ticket");
-      if (created === true && isMounted()) void refresh();
-    });
-
   // A form that the browser's Forward put back still creates its ticket: the list shows it on return.
-  useUnclaimedResults({
+  const openForResult = useOpenForResult({
     Ticket: (created) => {
       if (created === true) void refresh();
     },
   });
+  const newTicket = () =>
+    openOnce(async () => {
+      const created = await openForResult("Ticket");
+      if (created === true && isMounted()) void refresh();
+    });
 
   const openTicket = useCallback(
     // push, not navigate: navigate would hand an open conversation another ticket's id.

@@ -11,7 +11,7 @@ describe("a page's address", () => {
       path: "/create-account",
     },
     { page: "the reset page, without the e-mail address", routes: [{ name: "Login" }, { name: "ResetPassword", params: { email: "rana@example.com" } }], path: "/reset-password" },
-    { page: "the scanner, without its result key", routes: [{ name: "Home" }, { name: "QrScanner", params: { resultKey: "QrScanner-3" } }], path: "/scan" },
+    { page: "the scanner, without its opener", routes: [{ name: "Home" }, { name: "QrScanner", params: { opener: "Home-3" } }], path: "/scan" },
     {
       page: "a notification, without its text",
       routes: [
@@ -23,6 +23,11 @@ describe("a page's address", () => {
     },
     { page: "a ticket's conversation", routes: [{ name: "Home" }, { name: "TicketsList" }, { name: "TicketDetail", params: { ticketId: 12 } }], path: "/support/ticket/12" },
     { page: "the new-ticket form", routes: [{ name: "Home" }, { name: "TicketsList" }, { name: "Ticket" }], path: "/support/new-ticket" },
+    {
+      page: "a page holding a result left for it, without the result",
+      routes: [{ name: "Login" }, { name: "Voucher", params: { mode: "register", result: { from: "QrScanner", value: "ABCD-2345-EFGH-6789" } } }],
+      path: "/voucher/register",
+    },
   ])("$page: $path", ({ routes, path }) => {
     expect(pathFromState({ index: routes.length - 1, routes })).toBe(path);
   });

@@ -6,8 +6,8 @@ import { Pressable, Text, View } from "react-native";
 import { useSessionActions } from "../state/SessionScope";
 import { signedInSession } from "../testing/fakeSession";
 import { renderWithApp } from "../testing/renderWithApp";
-import { openForResult, usePageResult, useUnclaimedResults } from "./results";
-import type { RootNavigation, RootScreenProps } from "./routes";
+import { useOpenForResult, usePageResult } from "./results";
+import type { OpenerParams, RootNavigation } from "./routes";
 
 const settled: unknown[] = [];
 const late: unknown[] = [];
@@ -24,23 +24,29 @@ function Button({ title, onPress }: { title: string; onPress: () => void }) {
 
 function Opener() {
   const navigation = useNavigation<RootNavigation>();
+  const held = (useRoute().params as OpenerParams | undefined)?.result;
   const [shown, setShown] = useState("none yet");
-  const open = async () => {
-    const result = await openForResult(navigation, "QrScanner");
-    settled.push(result);
-    setShown(String(result));
-  };
-  useUnclaimedResults({
+  const openForResult = useOpenForResult({
     QrScanner: (result) => {
       late.push(result);
       setShown(`late ${String(result)}`);
     },
   });
+  const open = async () => {
+    const result = await openForResult("QrScanner");
+    settled.push(result);
+    setShown(String(result));
+  };
   return (
     <View>
       <Text>Result: {shown}</Text>
+      <Text>{`Held: ${held === undefined ? "nothing" : JSON.stringify(held)}`}</Text>
       <Button title="Open" onPress={() => void open()} />
       <Button title="Forward" onPress={() => kept !== undefined && navigation.dispatch(CommonActions.reset(kept))} />
+      <Button
+        title="Restore"
+        onPress={() => navigation.dispatch(CommonActions.setParams({ result: { from: "QrScanner", value: "EF56-GH78" } }))}
+      />
     </View>
   );
 }
@@ -48,8 +54,7 @@ function Opener() {
 function ResultPage() {
   const navigation = useNavigation<RootNavigation>();
   const session = useSessionActions();
-  const { params } = useRoute<RootScreenProps<"QrScanner">["route"]>();
-  const close = usePageResult<"QrScanner">(params.resultKey);
+  const close = usePageResult<"QrScanner">();
   return (
     <View>
       <Button title="Give" onPress={() => close("AB12-CD34")} />
@@ -94,7 +99,11 @@ describe.each([
     expect(settled).toEqual([result]);
     expect(screen.queryByText("Give", { includeHiddenElements: true })).not.toBeOnTheScreen();
     if (press === "Sign out") expect(session.status).toBe("signedOut");
-    else expect(screen.getByText(`Result: ${String(result)}`)).toBeOnTheScreen();
+    else {
+      expect(screen.getByText(`Result: ${String(result)}`)).toBeOnTheScreen();
+      // Taken, and so cleared from the opener's route.
+      expect(screen.getByText("Held: nothing")).toBeOnTheScreen();
+    }
   });
 });
 
@@ -119,4 +128,21 @@ describe("a page put back after its opener stopped waiting", () => {
     expect(late).toEqual([result]);
     expect(screen.getByText(`Result: late ${String(result)}`)).toBeOnTheScreen();
   });
+});
+
+// History puts back a whole state, the result on the opener's route included.
+test("a result found on the opener's route while it is in view reaches it once and is cleared", async () => {
+  const { session } = signedInSession();
+  await renderWithApp(Opener, { session, pages: { QrScanner: ResultPage } });
+
+  await fireEvent.press(screen.getByText("Restore"));
+  await act(async () => {});
+
+  expect(late).toEqual(["EF56-GH78"]);
+  expect(screen.getByText("Held: nothing")).toBeOnTheScreen();
+  await fireEvent.press(screen.getByText("Open"));
+  await fireEvent.press(await screen.findByText("Back"));
+  await act(async () => {});
+  expect(settled).toEqual([undefined]);
+  expect(late).toEqual(["EF56-GH78"]);
 });

@@ -1,129 +1,134 @@
-import { useNavigation, useRoute } from "@react-navigation/native";
+import { CommonActions, useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
 import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 
-import type { RootNavigation, RootStackParamList, RouteResults } from "./routes";
+import type { OpenerParams, PageResult, RootNavigation, RootStackParamList, RouteResults } from "./routes";
 
-type Settle = (value: unknown) => void;
 type ResultName = keyof RouteResults;
+type Settle = (value: unknown) => void;
 
-// Openers waiting for a page's result, by the key the page was opened with.
-const waiting = new Map<string, Settle>();
-// Pages just unmounted, settled unless they mount again at once (Strict Mode rehearses an unmount).
-const leaving = new Set<string>();
-let opened = 0;
+// Results ride in the navigation state, on the opener's route: the browser's history keeps
+// them with it, and nothing outlives the pages that hold them.
 
-// Results that no opener waited for, by the route key of the page under the one that gave them,
-// until that page is in view. The browser's Forward puts a page back with the key of a wait that
-// ended when the page was left, so its result would otherwise reach nobody.
-const unclaimed = new Map<string, Map<ResultName, unknown>>();
-// The pages taking unclaimed results, by their route key: each delivers them if it is in view.
-const claimers = new Map<string, () => void>();
-
-function hand(name: ResultName, resultKey: string, openerKey: string | undefined, value: unknown): void {
-  const resolve = waiting.get(resultKey);
-  if (resolve !== undefined) {
-    waiting.delete(resultKey);
-    resolve(value);
-    return;
-  }
-  if (openerKey === undefined) return;
-  const results = unclaimed.get(openerKey) ?? new Map<ResultName, unknown>();
-  results.set(name, value);
-  unclaimed.set(openerKey, results);
-  claimers.get(openerKey)?.();
+function isPageResult(value: unknown): value is PageResult {
+  return typeof value === "object" && value !== null && "from" in value && typeof value.from === "string";
 }
 
-/**
- * Pushes a page and waits until it closes: with its result, or with
- * undefined when it is left any other way (back, or removed because the
- * customer signed in or out).
- */
-export function openForResult<Name extends ResultName>(
-  navigation: RootNavigation,
-  name: Name,
-  params: Omit<RootStackParamList[Name], "resultKey"> = {} as Omit<RootStackParamList[Name], "resultKey">,
-): Promise<RouteResults[Name] | undefined> {
-  opened += 1;
-  const resultKey = `${name}-${opened}`;
-  return new Promise((resolve) => {
-    waiting.set(resultKey, resolve as Settle);
-    // The cast is safe: every result-bearing page takes the key alongside its own parameters.
-    (navigation.push as (route: Name, routeParams: RootStackParamList[Name]) => void)(name, {
-      ...params,
-      resultKey,
-    } as RootStackParamList[Name]);
-  });
-}
-
-/**
- * For a result-bearing page: `close(value)` hands the result back and leaves
- * the page; leaving it any other way hands back undefined. Either way once.
- * When its opener no longer waits, the page under it gets the result through
- * `useUnclaimedResults` once it is in view again.
- */
-export function usePageResult<Name extends ResultName>(resultKey: string): (value: RouteResults[Name]) => void {
-  const navigation = useNavigation<RootNavigation>();
-  const route = useRoute();
-  const name = route.name as Name;
-  const given = useRef(false);
-  // Read while the stack still holds this page: once it is left, it does not.
-  const openerKey = useRef<string | undefined>(undefined);
-  useEffect(() => {
-    const { routes } = navigation.getState();
-    openerKey.current = routes[routes.findIndex((shown) => shown.key === route.key) - 1]?.key;
-    leaving.delete(resultKey);
-    return () => {
-      leaving.add(resultKey);
-      queueMicrotask(() => {
-        if (!leaving.delete(resultKey) || given.current) return;
-        given.current = true;
-        hand(name, resultKey, openerKey.current, undefined);
-      });
-    };
-  }, [navigation, name, route.key, resultKey]);
-  return useCallback(
-    (value: RouteResults[Name]) => {
-      if (!given.current) {
-        given.current = true;
-        hand(name, resultKey, openerKey.current, value);
-      }
-      if (navigation.canGoBack()) navigation.goBack();
-    },
-    [navigation, name, resultKey],
-  );
-}
-
-export type UnclaimedResultHandlers = {
+export type LateResultHandlers = {
   [Name in ResultName]?: (value: RouteResults[Name] | undefined) => void;
 };
 
 /**
- * For a page that opens result-bearing pages: what to do with a result that
- * reached no wait (a page put back by the browser's Forward, whose work was
- * done all the same). Run when this page is in view again.
+ * For a page that opens result-bearing pages: `openForResult(name)` pushes
+ * one and waits until this page is in view again, with the result the page
+ * left on this page's route, or undefined when it was left without one (back,
+ * or removed with this page by a sign-in or sign-out).
+ *
+ * `late` takes a result that no wait took: a page that the browser's Forward
+ * put back after its wait had ended, whose work was done all the same.
+ * Either way each result is taken once and cleared from the route. One per
+ * page: it takes every result its route holds.
  */
-export function useUnclaimedResults(handlers: UnclaimedResultHandlers): void {
-  const navigation = useNavigation();
-  const { key } = useRoute();
-  const latest = useRef(handlers);
+export function useOpenForResult(
+  late: LateResultHandlers = {},
+): <Name extends ResultName>(
+  name: Name,
+  params?: Omit<RootStackParamList[Name], "opener">,
+) => Promise<RouteResults[Name] | undefined> {
+  const navigation = useNavigation<RootNavigation>();
+  const { key, params: ownParams } = useRoute();
+  const waits = useRef(new Map<ResultName, Settle>());
+  const lateHandlers = useRef(late);
   useLayoutEffect(() => {
-    latest.current = handlers;
+    lateHandlers.current = late;
   });
-  useEffect(() => {
-    const deliver = () => {
-      const results = unclaimed.get(key);
-      if (results === undefined || !navigation.isFocused()) return;
-      unclaimed.delete(key);
-      for (const [name, value] of results) {
-        (latest.current[name] as ((given: unknown) => void) | undefined)?.(value);
+
+  const take = useCallback(
+    (returned: boolean) => {
+      const pending = waits.current;
+      if (!navigation.isFocused()) return;
+      const held = navigation.getState().routes.find((route) => route.key === key)?.params as OpenerParams | undefined;
+      const result = held?.result;
+      if (isPageResult(result)) {
+        navigation.dispatch(CommonActions.setParams({ result: undefined }));
+        const wait = pending.get(result.from);
+        pending.delete(result.from);
+        if (wait !== undefined) wait(result.value);
+        else (lateHandlers.current[result.from] as ((value: unknown) => void) | undefined)?.(result.value);
       }
-    };
-    claimers.set(key, deliver);
-    const stopListening = navigation.addListener("focus", deliver);
-    deliver();
+      if (!returned) return;
+      // In view again with no word from a page it waited for: that page went without a result.
+      for (const settle of pending.values()) settle(undefined);
+      pending.clear();
+    },
+    [navigation, key],
+  );
+
+  // A result put on the route while this page is in view (a state put back whole) counts as well.
+  const left = (ownParams as OpenerParams | undefined)?.result;
+  useEffect(() => {
+    if (left !== undefined) take(false);
+  }, [left, take]);
+
+  useEffect(() => {
+    const pending = waits.current;
+    const stopListening = navigation.addListener("focus", () => take(true));
     return () => {
       stopListening();
-      if (claimers.get(key) === deliver) claimers.delete(key);
+      for (const settle of pending.values()) settle(undefined);
+      pending.clear();
     };
-  }, [navigation, key]);
+  }, [navigation, take]);
+
+  return useCallback(
+    <Name extends ResultName>(name: Name, params?: Omit<RootStackParamList[Name], "opener">) =>
+      new Promise<RouteResults[Name] | undefined>((resolve) => {
+        // A new opening of the same page ends the wait for the last one.
+        waits.current.get(name)?.(undefined);
+        waits.current.set(name, resolve as Settle);
+        // The cast is safe: every result-bearing page takes its opener alongside its own parameters.
+        (navigation.push as (route: Name, routeParams: RootStackParamList[Name]) => void)(name, {
+          ...params,
+          opener: key,
+        } as RootStackParamList[Name]);
+      }),
+    [navigation, key],
+  );
+}
+
+/**
+ * For a result-bearing page: `close(value)` leaves the page with its result.
+ * However the page is removed (its close, back, the browser's Back), it
+ * leaves its result, or undefined, on its opener's route as it goes: once.
+ */
+export function usePageResult<Name extends ResultName>(): (value: RouteResults[Name]) => void {
+  const navigation = useNavigation<RootNavigation>();
+  const route = useRoute<RouteProp<RootStackParamList, Name>>();
+  const name = route.name as Name;
+  const { opener } = route.params as { opener: string };
+  const given = useRef<{ value: RouteResults[Name] } | null>(null);
+  const told = useRef(false);
+
+  useEffect(
+    () =>
+      // The stack hands this event out again after the opener's params changed, for the same removal.
+      navigation.addListener("beforeRemove", () => {
+        if (told.current) return;
+        told.current = true;
+        const state = navigation.getState();
+        // Removed together with its opener: there is nobody to tell.
+        if (!state.routes.some((shown) => shown.key === opener)) return;
+        const result = { from: name, value: given.current?.value } as PageResult;
+        navigation.dispatch({ ...CommonActions.setParams({ result }), source: opener, target: state.key });
+      }),
+    [navigation, name, opener],
+  );
+
+  return useCallback(
+    (value: RouteResults[Name]) => {
+      if (given.current !== null) return;
+      given.current = { value };
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation],
+  );
 }

@@ -11,9 +11,19 @@ export interface NotificationParams {
   createdAt: string | null;
 }
 
-/** Pages that close with a result carry the key their opener waits on. */
+/** Pages that close with a result carry the route key of the page that opened them. */
 export interface ResultParams {
-  resultKey: string;
+  opener: string;
+}
+
+/** A result as it rides on its opener's route: the page that left it, and what it closed with. */
+export type PageResult = {
+  [Name in keyof RouteResults]: { from: Name; value: RouteResults[Name] | undefined };
+}[keyof RouteResults];
+
+/** Pages that open result-bearing pages hold the last result left for them until they take it. */
+export interface OpenerParams {
+  result?: PageResult;
 }
 
 /** Every page of the stack and the parameters it opens with. */
@@ -24,9 +34,9 @@ export type RootStackParamList = {
   ForgotPassword: undefined;
   ResetPassword: { email: string };
   // Signed in.
-  Home: undefined;
+  Home: OpenerParams | undefined;
   Profile: undefined;
-  SplitTunnel: undefined;
+  SplitTunnel: OpenerParams | undefined;
   VpnDisclosure: ResultParams;
   TicketsList: undefined;
   Notifications: undefined;
@@ -35,7 +45,7 @@ export type RootStackParamList = {
   Ticket: undefined;
   TicketDetail: { ticketId: number };
   // Either.
-  Voucher: { mode: VoucherMode };
+  Voucher: { mode: VoucherMode } & OpenerParams;
   QrScanner: ResultParams;
 };
 

@@ -2,6 +2,7 @@ import { useNavigation } from "@react-navigation/native";
 import { useEffect, type ReactElement } from "react";
 import { Text } from "react-native";
 
+import { useOpenForResult } from "../navigation/results";
 import type { RootNavigation } from "../navigation/routes";
 import { useSessionStatus } from "../state/SessionScope";
 import { deferred } from "./fakeSession";
@@ -20,18 +21,22 @@ export function openSoon(open: () => void): void {
  * A root page for `renderWithApp` that opens pages on top of itself when it
  * first shows (once: not again as the root of the other side after a sign-in
  * or sign-out), and says the session's status ("Root page: signedOut"), so a
- * test sees when every page above it has closed.
+ * test sees when every page above it has closed. `openForResult` opens a
+ * result-bearing page as the app's pages do.
  */
-export function rootOpening(open: (navigation: RootNavigation) => void): () => ReactElement {
+export function rootOpening(
+  open: (navigation: RootNavigation, openForResult: ReturnType<typeof useOpenForResult>) => void,
+): () => ReactElement {
   let opened = false;
   return function TestRoot() {
     const navigation = useNavigation<RootNavigation>();
     const status = useSessionStatus();
+    const openForResult = useOpenForResult();
     useEffect(() => {
       if (opened) return;
       opened = true;
-      openSoon(() => open(navigation));
-    }, [navigation]);
+      openSoon(() => open(navigation, openForResult));
+    }, [navigation, openForResult]);
     return <Text>{`Root page: ${status}`}</Text>;
   };
 }

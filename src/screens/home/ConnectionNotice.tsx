@@ -3,6 +3,7 @@ import { Text } from "react-native-paper";
 
 import { SecondaryButton } from "../../components/AppButton";
 import { palette } from "../../theme/palette";
+import type { HomeNotice } from "./useHomeModel";
 
 export const SERVER_SILENT_TEXT = "The server is not answering. Try another server or reconnect.";
 export const TURNED_OFF_TEXT = "The VPN was turned off by Android or another VPN app.";
@@ -14,19 +15,16 @@ export const TURNED_OFF_TEXT = "The VPN was turned off by Android or another VPN
 export const BLOCKED_TEXT = "Android blocks connections without VPN: other apps stay offline until you connect.";
 
 interface ConnectionNoticeProps {
-  connected: boolean;
-  /** The tunnel is up, but its server answers no handshake. */
-  serverSilent: boolean;
-  /** Android or another VPN app ended the tunnel. */
-  turnedOff: boolean;
-  /** Android blocks every other app's connections without a VPN, and none is up. */
-  blocked: boolean;
+  notice: HomeNotice;
   onVpnSettings: () => void;
 }
 
+const LINES = { serverSilent: SERVER_SILENT_TEXT, turnedOff: TURNED_OFF_TEXT } as const;
+
 /** What the status line alone cannot say about the tunnel: drawn under it, announced as it appears. */
-export function ConnectionNotice({ connected, serverSilent, turnedOff, blocked, onVpnSettings }: ConnectionNoticeProps) {
-  if (!connected && blocked) {
+export function ConnectionNotice({ notice, onVpnSettings }: ConnectionNoticeProps) {
+  if (notice === null) return null;
+  if (notice === "blocked") {
     return (
       <View style={styles.info} role="status" aria-live="polite">
         <Text style={styles.infoText}>{BLOCKED_TEXT}</Text>
@@ -34,11 +32,9 @@ export function ConnectionNotice({ connected, serverSilent, turnedOff, blocked, 
       </View>
     );
   }
-  const line = connected ? (serverSilent ? SERVER_SILENT_TEXT : null) : turnedOff ? TURNED_OFF_TEXT : null;
-  if (line === null) return null;
   return (
     <View role="status" aria-live="polite">
-      <Text style={styles.line}>{line}</Text>
+      <Text style={styles.line}>{LINES[notice]}</Text>
     </View>
   );
 }

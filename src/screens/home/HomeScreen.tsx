@@ -1,5 +1,4 @@
-import { useNavigation } from "@react-navigation/native";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useMemo } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View, type ViewInstance } from "react-native";
 import { ActivityIndicator, Snackbar, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -7,34 +6,23 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { SecondaryButton } from "../../components/AppButton";
 import { AppIconButton } from "../../components/AppIconButton";
 import { focusableByScript, usePageFocus } from "../../hooks/pageFocus";
-import { useIsMounted } from "../../hooks/useIsMounted";
-import { useStableCallback } from "../../hooks/useStableCallback";
-import { useOpenOnce } from "../../navigation/openOnce";
-import { openForResult, useUnclaimedResults } from "../../navigation/results";
-import type { RootNavigation } from "../../navigation/routes";
-import { useServices } from "../../services/ServicesScope";
-import { useDataCache } from "../../state/DataScope";
-import { shallowEqual, useSessionActions, useSessionSelector, type SessionView } from "../../state/SessionScope";
+import type { SessionView } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette } from "../../theme/palette";
 import { ConnectionNotice } from "./ConnectionNotice";
 import { ConnectionStatusBanner } from "./ConnectionStatusBanner";
 import { ErrorBanner } from "./ErrorBanner";
 import { formatMbps } from "./formatMbps";
-import { homeView } from "./homeView";
 import { NotificationBell } from "./NotificationBell";
 import { PlanInactiveBanner } from "./PlanInactiveBanner";
 import { PowerButton } from "./PowerButton";
-import { switchConnection } from "./switchConnection";
 import { SafetyPanel } from "./SafetyPanel";
-import { markedServerId } from "./serverChoice";
 import { ServerCard } from "./ServerCard";
 import { ServerPickerSheet } from "./ServerPickerSheet";
 import { StatCard, StatValue } from "./StatCard";
 import { UpdateControl } from "./UpdateControl";
 import { UpdateOfferDialog, UpdateProgressDialog } from "./UpdateDialogs";
-import { useAppUpdate } from "./useAppUpdate";
-import { withVpnDisclosure } from "./vpnDisclosureGate";
+import { useHomeModel } from "./useHomeModel";
 
 export { formatMbps } from "./formatMbps";
 
@@ -53,127 +41,11 @@ const UPLOAD_CARD = <StatCard icon="arrow-up" label="Upload" value={<StatValue r
 
 /** The signed-in main screen: connection state, the power button, the shown server and the live figures. */
 export default function HomeScreen() {
-  const session = useSessionActions();
-  const services = useServices();
-  const navigation = useNavigation<RootNavigation>();
-  const isMounted = useIsMounted();
+  const home = useHomeModel();
+  const { server, connected, update, refreshing, refresh, switchOffer } = home;
   const insets = useSafeAreaInsets();
   const heading = usePageFocus<ViewInstance>();
 
-  const [selectedServerId, setSelectedServerId] = useState<number | null>(null);
-  // The choice whose offer to switch the customer dismissed (or took).
-  const [offerSettled, setOfferSettled] = useState<number | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const [picking, setPicking] = useState(false);
-  // One connection action at a time from the tap, the consent page included; the session's attempt takes over from there.
-  const gateRunning = useRef(false);
-  const [gateOpen, setGateOpen] = useState(false);
-  // From the Auto Connect tap until its attempt is accepted or failed: its own button shows it.
-  const [autoConnecting, setAutoConnecting] = useState(false);
-
-  // The sign-in's client, which the data pages use too.
-  const { api } = useDataCache();
-
-  const update = useAppUpdate(api);
-
-  const openOnce = useOpenOnce();
-  // The bell's count reloads by itself once what the list read there changed it.
-  const openNotifications = useStableCallback(() => openOnce(() => navigation.push("Notifications")));
-  const checkForUpdate = useStableCallback(() => void update.checkForUpdate());
-  const openProfile = useStableCallback(() => navigation.navigate("Profile"));
-  const openPicker = useCallback(() => setPicking(true), []);
-
-  // What the page draws, beside the figures: it redraws only when one of these changes.
-  const {
-    server,
-    connected,
-    busy,
-    canConnect,
-    needsVoucher,
-    enabled,
-    showAutoConnect,
-    customer,
-    servers,
-    connectError,
-    loadingServers,
-    serverSilent,
-    turnedOffByOthers,
-    blocked,
-  } = useSessionSelector(
-    (s) => ({
-      ...homeView(s, selectedServerId, gateOpen),
-      customer: s.customer,
-      servers: s.servers,
-      connectError: s.connectError,
-      loadingServers: s.loadingServers,
-      serverSilent: s.serverSilent,
-      turnedOffByOthers: s.turnedOffByOthers,
-      blocked: s.blocksWithoutVpn && s.connectedServerId === null,
-    }),
-    shallowEqual,
-  );
-  // The sheet goes with the last server; it must not come back by itself with the next list.
-  if (picking && server === null) setPicking(false);
-
-  // What the consent page was last opened for: agreeing on it after the browser's Forward put it back runs that.
-  const consentAskedFor = useRef<(() => Promise<void>) | null>(null);
-  const guarded = async (
-    action: () => Promise<void>,
-    askConsent = () => {
-      consentAskedFor.current = action;
-      return openForResult(navigation, "VpnDisclosure");
-    },
-    auto = false,
-  ) => {
-    if (gateRunning.current || session.connecting || session.signingOut) return;
-    gateRunning.current = true;
-    if (auto) setAutoConnecting(true);
-    // Drawn busy from the consent page on: with consent stored, the action's own busy state
-    // shows once its request is out, and a redraw here would hold that request back.
-    // Auto Connect's server is not known yet: the power button shows nothing of it.
-    const ask = () => {
-      if (!auto) setGateOpen(true);
-      return askConsent();
-    };
-    try {
-      await withVpnDisclosure({ storage: services.consentStore(), isOpen: isMounted, askConsent: ask, action });
-    } finally {
-      gateRunning.current = false;
-      if (isMounted()) {
-        setGateOpen(false);
-        setAutoConnecting(false);
-      }
-    }
-  };
-
-  // Pages that the browser's Forward put back hand their results to nobody: they count on return.
-  useUnclaimedResults({
-    VpnDisclosure: (agreed) => {
-      if (agreed !== true) return;
-      // With no connection to start now (one is up, or the plan needs a voucher), the agreement is stored all the same.
-      const action =
-        server !== null && !connected && !needsVoucher
-          ? (consentAskedFor.current ?? (() => session.connect(server.id)))
-          : async () => {};
-      void guarded(action, async () => true);
-    },
-  });
-
-  const redeemVoucher = () => navigation.navigate("Voucher", { mode: "redeem" });
-
-  const onPower = () => {
-    if (server === null) return;
-    // A plan that needs a voucher goes to the voucher first, whatever the tunnel does.
-    if (needsVoucher) redeemVoucher();
-    else if (connected) void session.disconnect(server.id);
-    else void guarded(() => session.connect(server.id));
-  };
-
-  const refresh = useStableCallback(async () => {
-    setRefreshing(true);
-    await session.loadServers();
-    if (isMounted()) setRefreshing(false);
-  });
   // The same element while `refreshing` stands, so a redraw of the page leaves it as drawn.
   const refreshControl = useMemo(
     () => (
@@ -186,28 +58,6 @@ export default function HomeScreen() {
     ),
     [refreshing, refresh],
   );
-  const closePicker = useCallback(() => setPicking(false), []);
-
-  // Kept across renders so the sheet's rows need not be drawn again.
-  const pick = useCallback((serverId: number) => {
-    setPicking(false);
-    setSelectedServerId(serverId);
-    setOfferSettled(null);
-  }, []);
-
-  // A choice alone never reconnects; while connected elsewhere, it is offered as one tap.
-  const chosen = servers.find((s) => s.id === selectedServerId) ?? null;
-  const offer =
-    connected && server !== null && chosen !== null && chosen.id !== server.id && canConnect && !needsVoucher && !busy
-      ? { from: server, to: chosen }
-      : null;
-  const switchServer = () => {
-    if (offer === null) return;
-    setOfferSettled(offer.to.id);
-    const { from, to } = offer;
-    void guarded(() => switchConnection(session, from.id, to.id, isMounted));
-  };
-  const dismissOffer = useCallback(() => setOfferSettled(selectedServerId), [selectedServerId]);
 
   return (
     <View style={styles.page}>
@@ -227,10 +77,10 @@ export default function HomeScreen() {
           <UpdateControl
             checking={update.checkingUpdate}
             available={update.availableUpdate !== null}
-            onPress={checkForUpdate}
+            onPress={home.checkForUpdate}
           />
-          <NotificationBell onPress={openNotifications} />
-          <AppIconButton icon="cog-outline" label="Profile" onPress={openProfile} />
+          <NotificationBell onPress={home.openNotifications} />
+          <AppIconButton icon="cog-outline" label="Profile" onPress={home.openProfile} />
         </View>
       </View>
 
@@ -240,19 +90,19 @@ export default function HomeScreen() {
         refreshControl={refreshControl}
       >
         <View style={styles.column}>
-          {connectError !== null ? <ErrorBanner message={connectError} /> : null}
-          {customer !== null && !canConnect ? (
+          {home.connectError !== null ? <ErrorBanner message={home.connectError} /> : null}
+          {home.plan !== null ? (
             <PlanInactiveBanner
-              status={customer.status}
-              reason={customer.connectBlockedReason}
-              onRedeem={needsVoucher ? redeemVoucher : undefined}
+              status={home.plan.status}
+              reason={home.plan.reason}
+              onRedeem={home.plan.redeem ? home.redeemVoucher : undefined}
             />
           ) : null}
 
           <ConnectionStatusBanner connected={connected} />
 
           <View style={styles.power}>
-            <PowerButton connected={connected} busy={busy} enabled={enabled} onTap={onPower} />
+            <PowerButton connected={connected} busy={home.busy} enabled={home.enabled} onTap={home.power} />
           </View>
 
           {/* A polite live region: a screen reader says when the connection comes up or goes down. */}
@@ -262,18 +112,12 @@ export default function HomeScreen() {
               {connected ? "Connected" : "Not Connected"}
             </Text>
           </View>
-          <ConnectionNotice
-            connected={connected}
-            serverSilent={serverSilent}
-            turnedOff={turnedOffByOthers}
-            blocked={blocked}
-            onVpnSettings={() => void session.openVpnSettings()}
-          />
+          <ConnectionNotice notice={home.notice} onVpnSettings={home.openVpnSettings} />
 
           <View style={styles.serverArea}>
             {server !== null ? (
-              <ServerCard server={server} onTap={openPicker} />
-            ) : loadingServers ? (
+              <ServerCard server={server} onTap={home.picker.open} />
+            ) : home.loadingServers ? (
               <ActivityIndicator
                 color={palette.accent}
                 style={styles.serverSpinner}
@@ -284,12 +128,12 @@ export default function HomeScreen() {
             )}
           </View>
 
-          {showAutoConnect || autoConnecting ? (
+          {home.autoConnect !== "hidden" ? (
             <SecondaryButton
               label="Auto Connect"
               icon="lightning-bolt"
-              busy={autoConnecting}
-              onPress={() => void guarded(() => session.autoConnect(), undefined, true)}
+              busy={home.autoConnect === "busy"}
+              onPress={home.runAutoConnect}
               style={styles.autoConnect}
             />
           ) : null}
@@ -306,21 +150,21 @@ export default function HomeScreen() {
 
       {server !== null ? (
         <ServerPickerSheet
-          visible={picking}
-          servers={servers}
-          markedId={markedServerId(servers, selectedServerId)}
-          onPick={pick}
-          onDismiss={closePicker}
+          visible={home.picker.visible}
+          servers={home.servers}
+          markedId={home.picker.markedId}
+          onPick={home.picker.pick}
+          onDismiss={home.picker.close}
         />
       ) : null}
 
       <Snackbar
-        visible={offer !== null && offerSettled !== offer.to.id}
-        onDismiss={dismissOffer}
+        visible={home.switchOfferShown}
+        onDismiss={home.dismissSwitchOffer}
         duration={SWITCH_OFFER_MS}
-        action={{ label: "Switch", onPress: switchServer }}
+        action={{ label: "Switch", onPress: home.takeSwitchOffer }}
       >
-        {offer === null ? "" : `Connected to ${offer.from.name}. Switch to ${offer.to.name}?`}
+        {switchOffer === null ? "" : `Connected to ${switchOffer.from.name}. Switch to ${switchOffer.to.name}?`}
       </Snackbar>
 
       {update.offer !== null ? (

@@ -4,7 +4,7 @@ import { act, screen, userEvent, within } from "@testing-library/react-native";
 import { useEffect, useState } from "react";
 import { Text } from "react-native";
 
-import { openForResult } from "../../navigation/results";
+import { useOpenForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import type { ScannerSupport } from "../../services/ServicesScope";
 import { fakeCamera } from "../../testing/fakeCamera";
@@ -31,15 +31,13 @@ class FakeScannerSupport implements ScannerSupport {
 
 /** The opener: opens the scanner as it shows and tells what came back. */
 function ScanOpener() {
-  const navigation = useNavigation<RootNavigation>();
+  const openForResult = useOpenForResult();
   const [outcome, setOutcome] = useState("waiting");
   useEffect(() => {
     openSoon(() =>
-      void openForResult(navigation, "QrScanner").then((text) =>
-        setOutcome(text === undefined ? "no result" : JSON.stringify(text)),
-      ),
+      void openForResult("QrScanner").then((text) => setOutcome(text === undefined ? "no result" : JSON.stringify(text))),
     );
-  }, [navigation]);
+  }, [openForResult]);
   return <Text>{`Scanner gave: ${outcome}`}</Text>;
 }
 

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
+import { useNavigation } from "@react-navigation/native";
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from "expo-camera";
 import { useCallback, useEffect, useLayoutEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
@@ -7,7 +7,7 @@ import { Icon, Text } from "react-native-paper";
 import { AppIconButton } from "../../components/AppIconButton";
 import { useIsMounted } from "../../hooks/useIsMounted";
 import { usePageResult } from "../../navigation/results";
-import type { RootNavigation, RootStackParamList } from "../../navigation/routes";
+import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
 import { roboto } from "../../theme/fonts";
 import { palette } from "../../theme/palette";
@@ -45,8 +45,7 @@ const ALL_CODE_TYPES: BarcodeType[] = [
 export default function QrScannerScreen() {
   const { scanner: support } = useServices();
   const navigation = useNavigation<RootNavigation>();
-  const route = useRoute<RouteProp<RootStackParamList, "QrScanner">>();
-  const close = usePageResult<"QrScanner">(route.params.resultKey);
+  const close = usePageResult<"QrScanner">();
   const isMounted = useIsMounted();
 
   // The decoder must be ready before the camera view's first detection.

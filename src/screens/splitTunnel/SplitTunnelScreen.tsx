@@ -8,7 +8,7 @@ import { SecondaryButton } from "../../components/AppButton";
 import { AppTextField } from "../../components/AppTextField";
 import { ErrorPanel } from "../../components/ErrorPanel";
 import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
-import { openForResult } from "../../navigation/results";
+import { useOpenForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
 import type { AppsAndChoice, LaunchableApp } from "../../services/splitTunnelChoice";
@@ -90,6 +90,7 @@ export default function SplitTunnelScreen() {
   const services = useServices();
   const navigation = useNavigation<RootNavigation>();
   const isMounted = useIsMounted();
+  const openForResult = useOpenForResult();
   const insets = useSafeAreaInsets();
   const [store] = useState(() => services.splitTunnel());
   const [load, setLoad] = useState<AppsLoad>({ state: "loading" });
@@ -176,7 +177,7 @@ export default function SplitTunnelScreen() {
       await withVpnDisclosure({
         storage: services.consentStore(),
         isOpen: isMounted,
-        askConsent: () => openForResult(navigation, "VpnDisclosure"),
+        askConsent: () => openForResult("VpnDisclosure"),
         action: () => switchConnection(session, serverId, serverId, isMounted),
       });
     } finally {

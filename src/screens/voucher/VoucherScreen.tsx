@@ -12,7 +12,7 @@ import { TextButton } from "../../components/TextButton";
 import { useIsMounted } from "../../hooks/useIsMounted";
 import { useRequest } from "../../hooks/useRequest";
 import { useOpenOnce } from "../../navigation/openOnce";
-import { openForResult, useUnclaimedResults } from "../../navigation/results";
+import { useOpenForResult } from "../../navigation/results";
 import type { RootNavigation, RootStackParamList } from "../../navigation/routes";
 import { FIND_A_RESELLER_PATH, openWebPage } from "../../services/links";
 import { useServices } from "../../services/ServicesScope";
@@ -90,18 +90,18 @@ export default function VoucherScreen() {
   };
 
   const openOnce = useOpenOnce();
-  const scan = () =>
-    openOnce(async () => {
-      const scanned = await openForResult(navigation, "QrScanner");
-      if (scanned === undefined || !isMounted()) return;
-      setBoxes((current) => fillFromScannedCode(current, scanned));
-    });
-  // A scanner that the browser's Forward put back hands its code to nobody: it fills the boxes on return.
-  useUnclaimedResults({
+  // A scanner that the browser's Forward put back hands its code to no wait: it fills the boxes on return.
+  const openForResult = useOpenForResult({
     QrScanner: (scanned) => {
       if (scanned !== undefined) setBoxes((current) => fillFromScannedCode(current, scanned));
     },
   });
+  const scan = () =>
+    openOnce(async () => {
+      const scanned = await openForResult("QrScanner");
+      if (scanned === undefined || !isMounted()) return;
+      setBoxes((current) => fillFromScannedCode(current, scanned));
+    });
 
   return (
     <FormPage topSpace={32}>

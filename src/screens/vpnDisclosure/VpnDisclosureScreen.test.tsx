@@ -1,11 +1,9 @@
-import { useNavigation } from "@react-navigation/native";
 import { act, screen, userEvent, within } from "@testing-library/react-native";
 import { useState } from "react";
 import { DeviceEventEmitter, Pressable, Text } from "react-native";
 
 import { webBase } from "../../config";
-import { openForResult } from "../../navigation/results";
-import type { RootNavigation } from "../../navigation/routes";
+import { useOpenForResult } from "../../navigation/results";
 import type { UrlOpener } from "../../platform/contracts";
 import { RecordingUrlOpener } from "../../testing/fakes";
 import { signedInSession } from "../../testing/fakeSession";
@@ -17,13 +15,13 @@ const POLICY = "See our Privacy Policy for full details on what we collect.";
 
 /** Opens the consent page the way the home screen does and shows what it closed with. */
 function Opener() {
-  const navigation = useNavigation<RootNavigation>();
+  const openForResult = useOpenForResult();
   const [result, setResult] = useState("none yet");
   return (
     <>
       <Pressable
         role="button"
-        onPress={async () => setResult(String(await openForResult(navigation, "VpnDisclosure")))}
+        onPress={async () => setResult(String(await openForResult("VpnDisclosure")))}
       >
         <Text>Ask</Text>
       </Pressable>

@@ -1,4 +1,3 @@
-import { useRoute, type RouteProp } from "@react-navigation/native";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -7,7 +6,6 @@ import { PrimaryButton } from "../../components/AppButton";
 import { TextButton } from "../../components/TextButton";
 import { TextLink } from "../../components/TextLink";
 import { usePageResult } from "../../navigation/results";
-import type { RootStackParamList } from "../../navigation/routes";
 import { openWebPage, PRIVACY_POLICY_PATH } from "../../services/links";
 import { useServices } from "../../services/ServicesScope";
 import { roboto } from "../../theme/fonts";
@@ -62,8 +60,7 @@ export function DisclosurePoint({ title, text }: DisclosurePointTexts) {
  */
 export default function VpnDisclosureScreen() {
   const { urlOpener } = useServices();
-  const route = useRoute<RouteProp<RootStackParamList, "VpnDisclosure">>();
-  const close = usePageResult<"VpnDisclosure">(route.params.resultKey);
+  const close = usePageResult<"VpnDisclosure">();
   const insets = useSafeAreaInsets();
 
   return (

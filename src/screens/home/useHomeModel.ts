@@ -1,0 +1,294 @@
+import { useNavigation } from "@react-navigation/native";
+import { useCallback, useRef, useState } from "react";
+
+import type { Customer } from "../../models/customer";
+import type { VpnServer } from "../../models/vpnServer";
+import { useIsMounted } from "../../hooks/useIsMounted";
+import { useStableCallback } from "../../hooks/useStableCallback";
+import { useOpenOnce } from "../../navigation/openOnce";
+import { useOpenForResult } from "../../navigation/results";
+import type { RootNavigation } from "../../navigation/routes";
+import { useServices } from "../../services/ServicesScope";
+import type { TunnelStage } from "../../services/vpnTunnelService";
+import { useDataCache } from "../../state/DataScope";
+import { shallowEqual, useSessionActions, useSessionSelector } from "../../state/SessionScope";
+import { markedServerId, selectedServer } from "./serverChoice";
+import { switchConnection } from "./switchConnection";
+import { useAppUpdate, type AppUpdate } from "./useAppUpdate";
+import { withVpnDisclosure } from "./vpnDisclosureGate";
+
+/** The session's fields the home screen decides from. */
+export interface HomeSource {
+  readonly customer: Customer | null;
+  readonly servers: readonly VpnServer[];
+  readonly stage: TunnelStage;
+  readonly connectedServerId: number | null;
+  readonly connectingServerId: number | null;
+  /** A connection attempt is under way, for whichever server. */
+  readonly connecting: boolean;
+  /** A sign-out, an account deletion or a forced sign-out is under way. */
+  readonly signingOut: boolean;
+  readonly connectError: string | null;
+  readonly loadingServers: boolean;
+  readonly serverSilent: boolean;
+  readonly turnedOffByOthers: boolean;
+  readonly blocksWithoutVpn: boolean;
+}
+
+/**
+ * What the screen's consent gate draws: the consent page it opened for the
+ * power button or Switch, or an Auto Connect from its tap on. Reading the
+ * stored consent draws nothing: with consent given, a redraw there would
+ * hold the connection's request back.
+ */
+export type GateShows = "consent" | "autoConnect" | null;
+
+/** The one line under the status that it cannot say itself. */
+export type HomeNotice = "blocked" | "serverSilent" | "turnedOff" | null;
+
+/**
+ * What the home screen decides from the session at every notification: plain
+ * values and the session's own objects, so the page redraws only when one of
+ * them changes (not for a speed sample).
+ */
+export interface HomeView {
+  customer: Customer | null;
+  servers: readonly VpnServer[];
+  connectError: string | null;
+  loadingServers: boolean;
+  /** The server shown, which the power button acts on. */
+  server: VpnServer | null;
+  /** The customer's choice in the picker, while it is in the list. */
+  chosen: VpnServer | null;
+  /** The tunnel is up for the shown server. */
+  connected: boolean;
+  /**
+   * The power button waits: the consent for a tap is being asked, or the
+   * shown server's attempt or disconnect, or a sign-out, is under way.
+   */
+  busy: boolean;
+  canConnect: boolean;
+  needsVoucher: boolean;
+  /** The power button takes taps (unless busy). */
+  enabled: boolean;
+  /** The Auto Connect button: not there, there, or busy from its own tap on. */
+  autoConnect: "hidden" | "shown" | "busy";
+  notice: HomeNotice;
+}
+
+export function homeView(session: HomeSource, selectedServerId: number | null, gate: GateShows): HomeView {
+  const { customer, servers } = session;
+  const server = selectedServer(session, selectedServerId);
+  const connected = server !== null && session.connectedServerId === server.id && session.stage === "connected";
+  // An attempt for another server than the shown one (Auto Connect's) shows nothing here until it is made; a tap
+  // meanwhile starts nothing, as every connect path waits for it. Once accepted, its server is the shown one.
+  // A sign-out under way ends the connection: no tap may start another.
+  const busy =
+    server !== null &&
+    (gate === "consent" ||
+      session.signingOut ||
+      session.connectingServerId === server.id ||
+      (session.connecting && session.connectedServerId === server.id));
+  const canConnect = customer?.canConnect ?? false;
+  const needsVoucher = customer?.needsVoucher ?? false;
+  // One server leaves nothing to choose between.
+  const offersAutoConnect =
+    customer?.autoConnectEnabled === true && servers.length >= 2 && !connected && !busy && !session.connecting && canConnect;
+  const blocked = session.blocksWithoutVpn && session.connectedServerId === null;
+  return {
+    customer,
+    servers,
+    connectError: session.connectError,
+    loadingServers: session.loadingServers,
+    server,
+    chosen: servers.find((s) => s.id === selectedServerId) ?? null,
+    connected,
+    busy,
+    canConnect,
+    needsVoucher,
+    enabled: (canConnect || needsVoucher) && server !== null,
+    autoConnect: gate === "autoConnect" ? "busy" : offersAutoConnect ? "shown" : "hidden",
+    notice: connected
+      ? session.serverSilent
+        ? "serverSilent"
+        : null
+      : blocked
+        ? "blocked"
+        : session.turnedOffByOthers
+          ? "turnedOff"
+          : null,
+  };
+}
+
+/** Why the plan cannot connect, when it cannot. */
+export interface PlanProblem {
+  status: string;
+  reason: string | null;
+  /** A voucher would reactivate it. */
+  redeem: boolean;
+}
+
+export function planProblem({ customer, canConnect, needsVoucher }: HomeView): PlanProblem | null {
+  if (customer === null || canConnect) return null;
+  return { status: customer.status, reason: customer.connectBlockedReason, redeem: needsVoucher };
+}
+
+/** A choice of another server while connected, offered as one tap: a choice alone never reconnects. */
+export function switchOffer(view: HomeView): { from: VpnServer; to: VpnServer } | null {
+  const { connected, server, chosen } = view;
+  if (!connected || server === null || chosen === null || chosen.id === server.id) return null;
+  return view.canConnect && !view.needsVoucher && !view.busy ? { from: server, to: chosen } : null;
+}
+
+export interface HomeModel extends HomeView {
+  plan: PlanProblem | null;
+  switchOffer: { from: VpnServer; to: VpnServer } | null;
+  /** The power button's tap: the voucher page, a disconnect, or a connection through the consent gate. */
+  power(): void;
+  runAutoConnect(): void;
+  redeemVoucher(): void;
+  openVpnSettings(): void;
+  refreshing: boolean;
+  refresh(): Promise<void>;
+  picker: { visible: boolean; markedId: number | null; open(): void; close(): void; pick(serverId: number): void };
+  /** The switch offer is up: not dismissed or taken for this choice. */
+  switchOfferShown: boolean;
+  takeSwitchOffer(): void;
+  dismissSwitchOffer(): void;
+  openNotifications(): void;
+  openProfile(): void;
+  update: AppUpdate;
+  checkForUpdate(): void;
+}
+
+/** What the home screen decides and does; the screen draws it. */
+export function useHomeModel(): HomeModel {
+  // The session is read in two places only: `session`, for its operations and its present values in handlers,
+  // and the one selector below, for what the page draws.
+  const session = useSessionActions();
+
+  const services = useServices();
+  const navigation = useNavigation<RootNavigation>();
+  const isMounted = useIsMounted();
+  const openOnce = useOpenOnce();
+
+  const [selectedServerId, setSelectedServerId] = useState<number | null>(null);
+  // The choice whose offer to switch the customer dismissed (or took).
+  const [offerSettled, setOfferSettled] = useState<number | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [picking, setPicking] = useState(false);
+  // One connection action at a time from the tap, the consent page included; the session's attempt takes over from there.
+  const gateRunning = useRef(false);
+  const [gate, setGate] = useState<GateShows>(null);
+  // What the consent page was last opened for: agreeing on it after the browser's Forward put it back runs that.
+  const consentAskedFor = useRef<(() => Promise<void>) | null>(null);
+
+  // The page redraws only when what it decides changes.
+  const view = useSessionSelector((s) => homeView(s, selectedServerId, gate), shallowEqual);
+  const { server, connected, needsVoucher } = view;
+  // The sheet goes with the last server; it must not come back by itself with the next list.
+  if (picking && server === null) setPicking(false);
+
+  // The sign-in's client, which the data pages use too.
+  const { api } = useDataCache();
+
+  const update = useAppUpdate(api);
+
+  const guarded = async (
+    action: () => Promise<void>,
+    { auto = false, askConsent = () => openForResult("VpnDisclosure") }: { auto?: boolean; askConsent?: () => Promise<boolean | undefined> } = {},
+  ) => {
+    if (gateRunning.current || session.connecting || session.signingOut) return;
+    gateRunning.current = true;
+    if (auto) setGate("autoConnect");
+    const ask = () => {
+      consentAskedFor.current = action;
+      // Auto Connect's server is not known yet: the power button shows nothing of it.
+      if (!auto) setGate("consent");
+      return askConsent();
+    };
+    try {
+      await withVpnDisclosure({ storage: services.consentStore(), isOpen: isMounted, askConsent: ask, action });
+    } finally {
+      gateRunning.current = false;
+      if (isMounted()) setGate(null);
+    }
+  };
+
+  // A consent page that the browser's Forward put back hands its result to no wait: it counts on return.
+  const openForResult = useOpenForResult({
+    VpnDisclosure: (agreed) => {
+      if (agreed !== true) return;
+      // With no connection to start now (one is up, or the plan needs a voucher), the agreement is stored all the same.
+      const action =
+        server !== null && !connected && !needsVoucher
+          ? (consentAskedFor.current ?? (() => session.connect(server.id)))
+          : async () => {};
+      void guarded(action, { askConsent: async () => true });
+    },
+  });
+
+  // The bell's count reloads by itself once what the list read there changed it.
+  const openNotifications = useStableCallback(() => openOnce(() => navigation.push("Notifications")));
+  const checkForUpdate = useStableCallback(() => void update.checkForUpdate());
+  const openProfile = useStableCallback(() => navigation.navigate("Profile"));
+  const openPicker = useCallback(() => setPicking(true), []);
+  const closePicker = useCallback(() => setPicking(false), []);
+  // Kept across renders so the sheet's rows need not be drawn again.
+  const pick = useCallback((serverId: number) => {
+    setPicking(false);
+    setSelectedServerId(serverId);
+    setOfferSettled(null);
+  }, []);
+
+  const redeemVoucher = () => navigation.navigate("Voucher", { mode: "redeem" });
+
+  const power = () => {
+    if (server === null) return;
+    // A plan that needs a voucher goes to the voucher first, whatever the tunnel does.
+    if (needsVoucher) redeemVoucher();
+    else if (connected) void session.disconnect(server.id);
+    else void guarded(() => session.connect(server.id));
+  };
+
+  const refresh = useStableCallback(async () => {
+    setRefreshing(true);
+    await session.loadServers();
+    if (isMounted()) setRefreshing(false);
+  });
+
+  const offer = switchOffer(view);
+  const takeSwitchOffer = () => {
+    if (offer === null) return;
+    setOfferSettled(offer.to.id);
+    const { from, to } = offer;
+    void guarded(() => switchConnection(session, from.id, to.id, isMounted));
+  };
+  const dismissSwitchOffer = useCallback(() => setOfferSettled(selectedServerId), [selectedServerId]);
+
+  return {
+    ...view,
+    plan: planProblem(view),
+    switchOffer: offer,
+    power,
+    runAutoConnect: () => void guarded(() => session.autoConnect(), { auto: true }),
+    redeemVoucher,
+    openVpnSettings: () => void session.openVpnSettings(),
+    refreshing,
+    refresh,
+    picker: {
+      visible: picking,
+      markedId: markedServerId(view.servers, selectedServerId),
+      open: openPicker,
+      close: closePicker,
+      pick,
+    },
+    switchOfferShown: offer !== null && offerSettled !== offer.to.id,
+    takeSwitchOffer,
+    dismissSwitchOffer,
+    openNotifications,
+    openProfile,
+    update,
+    checkForUpdate,
+  };
+}

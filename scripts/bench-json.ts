@@ -3,7 +3,8 @@
 // of `{}` objects. Prints milliseconds per parse and the ratio, on V8 (this
 // Node) and on Hermes (the devDependency hermes-engine-cli, or HERMES).
 // Run: `npm run bench:json -- [source folder]`; the folder (default ./src) lets
-// the same figures be taken of another version of the reader.
+// the same figures be taken of another version of the reader (`models/json`,
+// a folder with its index or, in older versions, one file).
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 
@@ -11,7 +12,7 @@ import { formatTimings, timeJson } from "./benchJsonCore";
 import { findHermes, runOnHermes, type Hermes } from "./benchHermes";
 
 const srcDir = path.resolve(process.argv[2] ?? "src");
-const readerPath = path.join(srcDir, "models/json.ts");
+const readerPath = path.join(srcDir, "models/json");
 
 async function onV8(): Promise<void> {
   const { parseJson } = (await import(readerPath)) as { parseJson: (text: string) => unknown };

@@ -11,7 +11,7 @@ import path from "node:path";
 
 import { createService } from "../dev-service/app";
 import { client, list, pick } from "../dev-service/testing";
-import { parseJson, type JsonWalk } from "../src/models/json";
+import { parseJson, type JsonWalk } from "../src/models/json/fastWalk";
 import { jsonFacts, jsonTexts, walkableJsonTexts } from "../src/testing/jsonFacts";
 import { jsonCases } from "./benchJsonCore";
 import { bundleForHermes, findHermes } from "./benchHermes";
@@ -63,7 +63,7 @@ onHermes("on Hermes the reader takes the in-place walk and answers as the full p
   const samples = [...fc.sample(jsonTexts, { numRuns: 300, seed: 28 }), ...fc.sample(walkableJsonTexts, { numRuns: 300, seed: 29 })];
   const texts = [...answers.map(([, text]) => text), ...samples];
   const entry = `
-    import { ENGINE_READING, parseJson } from ${JSON.stringify(path.resolve(__dirname, "../src/models/json"))};
+    import { ENGINE_READING, parseJson } from ${JSON.stringify(path.resolve(__dirname, "../src/models/json/fastWalk"))};
     import { jsonFacts } from ${JSON.stringify(path.resolve(__dirname, "../src/testing/jsonFacts"))};
     const results = TEXTS.map((text) => {
       let fullParses = 0;

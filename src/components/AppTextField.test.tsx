@@ -1,10 +1,12 @@
 import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
-import { useState } from "react";
+import { useState, type ReactElement } from "react";
 
 import { palette } from "../theme/palette";
 import { AppProviders } from "../testing/AppProviders";
 import { AppTextField } from "./AppTextField";
-import { PasswordField } from "./PasswordField";
+import { EmailField } from "./EmailField";
+import { NewPasswordField, PasswordField } from "./PasswordField";
+import { PhoneField } from "./PhoneField";
 
 function Field({ errorText }: { errorText?: string }) {
   const [value, setValue] = useState("");
@@ -83,5 +85,31 @@ describe("PasswordField", () => {
       await user.press(screen.getByRole("button", { name }));
       expect(field()).toHaveProp("secureTextEntry", hiddenAfter);
     }
+  });
+});
+
+describe("field presets", () => {
+  // What the keyboard and autofill are asked for; a form's own props win.
+  test.each<[string, ReactElement, Record<string, unknown>]>([
+    [
+      "an email field",
+      <EmailField key="f" label="Field" value="" />,
+      { keyboardType: "email-address", autoCapitalize: "none", autoCorrect: false, autoComplete: "email", textContentType: "emailAddress" },
+    ],
+    [
+      "an email field that autofills the user name",
+      <EmailField key="f" label="Field" value="" autoComplete="username" textContentType="username" />,
+      { keyboardType: "email-address", autoCapitalize: "none", autoComplete: "username", textContentType: "username" },
+    ],
+    ["a phone field", <PhoneField key="f" label="Field" value="" />, { keyboardType: "phone-pad", autoComplete: "tel", textContentType: "telephoneNumber" }],
+    [
+      "a new password field",
+      <NewPasswordField key="f" label="Field" value="" />,
+      { secureTextEntry: true, autoCapitalize: "none", autoComplete: "new-password", textContentType: "newPassword" },
+    ],
+  ])("%s", async (_name, element, expected) => {
+    await render(<AppProviders>{element}</AppProviders>);
+    const field = screen.getByLabelText("Field");
+    for (const [prop, value] of Object.entries(expected)) expect([prop, field.props[prop]]).toEqual([prop, value]);
   });
 });

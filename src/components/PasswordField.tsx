@@ -12,8 +12,8 @@ export type PasswordFieldProps = Omit<AppTextFieldProps, "secureTextEntry" | "ri
 
 /**
  * A text field for a password, hidden at first, with an eye button that shows
- * or hides it. Autofill offers the saved password; a field for a new one says
- * `autoComplete="new-password"`.
+ * or hides it. Autofill offers the saved password; a field for a new one is a
+ * NewPasswordField.
  */
 export function PasswordField({ revealable = true, ...rest }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
@@ -41,6 +41,11 @@ export function PasswordField({ revealable = true, ...rest }: PasswordFieldProps
       }
     />
   );
+}
+
+/** A password field for a new password: autofill offers to make one and save it. */
+export function NewPasswordField(props: PasswordFieldProps) {
+  return <PasswordField autoComplete="new-password" textContentType="newPassword" {...props} />;
 }
 
 const styles = StyleSheet.create({

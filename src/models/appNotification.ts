@@ -1,4 +1,4 @@
-import { asObject, optionalText, requiredInt, requiredText } from "./json";
+import { asObject, optionalText, requiredInt, requiredText } from "./json/fields";
 
 export class AppNotification {
   /** The number used in the read path. */

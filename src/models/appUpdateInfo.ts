@@ -1,4 +1,4 @@
-import { asObject, optionalInt, optionalText, requiredText } from "./json";
+import { asObject, optionalInt, optionalText, requiredText } from "./json/fields";
 
 /** The latest build the service publishes. */
 export class AppUpdateInfo {

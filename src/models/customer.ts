@@ -6,7 +6,7 @@ import {
   requiredInt,
   requiredNumber,
   requiredText,
-} from "./json";
+} from "./json/fields";
 
 /** The signed-in customer and the state of the plan. */
 export class Customer {

@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 
-import { parseJson } from "./json";
+import { parseJson } from "./json/fastWalk";
 import { PeerConfig } from "./peerConfig";
 import { RequestError } from "./requestError";
 

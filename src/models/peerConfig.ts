@@ -1,4 +1,4 @@
-import { asObject, requiredText } from "./json";
+import { asObject, requiredText } from "./json/fields";
 
 // The first value of a key anywhere in the text; white space includes line breaks.
 const ENDPOINT = /Endpoint\s*=\s*(\S+)/;

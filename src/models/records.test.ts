@@ -6,7 +6,8 @@ import { BUILD, CUSTOMER, NOTIFICATION, REPLY, SERVER, TICKET, jsonText, type Fi
 import { AppNotification } from "./appNotification";
 import { AppUpdateInfo } from "./appUpdateInfo";
 import { Customer } from "./customer";
-import { parseJson, requiredObject } from "./json";
+import { parseJson } from "./json/fastWalk";
+import { requiredObject } from "./json/fields";
 import { RequestError } from "./requestError";
 import { Ticket, TicketReply } from "./ticket";
 import { VpnServer } from "./vpnServer";

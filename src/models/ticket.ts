@@ -1,4 +1,4 @@
-import { asObject, optionalList, optionalText, requiredInt, requiredText } from "./json";
+import { asObject, optionalList, optionalText, requiredInt, requiredText } from "./json/fields";
 
 export class TicketReply {
   /** Who wrote it; "admin" marks the support staff. */

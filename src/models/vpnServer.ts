@@ -1,4 +1,4 @@
-import { asObject, optionalInt, optionalText, requiredInt, requiredText } from "./json";
+import { asObject, optionalInt, optionalText, requiredInt, requiredText } from "./json/fields";
 
 /** One VPN server as the service lists it. The tunnel's endpoint comes from the peer configuration, not from here. */
 export class VpnServer {

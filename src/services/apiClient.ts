@@ -2,7 +2,7 @@ import { apiBase as configuredApiBase } from "../config";
 import { AppNotification } from "../models/appNotification";
 import { AppUpdateInfo } from "../models/appUpdateInfo";
 import { Customer } from "../models/customer";
-import { optionalObject, requiredInt, requiredList, requiredObject, requiredText, type JsonObject } from "../models/json";
+import { optionalObject, requiredInt, requiredList, requiredObject, requiredText, type JsonObject } from "../models/json/fields";
 import { PeerConfig } from "../models/peerConfig";
 import { Ticket } from "../models/ticket";
 import { VpnServer } from "../models/vpnServer";

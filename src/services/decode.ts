@@ -1,4 +1,5 @@
-import { isJsonObject, memberNames, parseJson, type JsonObject } from "../models/json";
+import { parseJson } from "../models/json/fastWalk";
+import { isJsonObject, memberNames, type JsonObject } from "../models/json/strictParser";
 import { ApiException } from "./apiException";
 import { RequestError } from "./requestError";
 

@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 
-import { isWrittenAsInteger, memberNames } from "../models/json";
+import { isWrittenAsInteger, memberNames } from "../models/json/strictParser";
 
 /**
  * Everything the reader tells of a value, as plain data to compare: members in

@@ -5,9 +5,11 @@ import { Text } from "react-native-paper";
 
 import { AppTextField, type AppTextFieldHandle } from "../../components/AppTextField";
 import { BusyButton } from "../../components/BusyButton";
+import { EmailField } from "../../components/EmailField";
 import { ErrorPanel } from "../../components/ErrorPanel";
 import { FormPage } from "../../components/FormPage";
-import { PasswordField } from "../../components/PasswordField";
+import { NewPasswordField } from "../../components/PasswordField";
+import { PhoneField } from "../../components/PhoneField";
 import { useRequest } from "../../hooks/useRequest";
 import type { RootStackParamList } from "../../navigation/routes";
 import { useSessionActions, useSessionSelector } from "../../state/SessionScope";
@@ -75,44 +77,34 @@ export default function CreateAccountScreen() {
           submitBehavior="submit"
           onSubmitEditing={() => phoneField.current?.focus()}
         />
-        <AppTextField
+        <PhoneField
           ref={phoneField}
           label="Phone Number"
           placeholder="017XXXXXXXX"
           value={phone}
           onChangeText={setPhone}
           errorText={errors.phone}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => emailField.current?.focus()}
         />
-        <AppTextField
+        <EmailField
           ref={emailField}
           label="Email"
           value={email}
           onChangeText={setEmail}
           errorText={errors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
         />
         {/* The keyboard's action here only closes it: the form is sent by its button. */}
-        <PasswordField
+        <NewPasswordField
           ref={passwordField}
           label="Password"
           value={password}
           onChangeText={setPassword}
           errorText={errors.password}
-          autoComplete="new-password"
-          textContentType="newPassword"
           returnKeyType="done"
         />
       </View>

@@ -3,8 +3,8 @@ import { useState } from "react";
 import { View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { AppTextField } from "../../components/AppTextField";
 import { BusyButton } from "../../components/BusyButton";
+import { EmailField } from "../../components/EmailField";
 import { ErrorPanel } from "../../components/ErrorPanel";
 import { FormPage } from "../../components/FormPage";
 import { useRequest } from "../../hooks/useRequest";
@@ -45,16 +45,11 @@ export default function ForgotPasswordScreen() {
       </Text>
 
       <View style={styles.fields}>
-        <AppTextField
+        <EmailField
           label="Email"
           value={email}
           onChangeText={setEmail}
           errorText={emailError}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
           returnKeyType="done"
         />
       </View>

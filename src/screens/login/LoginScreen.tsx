@@ -3,10 +3,11 @@ import { useCallback, useRef, useState } from "react";
 import { StyleSheet, View, type ViewInstance } from "react-native";
 import { Divider, Text } from "react-native-paper";
 
-import { AppTextField, type AppTextFieldHandle } from "../../components/AppTextField";
+import type { AppTextFieldHandle } from "../../components/AppTextField";
 import { PrimaryButton, SecondaryButton } from "../../components/AppButton";
 import { BrandMark } from "../../components/BrandMark";
 import { BusyButton } from "../../components/BusyButton";
+import { EmailField } from "../../components/EmailField";
 import { ErrorPanel } from "../../components/ErrorPanel";
 import { FormPage } from "../../components/FormPage";
 import { usePageFocus } from "../../hooks/pageFocus";
@@ -66,15 +67,12 @@ export default function LoginScreen() {
       <Text style={styles.intro}>Sign in to manage your VPN account</Text>
 
       <View style={styles.fields}>
-        <AppTextField
+        <EmailField
           label="Email or Phone"
           placeholder="you@example.com or 017XXXXXXXX"
           value={identifier}
           onChangeText={setIdentifier}
           errorText={errors.identifier}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="username"
           textContentType="username"
           returnKeyType="next"

@@ -71,8 +71,6 @@ export function DeleteAccountDialog({ deleteAccount, onCancel, onDeleted }: Dele
               onChangeText={setPassword}
               errorText={error}
               disabled={busy}
-              autoComplete="current-password"
-              textContentType="password"
               returnKeyType="done"
               style={styles.field}
             />

@@ -7,7 +7,7 @@ import { AppTextField, type AppTextFieldHandle } from "../../components/AppTextF
 import { BusyButton } from "../../components/BusyButton";
 import { ErrorPanel } from "../../components/ErrorPanel";
 import { FormPage } from "../../components/FormPage";
-import { PasswordField } from "../../components/PasswordField";
+import { NewPasswordField } from "../../components/PasswordField";
 import { useSnack } from "../../components/SnackHost";
 import { useRequest } from "../../hooks/useRequest";
 import type { RootNavigation, RootStackParamList } from "../../navigation/routes";
@@ -82,14 +82,12 @@ export default function ResetPasswordScreen() {
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <PasswordField
+        <NewPasswordField
           ref={passwordField}
           label="New Password"
           value={password}
           onChangeText={setPassword}
           errorText={errors.password}
-          autoComplete="new-password"
-          textContentType="newPassword"
           returnKeyType="done"
         />
       </View>

@@ -1,26 +1,19 @@
-import { RequestError } from "./requestError";
+import type { RequestError } from "../requestError";
+import { MAX_DEPTH as DEPTH_CAP, malformed, notIntegers as NOT_INTEGERS, parseStrict, type JsonObject } from "./strictParser";
 
-/** A parsed JSON object: frozen, without a prototype. */
-export type JsonObject = Readonly<Record<string, unknown>>;
+// The fast walk, which answers ordinary service JSON. JSON.parse alone cannot
+// serve: it turns 1.0 into an integer and puts integer-like member names ("0")
+// first. An answer is read by JSON.parse, then walked once against its text to
+// keep the facts JSON.parse loses (by one of two walks, whichever this engine
+// runs faster); answers with a repeated member or a name that starts with a
+// digit are read by the full parser (strictParser.ts), which keeps those facts
+// as it goes. The character codes are this module's own, like the parser's:
+// bundled, an imported constant is a property read in every loop.
 
-// JSON.parse alone cannot serve: it turns 1.0 into an integer and puts
-// integer-like member names ("0") first. An answer is read by JSON.parse, then
-// walked once against its text to keep the facts JSON.parse loses (by one of
-// two walks, whichever this engine runs faster); answers with a repeated
-// member or a name that starts with a digit are read by the full parser below,
-// which keeps those facts as it goes.
-const MAX_DEPTH = 256;
-
-/** Member names in the order of the text; kept only for objects with a name that starts with a digit. */
-const memberOrder = new WeakMap<object, readonly string[]>();
-/** Per container, the members or indices whose number was not written as a safe integer. */
-const notIntegers = new WeakMap<object, ReadonlySet<string>>();
-
-const hasOwn = (target: object, key: string): boolean => Object.prototype.hasOwnProperty.call(target, key);
-
-function malformed(message: string): RequestError {
-  return new RequestError("malformed", message);
-}
+// Read once into module constants, for the same reason: both sit in every
+// container the walks step through.
+const MAX_DEPTH = DEPTH_CAP;
+const notIntegers = NOT_INTEGERS;
 
 /**
  * How JSON.parse's values become the reader's: copied member by member (where
@@ -55,7 +48,7 @@ export function parseJson(text: string, reading: JsonReading = ENGINE_READING): 
     values = JSON.parse(text);
   } catch {
     // The full parser names the fault.
-    return new Parser(text).parse();
+    return parseStrict(text);
   }
   let settled: unknown = ORDER_FACTS;
   // The walks' `for in` would take a member of a polluted prototype for the answer's.
@@ -66,26 +59,7 @@ export function parseJson(text: string, reading: JsonReading = ENGINE_READING): 
   }
   if (settled !== ORDER_FACTS) return settled;
   reading.onFullParse?.();
-  return new Parser(text).parse();
-}
-
-/** The object's member names in the order of the text (duplicates at their first place). */
-export function memberNames(object: object): readonly string[] {
-  // Without a name that looks like an index, the engine's own order is the text's.
-  return memberOrder.get(object) ?? Object.keys(object);
-}
-
-/** Whether `container[key]` is a number written without fraction or exponent, within the safe-integer range. */
-export function isWrittenAsInteger(container: object, key: string | number): boolean {
-  const name = String(key);
-  if (!hasOwn(container, name)) return false;
-  const value: unknown = (container as Record<string, unknown>)[name];
-  if (typeof value !== "number" || !Number.isSafeInteger(value)) return false;
-  return !(notIntegers.get(container)?.has(name) ?? false);
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return parseStrict(text);
 }
 
 // Character codes.
@@ -108,27 +82,6 @@ const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
-
-/**
- * Whether the engine may order this name before the others: a name that
- * starts with a digit (array indices, and a few more, which costs nothing).
- */
-function mayBeIndex(name: string): boolean {
-  const first = name.charCodeAt(0);
-  return first >= ZERO && first <= NINE;
-}
-
-/** Texts up to this long are read by hand; longer ones cost less natively. */
-const SHORT_TEXT = 24;
-
-// Slots of the member-name cache: answers repeat the same few names thousands of times.
-const NAME_CACHE_SIZE = 256;
-
-/** Whether `name` stands in `text` at `at` (a loop: startsWith is slower on short names). */
-function sameAt(text: string, at: number, name: string): boolean {
-  for (let i = 0; i < name.length; i++) if (text.charCodeAt(at + i) !== name.charCodeAt(i)) return false;
-  return true;
-}
 
 /** Thrown by the walk when the values and the text part ways: a repeated name, or a name the engine orders first. */
 const ORDER_FACTS: unique symbol = Symbol("order facts");
@@ -718,331 +671,4 @@ class InPlaceWalk {
     if (reals !== null) notIntegers.set(source, reals);
     return Object.freeze(source);
   }
-}
-
-// Recursive descent: depth is capped at MAX_DEPTH, far below any engine's stack.
-class Parser {
-  private at = 0;
-  /** Set by `number()`: the last number was written with a fraction or exponent, or is out of the safe range. */
-  private real = false;
-  private readonly names: (string | undefined)[] = new Array<string | undefined>(NAME_CACHE_SIZE);
-
-  constructor(private readonly text: string) {}
-
-  parse(): unknown {
-    this.skipWhitespace();
-    const value = this.value(0);
-    this.skipWhitespace();
-    if (this.at !== this.text.length) throw this.unexpected();
-    return value;
-  }
-
-  private value(depth: number): unknown {
-    const c = this.text.charCodeAt(this.at);
-    if (c === QUOTE) return this.string();
-    if (c === OPEN_BRACE) return this.object(depth + 1);
-    if (c === OPEN_BRACKET) return this.array(depth + 1);
-    if (c === MINUS || (c >= ZERO && c <= NINE)) return this.number();
-    return this.literal();
-  }
-
-  private object(depth: number): object {
-    if (depth > MAX_DEPTH) throw malformed("JSON nested too deeply");
-    const text = this.text;
-    // Cut from its prototype before any member is added: engines then keep the
-    // object's fast layout (Object.create(null) gives a slow dictionary), and a
-    // member named "__proto__" is a plain member.
-    const target: Record<string, unknown> = {};
-    Object.setPrototypeOf(target, null);
-    let names: string[] | null = null;
-    let reals: Set<string> | null = null;
-    this.at++;
-    this.skipWhitespace();
-    if (text.charCodeAt(this.at) !== CLOSE_BRACE) {
-      for (;;) {
-        if (text.charCodeAt(this.at) !== QUOTE) throw this.unexpected();
-        const key = this.memberName();
-        this.skipWhitespace();
-        if (text.charCodeAt(this.at) !== COLON) throw this.unexpected();
-        this.at++;
-        this.skipWhitespace();
-        const value = this.value(depth);
-        const real = this.real;
-        this.real = false;
-        if (names === null && mayBeIndex(key)) names = Object.keys(target);
-        if (names !== null && !hasOwn(target, key)) names.push(key);
-        target[key] = value;
-        if (real) (reals ??= new Set()).add(key);
-        else reals?.delete(key);
-        this.skipWhitespace();
-        const next = text.charCodeAt(this.at);
-        if (next === COMMA) {
-          this.at++;
-          this.skipWhitespace();
-          continue;
-        }
-        if (next !== CLOSE_BRACE) throw this.unexpected();
-        break;
-      }
-    }
-    this.at++;
-    if (names !== null) memberOrder.set(target, Object.freeze(names));
-    if (reals !== null && reals.size > 0) notIntegers.set(target, reals);
-    return Object.freeze(target);
-  }
-
-  private array(depth: number): object {
-    if (depth > MAX_DEPTH) throw malformed("JSON nested too deeply");
-    const text = this.text;
-    const target: unknown[] = [];
-    let reals: Set<string> | null = null;
-    this.at++;
-    this.skipWhitespace();
-    if (text.charCodeAt(this.at) !== CLOSE_BRACKET) {
-      for (;;) {
-        const value = this.value(depth);
-        if (this.real) {
-          (reals ??= new Set()).add(String(target.length));
-          this.real = false;
-        }
-        target.push(value);
-        this.skipWhitespace();
-        const next = text.charCodeAt(this.at);
-        if (next === COMMA) {
-          this.at++;
-          this.skipWhitespace();
-          continue;
-        }
-        if (next !== CLOSE_BRACKET) throw this.unexpected();
-        break;
-      }
-    }
-    this.at++;
-    if (reals !== null) notIntegers.set(target, reals);
-    return Object.freeze(target);
-  }
-
-  /**
-   * A member name. Answers repeat the same few names thousands of times, so a
-   * name seen before (by its first two characters) is taken from a small cache
-   * instead of being copied again; only names without escapes are cached.
-   */
-  private memberName(): string {
-    const text = this.text;
-    const start = this.at + 1;
-    const slot = (text.charCodeAt(start) * 31 + text.charCodeAt(start + 1)) & (NAME_CACHE_SIZE - 1);
-    const cached = this.names[slot];
-    if (cached !== undefined && text.charCodeAt(start + cached.length) === QUOTE && sameAt(text, start, cached)) {
-      this.at = start + cached.length + 1;
-      return cached;
-    }
-    const name = this.string();
-    if (this.at - start - 1 === name.length) this.names[slot] = name;
-    return name;
-  }
-
-  private string(): string {
-    const text = this.text;
-    const start = this.at + 1;
-    // Short plain texts by hand; the rest (long, or with escapes) natively.
-    const shortEnd = start + SHORT_TEXT;
-    for (let i = start; i < shortEnd; i++) {
-      const c = text.charCodeAt(i);
-      if (c === QUOTE) {
-        this.at = i + 1;
-        return text.slice(start, i);
-      }
-      if (c === BACKSLASH || !(c >= SPACE)) break;
-    }
-    return this.nativeString(start);
-  }
-
-  /**
-   * The text literal opening at `start - 1`, up to its first quote without an
-   * escaping backslash, read by JSON.parse: the engine's own scan checks the
-   * escapes and control characters and decodes, at a fraction of the cost of
-   * doing it here.
-   */
-  private nativeString(start: number): string {
-    const text = this.text;
-    let end = start;
-    for (;;) {
-      end = text.indexOf('"', end);
-      if (end < 0) throw malformed("JSON text ends early");
-      let backslashes = 0;
-      while (text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes++;
-      if (backslashes % 2 === 0) break;
-      end++;
-    }
-    let value: unknown;
-    try {
-      value = JSON.parse(text.slice(start - 1, end + 1));
-    } catch {
-      throw malformed(`Invalid JSON text at offset ${start - 1}`);
-    }
-    this.at = end + 1;
-    return value as string;
-  }
-
-  private number(): number {
-    const text = this.text;
-    const start = this.at;
-    let i = start;
-    const negative = text.charCodeAt(i) === MINUS;
-    if (negative) i++;
-    let c = text.charCodeAt(i);
-    // Up to 15 digits an integer is exact in a double, so it is summed here without a copy.
-    let whole = 0;
-    const digitsFrom = i;
-    if (c === ZERO) {
-      c = text.charCodeAt(++i);
-    } else {
-      if (!(c >= ZERO && c <= NINE)) throw this.unexpected(i);
-      do {
-        whole = whole * 10 + (c - ZERO);
-        c = text.charCodeAt(++i);
-      } while (c >= ZERO && c <= NINE);
-    }
-    const digits = i - digitsFrom;
-    let real = false;
-    if (c === DOT) {
-      c = text.charCodeAt(++i);
-      if (!(c >= ZERO && c <= NINE)) throw this.unexpected(i);
-      do c = text.charCodeAt(++i);
-      while (c >= ZERO && c <= NINE);
-      real = true;
-    }
-    if (c === LOWER_E || c === UPPER_E) {
-      c = text.charCodeAt(++i);
-      if (c === PLUS || c === MINUS) c = text.charCodeAt(++i);
-      if (!(c >= ZERO && c <= NINE)) throw this.unexpected(i);
-      do c = text.charCodeAt(++i);
-      while (c >= ZERO && c <= NINE);
-      real = true;
-    }
-    this.at = i;
-    if (!real && digits <= 15) {
-      this.real = false;
-      // An integer has no sign of zero.
-      return negative && whole !== 0 ? -whole : whole;
-    }
-    const value = Number(text.slice(start, i));
-    if (!Number.isFinite(value)) throw malformed(`JSON number out of range at offset ${start}`);
-    this.real = real || !Number.isSafeInteger(value);
-    return value === 0 && !this.real ? 0 : value;
-  }
-
-  private literal(): boolean | null {
-    const text = this.text;
-    if (text.startsWith("true", this.at)) {
-      this.at += 4;
-      return true;
-    }
-    if (text.startsWith("false", this.at)) {
-      this.at += 5;
-      return false;
-    }
-    if (text.startsWith("null", this.at)) {
-      this.at += 4;
-      return null;
-    }
-    throw this.unexpected();
-  }
-
-  private skipWhitespace(): void {
-    const text = this.text;
-    let i = this.at;
-    let c = text.charCodeAt(i);
-    // Most answers are compact: one comparison for the usual case.
-    if (c > SPACE) return;
-    while (c === SPACE || c === LF || c === CR || c === TAB) c = text.charCodeAt(++i);
-    this.at = i;
-  }
-
-  private unexpected(at: number = this.at): RequestError {
-    return at >= this.text.length ? malformed("JSON text ends early") : malformed(`Invalid JSON at offset ${at}`);
-  }
-}
-
-// Readers of record members. "Required" members must be present, not null and
-// of the type; "optional" ones may be absent or null but not of another type.
-
-function member(object: JsonObject, key: string): unknown {
-  return hasOwn(object, key) ? object[key] : undefined;
-}
-
-function wrongType(key: string, type: string): RequestError {
-  return malformed(`"${key}" must be ${type}`);
-}
-
-/** The value as an object, else RequestError "malformed". */
-export function asObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw malformed(`${what} must be an object`);
-  return value;
-}
-
-export function requiredInt(object: JsonObject, key: string): number {
-  if (!isWrittenAsInteger(object, key)) throw wrongType(key, "an integer");
-  return object[key] as number;
-}
-
-export function optionalInt(object: JsonObject, key: string): number | null {
-  return member(object, key) == null ? null : requiredInt(object, key);
-}
-
-/** An integer or a real. */
-export function requiredNumber(object: JsonObject, key: string): number {
-  const value = member(object, key);
-  if (typeof value !== "number" || !Number.isFinite(value)) throw wrongType(key, "a number");
-  return value;
-}
-
-export function requiredText(object: JsonObject, key: string): string {
-  const value = member(object, key);
-  if (typeof value !== "string") throw wrongType(key, "a text");
-  return value;
-}
-
-export function optionalText(object: JsonObject, key: string): string | null {
-  return member(object, key) == null ? null : requiredText(object, key);
-}
-
-export function requiredBool(object: JsonObject, key: string): boolean {
-  const value = member(object, key);
-  if (typeof value !== "boolean") throw wrongType(key, "true or false");
-  return value;
-}
-
-export function optionalBool(object: JsonObject, key: string, fallback: boolean): boolean {
-  return member(object, key) == null ? fallback : requiredBool(object, key);
-}
-
-export function requiredObject(object: JsonObject, key: string): JsonObject {
-  const value = member(object, key);
-  if (!isJsonObject(value)) throw wrongType(key, "an object");
-  return value;
-}
-
-export function optionalObject(object: JsonObject, key: string): JsonObject | null {
-  return member(object, key) == null ? null : requiredObject(object, key);
-}
-
-export function requiredArray(object: JsonObject, key: string): readonly unknown[] {
-  const value = member(object, key);
-  if (!Array.isArray(value)) throw wrongType(key, "a list");
-  return value;
-}
-
-export function optionalArray(object: JsonObject, key: string): readonly unknown[] | null {
-  return member(object, key) == null ? null : requiredArray(object, key);
-}
-
-/** Each element through `read`, in order; one bad element fails the whole list. */
-export function requiredList<T>(object: JsonObject, key: string, read: (json: unknown) => T): readonly T[] {
-  return Object.freeze(requiredArray(object, key).map((element) => read(element)));
-}
-
-/** As `requiredList`; absent or null gives an empty list. */
-export function optionalList<T>(object: JsonObject, key: string, read: (json: unknown) => T): readonly T[] {
-  return member(object, key) == null ? Object.freeze([]) : requiredList(object, key, read);
 }

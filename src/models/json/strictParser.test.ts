@@ -1,21 +1,8 @@
 import * as fc from "fast-check";
 
-import {
-  isWrittenAsInteger,
-  memberNames,
-  optionalArray,
-  optionalBool,
-  optionalInt,
-  optionalText,
-  parseJson as parse,
-  requiredInt,
-  requiredNumber,
-  requiredObject,
-  requiredText,
-  type JsonObject,
-} from "./json";
-import { jsonFacts, jsonTexts, walkableJsonTexts } from "../testing/jsonFacts";
-import { RequestError } from "./requestError";
+import { RequestError } from "../requestError";
+import { parseJson as parse } from "./fastWalk";
+import { isWrittenAsInteger, memberNames, parseStrict, type JsonObject } from "./strictParser";
 
 function failure(run: () => unknown): unknown {
   try {
@@ -28,9 +15,15 @@ function failure(run: () => unknown): unknown {
 
 const isMalformed = (error: unknown): boolean => error instanceof RequestError && error.kind === "malformed";
 
-// Each walk answers alike; the engine picks one (in place on Hermes, copied elsewhere).
-describe.each(["copy", "inPlace"] as const)("with the %s walk", (walk) => {
-  const parseJson = (text: string): unknown => parse(text, { walk });
+
+// The grammar and the facts, as the full parser keeps them. Each walk must
+// answer alike (the engine picks one: in place on Hermes, copied elsewhere),
+// so every case runs through the parser alone and through both walks.
+describe.each<[string, (text: string) => unknown]>([
+  ["the full parser alone", parseStrict],
+  ["the copy walk", (text) => parse(text, { walk: "copy" })],
+  ["the in-place walk", (text) => parse(text, { walk: "inPlace" })],
+])("read by %s", (_reader, parseJson) => {
 
   describe("parseJson grammar", () => {
     test.each([
@@ -247,88 +240,5 @@ describe.each(["copy", "inPlace"] as const)("with the %s walk", (walk) => {
       expect(Object.isFrozen(object)).toBe(true);
       expect(Object.isFrozen(object.list)).toBe(true);
     });
-  });
-});
-
-describe("the walks against the full parser", () => {
-  const WALKS = ["copy", "inPlace"] as const;
-  const read = (text: string, walk: "copy" | "inPlace" | "none"): unknown => {
-    try {
-      return jsonFacts(parse(text, { walk }));
-    } catch (error) {
-      return isMalformed(error) ? "malformed" : error;
-    }
-  };
-
-  test("every walk gives the full parser's values and facts", () => {
-    fc.assert(
-      fc.property(jsonTexts, (text) => {
-        const expected = read(text, "none");
-        for (const walk of WALKS) expect([walk, read(text, walk)]).toEqual([walk, expected]);
-      }),
-      { numRuns: 3000 },
-    );
-  });
-
-  test("every walk reads such answers itself, without asking the full parser again", () => {
-    fc.assert(
-      fc.property(walkableJsonTexts, (text) => {
-        const expected = read(text, "none");
-        for (const walk of WALKS) {
-          let fullParses = 0;
-          const facts = jsonFacts(parse(text, { walk, onFullParse: () => fullParses++ }));
-          expect([walk, facts, fullParses]).toEqual([walk, expected, 0]);
-        }
-      }),
-      { numRuns: 2000 },
-    );
-  });
-
-  test.each([
-    ["a repeated member is read again by the full parser", '{"a":1,"b":2,"a":3}', true],
-    ["a name that looks like an index is read again by the full parser", '{"b":1,"0":2}', true],
-    ["white space, escapes, reals and nesting are the walk's own", '{ "a" : [1, 2.5, "x\\"y", {"b": null}], "c": -0 }', false],
-  ])("%s", (_name, text, again) => {
-    for (const walk of WALKS) {
-      let fullParses = 0;
-      parse(text, { walk, onFullParse: () => fullParses++ });
-      expect([walk, fullParses]).toEqual([walk, again ? 1 : 0]);
-    }
-  });
-});
-
-describe("record readers", () => {
-  const read = (members: string, run: (object: JsonObject) => unknown): unknown => {
-    try {
-      return run(parse(`{${members}}`) as JsonObject);
-    } catch (error) {
-      return isMalformed(error) ? "malformed" : error;
-    }
-  };
-
-  test.each<[string, string, (object: JsonObject) => unknown, unknown]>([
-    ["integer", '"k":4', (o) => requiredInt(o, "k"), 4],
-    ["integer written as real", '"k":4.0', (o) => requiredInt(o, "k"), "malformed"],
-    ["integer as text", '"k":"4"', (o) => requiredInt(o, "k"), "malformed"],
-    ["integer null", '"k":null', (o) => requiredInt(o, "k"), "malformed"],
-    ["integer absent", "", (o) => requiredInt(o, "k"), "malformed"],
-    ["optional integer absent", "", (o) => optionalInt(o, "k"), null],
-    ["optional integer null", '"k":null', (o) => optionalInt(o, "k"), null],
-    ["optional integer with exponent", '"k":1e1', (o) => optionalInt(o, "k"), "malformed"],
-    ["number real", '"k":9.99', (o) => requiredNumber(o, "k"), 9.99],
-    ["number integer", '"k":0', (o) => requiredNumber(o, "k"), 0],
-    ["number null", '"k":null', (o) => requiredNumber(o, "k"), "malformed"],
-    ["number as text", '"k":"9.99"', (o) => requiredNumber(o, "k"), "malformed"],
-    ["text", '"k":""', (o) => requiredText(o, "k"), ""],
-    ["text as number", '"k":1', (o) => requiredText(o, "k"), "malformed"],
-    ["optional text as list", '"k":["a"]', (o) => optionalText(o, "k"), "malformed"],
-    ["optional boolean absent", "", (o) => optionalBool(o, "k", false), false],
-    ["optional boolean null", '"k":null', (o) => optionalBool(o, "k", true), true],
-    ["boolean as number", '"k":1', (o) => optionalBool(o, "k", false), "malformed"],
-    ["boolean as text", '"k":"true"', (o) => optionalBool(o, "k", false), "malformed"],
-    ["object as list", '"k":[]', (o) => requiredObject(o, "k"), "malformed"],
-    ["optional list as object", '"k":{}', (o) => optionalArray(o, "k"), "malformed"],
-  ])("%s", (_name, members, run, expected) => {
-    expect(read(members, run)).toEqual(expected);
   });
 });

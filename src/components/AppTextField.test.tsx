@@ -1,16 +1,26 @@
-import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, userEvent } from "@testing-library/react-native";
 import { useState, type ReactElement } from "react";
 
 import { palette } from "../theme/palette";
+import { schemeColors } from "../theme/schemeColors";
 import { AppProviders } from "../testing/AppProviders";
 import { AppTextField } from "./AppTextField";
 import { EmailField } from "./EmailField";
 import { NewPasswordField, PasswordField } from "./PasswordField";
 import { PhoneField } from "./PhoneField";
 
-function Field({ errorText }: { errorText?: string }) {
+function Field({ errorText, labelAbove }: { errorText?: string; labelAbove?: boolean }) {
   const [value, setValue] = useState("");
-  return <AppTextField label="Email" value={value} onChangeText={setValue} errorText={errorText} />;
+  return (
+    <AppTextField
+      label="Email"
+      placeholder="you@example.com"
+      value={value}
+      onChangeText={setValue}
+      errorText={errorText}
+      labelAbove={labelAbove}
+    />
+  );
 }
 
 describe("AppTextField", () => {
@@ -30,8 +40,8 @@ describe("AppTextField", () => {
         <Field />
       </AppProviders>,
     );
-    // Paper draws the border as its own view beside the input.
-    const outline = () => screen.getByTestId("text-input-outline");
+    // The border is its own view behind the input, so that the thicker line does not move the text.
+    const outline = () => screen.getByTestId("text-field-outline");
     expect(outline()).toHaveStyle({ borderColor: palette.hairline, borderWidth: 1, borderRadius: 10 });
 
     await fireEvent(screen.getByLabelText("Email"), "focus");
@@ -39,6 +49,62 @@ describe("AppTextField", () => {
 
     await fireEvent(screen.getByLabelText("Email"), "blur");
     expect(outline()).toHaveStyle({ borderColor: palette.hairline, borderWidth: 1 });
+  });
+
+  test.each([
+    { where: "inside", labelAbove: false },
+    { where: "above", labelAbove: true },
+  ])(
+    "with the label $where the field, the label drawn is not read out: the input alone is named by it",
+    async ({ labelAbove }) => {
+      await render(
+        <AppProviders>
+          <Field labelAbove={labelAbove} />
+        </AppProviders>,
+      );
+      expect(screen.getAllByLabelText("Email")).toHaveLength(1);
+      expect(screen.getByText("Email", { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(screen.queryByText("Email")).not.toBeOnTheScreen();
+    },
+  );
+
+  test("the hint inside shows only once the label inside has risen out of its way; under a caption above, always", async () => {
+    jest.useFakeTimers();
+    try {
+      await render(
+        <AppProviders>
+          <>
+            <Field />
+            <AppTextField label="Subject" labelAbove placeholder="Short summary" value="" onChangeText={() => {}} />
+          </>
+        </AppProviders>,
+      );
+      const hintColor = (name: string) => screen.getByLabelText(name).props.placeholderTextColor as string;
+      expect(hintColor("Subject")).not.toBe("transparent");
+      expect(hintColor("Email")).toBe("transparent");
+
+      await fireEvent(screen.getByLabelText("Email"), "focus");
+      expect(hintColor("Email")).toBe("transparent");
+      await act(() => jest.advanceTimersByTime(50));
+      expect(hintColor("Email")).not.toBe("transparent");
+
+      await fireEvent(screen.getByLabelText("Email"), "blur");
+      expect(hintColor("Email")).toBe("transparent");
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("a failing field's border is in the error colour, focused or not, and thicker while focused", async () => {
+    await render(
+      <AppProviders>
+        <Field errorText="Enter your email address" />
+      </AppProviders>,
+    );
+    const outline = () => screen.getByTestId("text-field-outline");
+    expect(outline()).toHaveStyle({ borderColor: schemeColors.error, borderWidth: 1 });
+    await fireEvent(screen.getByLabelText("Email"), "focus");
+    expect(outline()).toHaveStyle({ borderColor: schemeColors.error, borderWidth: 1.5 });
   });
 
   test.each([
@@ -77,6 +143,8 @@ describe("PasswordField", () => {
     const field = () => screen.getByLabelText("New Password");
     expect(field()).toHaveProp("secureTextEntry", true);
 
+    // A full touch target around the glyph.
+    expect(screen.getByRole("button", { name: "Show password" })).toHaveStyle({ width: 48, height: 48 });
     for (const [name, hiddenAfter] of [
       ["Show password", false],
       ["Hide password", true],

@@ -1,9 +1,11 @@
 import { useState } from "react";
-import { StyleSheet } from "react-native";
-import { TextInput } from "react-native-paper";
+import { Pressable, StyleSheet } from "react-native";
 
-import { AppTextField, type AppTextFieldProps } from "./AppTextField";
 import { roundTouchTarget } from "../lib/touchTarget";
+import { tint } from "../theme/palette";
+import { schemeColors } from "../theme/schemeColors";
+import { AppIcon } from "./AppIcon";
+import { AppTextField, type AppTextFieldProps } from "./AppTextField";
 
 export type PasswordFieldProps = Omit<AppTextFieldProps, "secureTextEntry" | "right"> & {
   /** False for a field that always hides its text (no eye button). */
@@ -29,14 +31,7 @@ export function PasswordField({ revealable = true, ...rest }: PasswordFieldProps
       secureTextEntry={obscured}
       right={
         revealable ? (
-          <TextInput.Icon
-            icon={hidden ? "eye-off" : "eye"}
-            accessibilityLabel={hidden ? "Show password" : "Hide password"}
-            // Showing or hiding should not pop the keyboard up.
-            forceTextInputFocus={false}
-            onPress={() => setHidden((value) => !value)}
-            style={styles.eye}
-          />
+          <EyeButton hidden={hidden} disabled={rest.disabled === true} onPress={() => setHidden((value) => !value)} />
         ) : undefined
       }
     />
@@ -48,10 +43,42 @@ export function NewPasswordField(props: PasswordFieldProps) {
   return <PasswordField autoComplete="new-password" textContentType="newPassword" {...props} />;
 }
 
+const iconColor = schemeColors.onSurfaceVariant;
+// Pressed, it is shaded in the icon's colour at 12 %; under a pointer, at 6 %.
+const pressedColor = tint(iconColor, 12);
+const hoveredColor = tint(iconColor, 6);
+
+/**
+ * The eye: a full touch target around a 24-dp glyph. It does not take the
+ * focus from the field, so showing or hiding does not pop the keyboard up.
+ */
+function EyeButton({ hidden, disabled, onPress }: { hidden: boolean; disabled: boolean; onPress: () => void }) {
+  const [hovered, setHovered] = useState(false);
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={hidden ? "Show password" : "Hide password"}
+      disabled={disabled}
+      onPress={onPress}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      style={({ pressed }) => [styles.eye, pressed ? styles.pressed : hovered ? styles.hovered : null]}
+    >
+      <AppIcon name={hidden ? "eye-off" : "eye"} size={24} color={disabled ? schemeColors.onSurfaceDisabled : iconColor} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  // Paper's 40 px button, grown to a full target around the same 24 px glyph.
   eye: {
     ...roundTouchTarget,
-    margin: 0,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  pressed: {
+    backgroundColor: pressedColor,
+  },
+  hovered: {
+    backgroundColor: hoveredColor,
   },
 });

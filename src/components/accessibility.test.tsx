@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
-import { Button, Icon, IconButton, TextInput } from "react-native-paper";
+import { Button, Icon, IconButton } from "react-native-paper";
 
 import { AppProviders } from "../testing/AppProviders";
 import { AppButton } from "./AppButton";
@@ -33,11 +33,7 @@ describe("icons", () => {
     ["a Paper icon button", "cog-outline", <IconButton key="c" icon="cog-outline" accessibilityLabel="Profile" />],
     ["a Paper button's icon", "logout", <Button key="d" icon="logout">Sign Out</Button>],
     ["an app button's icon", "lightning-bolt", <AppButton key="e" label="Auto Connect" icon="lightning-bolt" onPress={() => {}} />],
-    [
-      "a text field's icon",
-      "eye",
-      <TextInput key="f" label="Password" right={<TextInput.Icon icon="eye" accessibilityLabel="Show password" />} />,
-    ],
+    ["a password field's eye", "eye-off", <PasswordField key="f" label="Password" value="" onChangeText={() => {}} />],
   ])("%s is drawn, but not read out", async (_, name, element) => {
     await show(element);
     expect(screen.getByText(glyph(name), { includeHiddenElements: true })).toBeOnTheScreen();

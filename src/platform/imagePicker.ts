@@ -1,4 +1,4 @@
-import { requestCameraPermissionsAsync } from "expo-image-picker";
+import * as ExpoImagePicker from "expo-image-picker";
 
 import type { ImagePicker } from "./contracts";
 import { expoImagePicker } from "./expoImagePicker";
@@ -8,7 +8,8 @@ import { expoImagePicker } from "./expoImagePicker";
  * copy in the app's cache, so its path ends in its file name.
  */
 export const imagePicker = expoImagePicker({
+  load: async () => ExpoImagePicker,
   // The manifest asks for the camera (the QR scanner), so the system camera needs the grant too.
-  cameraAllowed: async () => (await requestCameraPermissionsAsync()).granted,
+  cameraAllowed: async () => (await ExpoImagePicker.requestCameraPermissionsAsync()).granted,
   image: (uri) => ({ uri }),
 }) satisfies ImagePicker;

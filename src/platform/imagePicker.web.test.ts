@@ -1,6 +1,6 @@
 import * as ExpoImagePicker from "expo-image-picker";
 
-import { imagePicker } from "./imagePicker.web";
+import { webImagePicker } from "./imagePicker.web";
 
 jest.mock("expo-image-picker", () => ({
   CameraType: { back: "back", front: "front" },
@@ -9,6 +9,9 @@ jest.mock("expo-image-picker", () => ({
 }));
 
 const picker = jest.mocked(ExpoImagePicker);
+// Jest runs no import(): the browser build's own loader is exercised by the browser tests.
+const load = jest.fn(async () => ExpoImagePicker);
+const imagePicker = webImagePicker(load);
 
 test.each([
   { fileName: "screen.png", image: { uri: "blob:http://127.0.0.1:8080/6f1c", name: "screen.png" } },

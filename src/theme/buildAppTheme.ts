@@ -74,12 +74,6 @@ export const appStyles = StyleSheet.create({
     fontSize: 15,
     ...roboto("600"),
   },
-  textField: {
-    backgroundColor: palette.white,
-  },
-  textFieldContent: {
-    paddingHorizontal: 16,
-  },
   card: {
     backgroundColor: palette.white,
     borderRadius: radius.card,

@@ -1,20 +1,22 @@
-import { StyleSheet } from "react-native";
-import { TextInput } from "react-native-paper";
+import { useState } from "react";
+import { Platform, StyleSheet, TextInput, View } from "react-native";
 
-import type { AppTextFieldHandle, PaperFieldRef } from "../../components/AppTextField";
+import { noFocusRing, type AppTextFieldHandle } from "../../components/AppTextField";
 import { textFieldOutline } from "../../theme/buildAppTheme";
 import { roboto } from "../../theme/fonts";
-import { palette } from "../../theme/palette";
+import { palette, tint } from "../../theme/palette";
 
-/** What the box hands its ref: Paper's text field handle, as the app's own fields do. */
+/** What the box hands its ref: the native input's methods, as the app's own fields do. */
 export type CodeBoxHandle = AppTextFieldHandle;
 
 const FONT_SIZE = 17;
 const LETTER_SPACING = 0.5;
 const SIDE_PADDING = 2;
+const HEIGHT = 56;
 // The widest character a code may hold, "W", is 0.95 em in bold Roboto; the box fits four.
 const WIDEST_ADVANCE_EM = 0.95;
 const CODE_BOX_WIDTH = Math.ceil(4 * (WIDEST_ADVANCE_EM * FONT_SIZE + LETTER_SPACING) + 2 * SIDE_PADDING);
+const web = Platform.OS === "web";
 
 export interface CodeBoxProps {
   /** 0 to 3, left to right. */
@@ -28,45 +30,73 @@ export interface CodeBoxProps {
 
 /** One box of four characters of the voucher code. */
 export function CodeBox({ index, value, onChangeText, ref, error }: CodeBoxProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <TextInput
-      // Paper types its ref as both the native input and its own handle; a callback fits both.
-      ref={(paperHandle: PaperFieldRef | null) => ref?.(paperHandle as CodeBoxHandle | null)}
-      mode="outlined"
-      value={value}
-      onChangeText={onChangeText}
-      accessibilityLabel={`Voucher code, part ${index + 1}`}
-      accessibilityHint={error?.text}
-      {...(error ? { "aria-describedby": error.id, "aria-invalid": true } : {})}
-      // The screen filters and limits every edit itself: a native length limit
-      // would cut a paste before its dashes are dropped.
-      autoCapitalize="characters"
-      autoCorrect={false}
-      autoComplete="off"
-      spellCheck={false}
-      importantForAutofill="no"
-      outlineColor={textFieldOutline.idleColor}
-      activeOutlineColor={textFieldOutline.focusedColor}
-      outlineStyle={styles.outline}
-      style={styles.box}
-      contentStyle={styles.content}
-    />
+    <View style={styles.box}>
+      <View testID="code-box-outline" pointerEvents="none" style={[styles.outline, focused ? styles.focusedOutline : null]} />
+      <TextInput
+        ref={ref}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        accessibilityLabel={`Voucher code, part ${index + 1}`}
+        accessibilityHint={error?.text}
+        {...(error ? { "aria-describedby": error.id, "aria-invalid": true } : {})}
+        // The screen filters and limits every edit itself: a native length limit
+        // would cut a paste before its dashes are dropped.
+        autoCapitalize="characters"
+        autoCorrect={false}
+        autoComplete="off"
+        spellCheck={false}
+        importantForAutofill="no"
+        selectionColor={web ? textFieldOutline.focusedColor : SELECTION_ANDROID}
+        cursorColor={textFieldOutline.focusedColor}
+        underlineColorAndroid="transparent"
+        maxFontSizeMultiplier={1.5}
+        style={[styles.input, noFocusRing]}
+      />
+    </View>
   );
 }
+
+// Android draws a selection over the text: the accent at 54 %.
+const SELECTION_ANDROID = tint(textFieldOutline.focusedColor, 54);
 
 const styles = StyleSheet.create({
   box: {
     width: CODE_BOX_WIDTH,
-    backgroundColor: palette.white,
+    minHeight: HEIGHT,
   },
+  // Its own view behind the input, so that the thicker focused line does not move the text.
   outline: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: palette.white,
     borderRadius: textFieldOutline.radius,
+    borderWidth: 1,
+    borderColor: textFieldOutline.idleColor,
   },
-  content: {
+  focusedOutline: {
+    borderWidth: 2,
+    borderColor: textFieldOutline.focusedColor,
+  },
+  input: {
+    // Drawn over the outline: the browser's input is not positioned by itself.
+    position: "relative",
+    height: HEIGHT,
+    margin: 0,
+    paddingVertical: 0,
     paddingHorizontal: SIDE_PADDING,
     textAlign: "center",
+    textAlignVertical: "center",
     letterSpacing: LETTER_SPACING,
     fontSize: FONT_SIZE,
+    // The browser's line box of the app's 16-dp fields, which the boxes line up with.
+    lineHeight: web ? 19.2 : undefined,
     color: palette.ink,
     ...roboto("700"),
   },

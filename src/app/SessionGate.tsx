@@ -6,7 +6,7 @@ import { Platform } from "react-native";
 import { PageBackButton, PageTitle } from "../components/PageHeader";
 import { PageErrorBoundary } from "../components/PageErrorBoundary";
 import SplashScreen from "../screens/splash/SplashScreen";
-import { PageShownScope, useSessionStatus } from "../state/SessionScope";
+import { PageShownScope, useAccountStatus } from "../state/SessionScope";
 import { stackScreenOptions } from "../theme/buildAppTheme";
 import { prefetchPages } from "./pages";
 import { rootRoutes, routeNames, type PageAccess, type RouteTable } from "./routeTable";
@@ -39,7 +39,7 @@ function ShownOnTop({ children }: { children: ReactNode }) {
  */
 export default function SessionGate({ routes }: { routes: RouteTable }) {
   // The status alone: the session notifies far more often than it changes sides.
-  const status = useSessionStatus();
+  const status = useAccountStatus();
   // Once the first page is drawn, not before: it must not wait for the others.
   useEffect(() => {
     if (status !== "checking") prefetchPages();

@@ -3,7 +3,7 @@ import { useEffect, type ReactElement } from "react";
 import { Text } from "react-native";
 
 import type { RootNavigation } from "../navigation/routes";
-import { useSessionStatus } from "../state/SessionScope";
+import { useAccountStatus } from "../state/SessionScope";
 import { deferred } from "./fakeSession";
 import type { Answer, FakeService } from "./fakeService";
 
@@ -26,7 +26,7 @@ export function rootOpening(open: (navigation: RootNavigation) => void): () => R
   let opened = false;
   return function TestRoot() {
     const navigation = useNavigation<RootNavigation>();
-    const status = useSessionStatus();
+    const status = useAccountStatus();
     useEffect(() => {
       if (opened) return;
       opened = true;

@@ -14,7 +14,8 @@ import { useOpenOnce } from "../../navigation/openOnce";
 import { openForResult, useUnclaimedResults } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
-import { shallowEqual, useSessionActions, useSessionSelector, type SessionView } from "../../state/SessionScope";
+import type { ConnectionSnapshot } from "../../state/connection";
+import { shallowEqual, useAccountActions, useConnectionActions, useSession } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette } from "../../theme/palette";
 import { ConnectionNotice } from "./ConnectionNotice";
@@ -42,9 +43,9 @@ const ACCENT_ONLY = [palette.accent];
 /** As long as the snack bar's other messages with an action: long enough to read it and reach "Switch". */
 const SWITCH_OFFER_MS = 8_000;
 
-const readAddress = (s: SessionView) => s.tunnelAddress ?? "—";
-const readDownload = (s: SessionView) => formatMbps(s.downloadMbps);
-const readUpload = (s: SessionView) => formatMbps(s.uploadMbps);
+const readAddress = (c: ConnectionSnapshot) => c.tunnelAddress ?? "—";
+const readDownload = (c: ConnectionSnapshot) => formatMbps(c.downloadMbps);
+const readUpload = (c: ConnectionSnapshot) => formatMbps(c.uploadMbps);
 
 // The cards themselves never draw again: only their figures do (the speeds every 2 s while connected).
 const ADDRESS_CARD = <StatCard icon="map-marker-outline" label="IP Address" value={<StatValue read={readAddress} />} />;
@@ -53,7 +54,8 @@ const UPLOAD_CARD = <StatCard icon="arrow-up" label="Upload" value={<StatValue r
 
 /** The signed-in main screen: connection state, the power button, the shown server and the live figures. */
 export default function HomeScreen() {
-  const session = useSessionActions();
+  const account = useAccountActions();
+  const connection = useConnectionActions();
   const services = useServices();
   const navigation = useNavigation<RootNavigation>();
   const isMounted = useIsMounted();
@@ -125,16 +127,16 @@ export default function HomeScreen() {
     serverSilent,
     turnedOffByOthers,
     blocked,
-  } = useSessionSelector(
-    (s) => ({
-      ...homeView(s, selectedServerId, gateOpen),
-      customer: s.customer,
-      servers: s.servers,
-      connectError: s.connectError,
-      loadingServers: s.loadingServers,
-      serverSilent: s.serverSilent,
-      turnedOffByOthers: s.turnedOffByOthers,
-      blocked: s.blocksWithoutVpn && s.connectedServerId === null,
+  } = useSession(
+    (a, c) => ({
+      ...homeView({ ...a, ...c }, selectedServerId, gateOpen),
+      customer: a.customer,
+      servers: a.servers,
+      connectError: c.connectError,
+      loadingServers: a.loadingServers,
+      serverSilent: c.serverSilent,
+      turnedOffByOthers: c.turnedOffByOthers,
+      blocked: c.blocksWithoutVpn && c.connectedServerId === null,
     }),
     shallowEqual,
   );
@@ -151,7 +153,7 @@ export default function HomeScreen() {
     },
     auto = false,
   ) => {
-    if (gateRunning.current || session.connecting || session.signingOut) return;
+    if (gateRunning.current || connection.snapshot.connecting || connection.snapshot.signingOut) return;
     gateRunning.current = true;
     if (auto) setAutoConnecting(true);
     // Drawn busy from the consent page on: with consent stored, the action's own busy state
@@ -180,7 +182,7 @@ export default function HomeScreen() {
       // With no connection to start now (one is up, or the plan needs a voucher), the agreement is stored all the same.
       const action =
         server !== null && !connected && !needsVoucher
-          ? (consentAskedFor.current ?? (() => session.connect(server.id)))
+          ? (consentAskedFor.current ?? (() => connection.connect(server.id)))
           : async () => {};
       void guarded(action, async () => true);
     },
@@ -192,13 +194,13 @@ export default function HomeScreen() {
     if (server === null) return;
     // A plan that needs a voucher goes to the voucher first, whatever the tunnel does.
     if (needsVoucher) redeemVoucher();
-    else if (connected) void session.disconnect(server.id);
-    else void guarded(() => session.connect(server.id));
+    else if (connected) void connection.disconnect(server.id);
+    else void guarded(() => connection.connect(server.id));
   };
 
   const refresh = useStableCallback(async () => {
     setRefreshing(true);
-    await session.loadServers();
+    await account.loadServers();
     if (isMounted()) setRefreshing(false);
   });
   // The same element while `refreshing` stands, so a redraw of the page leaves it as drawn.
@@ -232,7 +234,7 @@ export default function HomeScreen() {
     if (offer === null) return;
     setOfferSettled(offer.to.id);
     const { from, to } = offer;
-    void guarded(() => switchConnection(session, from.id, to.id, isMounted));
+    void guarded(() => switchConnection({ connection, account }, from.id, to.id, isMounted));
   };
   const dismissOffer = useCallback(() => setOfferSettled(selectedServerId), [selectedServerId]);
 
@@ -294,7 +296,7 @@ export default function HomeScreen() {
             serverSilent={serverSilent}
             turnedOff={turnedOffByOthers}
             blocked={blocked}
-            onVpnSettings={() => void session.openVpnSettings()}
+            onVpnSettings={() => void connection.openVpnSettings()}
           />
 
           <View style={styles.serverArea}>
@@ -316,7 +318,7 @@ export default function HomeScreen() {
               label="Auto Connect"
               icon="lightning-bolt"
               busy={autoConnecting}
-              onPress={() => void guarded(() => session.autoConnect(), undefined, true)}
+              onPress={() => void guarded(() => connection.autoConnect(), undefined, true)}
               style={styles.autoConnect}
             />
           ) : null}

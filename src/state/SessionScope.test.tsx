@@ -4,7 +4,7 @@ import { Text } from "react-native";
 
 import { makeSession } from "../testing/fakeSession";
 import type { Session } from "./session";
-import { PageShownScope, SessionScope, useAccount, useAccountStatus } from "./SessionScope";
+import { PageShownScope, SessionScope, useAccount, useAccountStatus, useConnection, useSession } from "./SessionScope";
 
 function Status() {
   return <Text>{`Status: ${useAccountStatus()}`}</Text>;
@@ -116,4 +116,45 @@ describe("a reader redraws only for what it selected", () => {
     await act(async () => finish());
     expect(screen.getByText("Hidden loading: false")).toBeOnTheScreen();
   });
+});
+
+test("readers of the connection, the account or both subscribe once to each store they read and redraw only for it", async () => {
+  const { session, tunnel } = makeSession();
+  const subscriptions = { account: 0, connection: 0 };
+  for (const name of ["account", "connection"] as const) {
+    const store = session[name];
+    const subscribe = store.subscribe.bind(store);
+    store.subscribe = (listener) => {
+      subscriptions[name] += 1;
+      return subscribe(listener);
+    };
+  }
+  const commits = new Map<string, number>();
+  const counted = (id: string, children: ReactNode) => (
+    <Profiler id={id} onRender={() => commits.set(id, (commits.get(id) ?? 0) + 1)}>
+      {children}
+    </Profiler>
+  );
+  function Stage() {
+    return <Text>{`Stage: ${useConnection((c) => c.stage)}`}</Text>;
+  }
+  function Both() {
+    return <Text>{`Both: ${useSession((a, c) => `${a.status} ${c.stage}`)}`}</Text>;
+  }
+  await render(
+    <SessionScope create={() => session}>
+      {counted("status", <Status />)}
+      {counted("stage", <Stage />)}
+      {counted("both", <Both />)}
+    </SessionScope>,
+  );
+  await act(async () => {});
+  expect(subscriptions).toEqual({ account: 2, connection: 2 });
+  commits.clear();
+
+  await act(async () => tunnel.report("connecting"));
+  expect(screen.getByText("Stage: connecting")).toBeOnTheScreen();
+  expect(screen.getByText("Both: signedOut connecting")).toBeOnTheScreen();
+  expect([commits.get("status"), commits.get("stage"), commits.get("both")]).toEqual([undefined, 1, 1]);
+  expect(subscriptions).toEqual({ account: 2, connection: 2 });
 });

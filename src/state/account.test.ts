@@ -112,6 +112,33 @@ describe("start-up", () => {
   });
 });
 
+describe("snapshots", () => {
+  test("the same frozen object while nothing changed, a new one at a change; the sign-in number moves at every sign-in and sign-out", async () => {
+    const { session } = setup();
+    const { account, connection } = session;
+    const first = account.snapshot;
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(account.snapshot).toBe(first);
+    expect(connection.snapshot).toBe(connection.snapshot);
+
+    await account.bootstrap();
+    const signedOut = account.snapshot;
+    expect(signedOut).not.toBe(first);
+    // Nothing to clear: the same object.
+    account.clearAuthError();
+    expect(account.snapshot).toBe(signedOut);
+
+    const numbers = [signedOut.signIn];
+    await account.login("rana@example.com", "secret");
+    numbers.push(account.snapshot.signIn);
+    await account.logout();
+    numbers.push(account.snapshot.signIn);
+    await account.login("rana@example.com", "secret");
+    numbers.push(account.snapshot.signIn);
+    expect(new Set(numbers).size).toBe(4);
+  });
+});
+
 describe("loadServers", () => {
   test("a failed reload keeps the list it had", async () => {
     const { session, service } = setup(TOKEN);

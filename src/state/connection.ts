@@ -28,6 +28,7 @@ import {
   CONNECT_FAILED_TEXT,
 } from "./connectionPhases";
 import { EntitlementPoll, SpeedPoll } from "./connectionPolls";
+import { nextTask } from "./requestSent";
 import { kept, Listeners, type Listener } from "./snapshots";
 
 export { CONNECT_FAILED_TEXT, CONNECT_TIMEOUT_TEXT, SERVERS_FULL_TEXT } from "./connectionPhases";
@@ -109,20 +110,15 @@ export interface ConnectionDependencies {
   activity: AppActivity;
   /** The apps a tunnel start excludes, as the device's choice stands at that start; never fails. */
   excludedApps: () => Promise<readonly string[]>;
-  /** Runs `run` in a task of its own, after the microtasks queued so far; answers how to cancel it. */
-  nextTask?: (run: () => void) => () => void;
+  /**
+   * Runs `run` once the peer request asked just now is on its way (or as soon
+   * as that may be); answers how to cancel it. By default, at the next task.
+   */
+  whenSent?: (run: () => void) => () => void;
 }
 
 const ignore = (): void => undefined;
 
-function nextTask(run: () => void): () => void {
-  if (typeof setImmediate === "function") {
-    const handle = setImmediate(run);
-    return () => clearImmediate(handle);
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
-}
 
 /** The servers with room, fewest peers first; equal counts keep the service's order. */
 export function leastLoadedServer(servers: readonly VpnServer[]): VpnServer | null {
@@ -161,7 +157,7 @@ export class Connection {
   private readonly storage: ConnectionStorage;
   private readonly now: () => number;
   private readonly account: AccountPort;
-  private readonly nextTask: (run: () => void) => () => void;
+  private readonly whenSent: (run: () => void) => () => void;
   private readonly listeners = new Listeners();
   private shown: ConnectionSnapshot | null = null;
 
@@ -204,14 +200,14 @@ export class Connection {
   private readonly stopListening: () => void;
   private readonly stopWatchingActivity: () => void;
 
-  constructor({ api, tunnel, storage, now, account, activity, excludedApps, nextTask: later = nextTask }: ConnectionDependencies) {
+  constructor({ api, tunnel, storage, now, account, activity, excludedApps, whenSent = nextTask }: ConnectionDependencies) {
     this.api = api;
     this.excludedApps = excludedApps;
     this.tunnel = tunnel;
     this.storage = storage;
     this.now = now;
     this.account = account;
-    this.nextTask = later;
+    this.whenSent = whenSent;
     this.speed = new SpeedPoll({
       statistics: () => tunnel.statistics(),
       now,
@@ -424,9 +420,8 @@ export class Connection {
     this.starting = null;
     if (this.phase === before) return;
     // A peer request asked from here goes out before the busy state is drawn, so that the drawing happens
-    // while it travels: on the web the way to the request is microtasks only, and a task of its own runs
-    // after them. Its answer announces the start first if that task has not run yet.
-    if (start.asksPeer) this.announceLater = this.nextTask(() => this.announce());
+    // while it travels. Its answer announces the start first if nothing did before.
+    if (start.asksPeer) this.announceLater = this.whenSent(() => this.announce());
     else this.announce();
     await work;
     if (this.disposed) return;

@@ -7,6 +7,7 @@ import { SplitTunnelChoice } from "../services/splitTunnelChoice";
 import { VpnTunnelService } from "../services/vpnTunnelService";
 import { Account, type AccountApi, type AccountStorage } from "./account";
 import { Connection, type ConnectionApi, type ConnectionStorage, type ConnectionTunnel } from "./connection";
+import { RequestWatch } from "./requestSent";
 
 /** What the session needs of the service. */
 export type SessionApi = AccountApi & ConnectionApi;
@@ -42,7 +43,8 @@ export class Session {
   readonly connection: Connection;
 
   constructor(deps: SessionDependencies = {}) {
-    const api = deps.api ?? new ApiClient(new AuthStorage());
+    const requests = new RequestWatch();
+    const api = deps.api ?? new ApiClient(new AuthStorage(), { transport: requests.transport });
     const storage = deps.storage ?? new AuthStorage();
     const tunnel = deps.tunnel ?? new VpnTunnelService();
     const excludedApps = deps.excludedApps ?? new SplitTunnelChoice();
@@ -61,6 +63,7 @@ export class Session {
       activity: deps.activity ?? appActivity,
       excludedApps: () => excludedApps.forStart(),
       account: this.account,
+      whenSent: requests.whenSent,
     });
   }
 

@@ -30,8 +30,10 @@ export function nextTask(run: () => void): () => void {
 export class RequestWatch {
   private readonly waiting = new Set<() => void>();
 
+  constructor(private readonly inner: Transport = platformTransport) {}
+
   readonly transport: Transport = (url, init) => {
-    const answer = platformTransport(url, init);
+    const answer = this.inner(url, init);
     const waiting = [...this.waiting];
     this.waiting.clear();
     for (const run of waiting) run();

@@ -111,8 +111,9 @@ export interface ConnectionDependencies {
   /** The apps a tunnel start excludes, as the device's choice stands at that start; never fails. */
   excludedApps: () => Promise<readonly string[]>;
   /**
-   * Runs `run` once the peer request asked just now is on its way (or as soon
-   * as that may be); answers how to cancel it. By default, at the next task.
+   * Runs `run` once the peer request asked just now is on its way; answers how
+   * to cancel it. By default, at the next task. An answer that comes first
+   * announces the start itself.
    */
   whenSent?: (run: () => void) => () => void;
 }

@@ -25,7 +25,7 @@ export function nextTask(run: () => void): () => void {
  * The platform's transport, watched: who waits is told as soon as the next
  * request has been handed over. The connection draws its busy state then, so
  * that the drawing happens while the request travels instead of holding it
- * back; a drawing in a task of its own costs the browser a frame more.
+ * back; a drawing in a task of its own would cost the browser a frame more.
  */
 export class RequestWatch {
   private readonly waiting = new Set<() => void>();
@@ -40,20 +40,12 @@ export class RequestWatch {
     return answer;
   };
 
-  /** Runs `run` once, when the next request has been handed over or at the next task, whichever comes first; answers how to cancel it. */
+  /** Runs `run` once, when the next request has been handed over; answers how to cancel it. */
   readonly whenSent = (run: () => void): (() => void) => {
-    const entry = () => {
-      cancelTask();
-      run();
-    };
-    const cancelTask = nextTask(() => {
-      this.waiting.delete(entry);
-      run();
-    });
+    const entry = () => run();
     this.waiting.add(entry);
     return () => {
       this.waiting.delete(entry);
-      cancelTask();
     };
   };
 }

@@ -43,8 +43,10 @@ export class Session {
   readonly connection: Connection;
 
   constructor(deps: SessionDependencies = {}) {
-    const requests = new RequestWatch();
-    const api = deps.api ?? new ApiClient(new AuthStorage(), { transport: requests.transport });
+    // The app's own client is watched, so that a connect's busy state is drawn once its peer request is on
+    // its way; a connect over a client handed in (tests) announces its start at the next task.
+    const requests = deps.api === undefined ? new RequestWatch() : null;
+    const api = deps.api ?? new ApiClient(new AuthStorage(), { transport: requests?.transport });
     const storage = deps.storage ?? new AuthStorage();
     const tunnel = deps.tunnel ?? new VpnTunnelService();
     const excludedApps = deps.excludedApps ?? new SplitTunnelChoice();
@@ -63,7 +65,7 @@ export class Session {
       activity: deps.activity ?? appActivity,
       excludedApps: () => excludedApps.forStart(),
       account: this.account,
-      whenSent: requests.whenSent,
+      whenSent: requests?.whenSent,
     });
   }
 

@@ -34,13 +34,13 @@ test("the app, under Strict Mode, shows the splash while the stored sign-in is c
   expect(await screen.findByText("2")).toBeOnTheScreen();
   expect([...service.paths()].sort()).toEqual(["GET /app-builds/latest/android", "GET /notifications"]);
   expect(screen.queryByLabelText("Loading")).not.toBeOnTheScreen();
-  expect(session.status).toBe("signedIn");
+  expect(session.account.snapshot.status).toBe("signedIn");
 });
 
 test("a session whose check ended before the first frame opens on its page at once, and is not started again", async () => {
   const { session } = makeSession();
-  await session.bootstrap();
-  const bootstrap = jest.spyOn(session, "bootstrap");
+  await session.account.bootstrap();
+  const bootstrap = jest.spyOn(session.account, "bootstrap");
 
   await render(<NimbrelApp session={session} />);
 

@@ -7,7 +7,7 @@ import { paperSettings } from "../components/AppIcon";
 import AppNavigator from "./AppNavigator";
 import { SessionSnacks } from "./SessionSnacks";
 import { platformServices, ServicesScope, type Services } from "../services/ServicesScope";
-import type { SessionProvider } from "../state/SessionProvider";
+import type { Session } from "../state/session";
 import { SessionScope } from "../state/SessionScope";
 import { buildAppTheme } from "../theme/buildAppTheme";
 
@@ -15,9 +15,9 @@ import { buildAppTheme } from "../theme/buildAppTheme";
 const AppStatusBar: ComponentType<{ style: "dark" }> = StatusBar;
 
 type Props = {
-  createSession?: () => SessionProvider;
+  createSession?: () => Session;
   /** A session already started (index.ts starts it before the first frame). */
-  session?: SessionProvider;
+  session?: Session;
   /** Services in place of the platform's (tests). */
   services?: Partial<Services>;
 };

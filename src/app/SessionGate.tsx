@@ -8,7 +8,7 @@ import { PageErrorBoundary } from "../components/PageErrorBoundary";
 import SplashScreen from "../screens/splash/SplashScreen";
 import { useServices } from "../services/ServicesScope";
 import { DataScope } from "../state/DataScope";
-import { PageShownScope, useSessionStatus } from "../state/SessionScope";
+import { PageShownScope, useAccount, useAccountStatus } from "../state/SessionScope";
 import { stackScreenOptions } from "../theme/buildAppTheme";
 import { prefetchPages } from "./pages";
 import { rootRoutes, routeNames, type PageAccess, type RouteTable } from "./routeTable";
@@ -41,7 +41,8 @@ function ShownOnTop({ children }: { children: ReactNode }) {
  */
 export default function SessionGate({ routes }: { routes: RouteTable }) {
   // The status alone: the session notifies far more often than it changes sides.
-  const status = useSessionStatus();
+  const status = useAccountStatus();
+  const signIn = useAccount((account) => account.signIn);
   const services = useServices();
   // Once the first page is drawn, not before: it must not wait for the others.
   useEffect(() => {
@@ -81,8 +82,8 @@ export default function SessionGate({ routes }: { routes: RouteTable }) {
 
   if (navigator === null) return <SplashScreen />;
   return (
-    // Every sign-in and sign-out changes the status: each side gets a data cache of its own.
-    <DataScope signIn={status} client={() => services.apiClient()}>
+    // Each sign-in, and each time signed out, gets a data cache of its own.
+    <DataScope signIn={signIn} client={() => services.apiClient()}>
       {navigator}
     </DataScope>
   );

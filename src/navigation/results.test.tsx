@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { Pressable, Text, View } from "react-native";
 
-import { useSessionActions } from "../state/SessionScope";
+import { useAccountActions } from "../state/SessionScope";
 import { signedInSession } from "../testing/fakeSession";
 import { renderWithApp } from "../testing/renderWithApp";
 import { useOpenForResult, usePageResult } from "./results";
@@ -53,14 +53,14 @@ function Opener() {
 
 function ResultPage() {
   const navigation = useNavigation<RootNavigation>();
-  const session = useSessionActions();
+  const account = useAccountActions();
   const close = usePageResult<"QrScanner">();
   return (
     <View>
       <Button title="Give" onPress={() => close("AB12-CD34")} />
       <Button title="Give twice" onPress={() => (close("first"), close("second"))} />
       <Button title="Back" onPress={() => navigation.goBack()} />
-      <Button title="Sign out" onPress={() => void session.logout()} />
+      <Button title="Sign out" onPress={() => void account.logout()} />
       <Button title="Keep" onPress={() => (kept = navigation.getState())} />
     </View>
   );
@@ -98,7 +98,7 @@ describe.each([
 
     expect(settled).toEqual([result]);
     expect(screen.queryByText("Give", { includeHiddenElements: true })).not.toBeOnTheScreen();
-    if (press === "Sign out") expect(session.status).toBe("signedOut");
+    if (press === "Sign out") expect(session.account.snapshot.status).toBe("signedOut");
     else {
       expect(screen.getByText(`Result: ${String(result)}`)).toBeOnTheScreen();
       // Taken, and so cleared from the opener's route.

@@ -90,8 +90,6 @@ interface Call {
   /** Members in the order they are sent; all texts. */
   readonly body?: Readonly<Record<string, string>>;
   readonly limitMs?: number;
-  /** Called once the request has been handed to the transport. */
-  readonly onSent?: () => void;
 }
 
 /** What a new account is made with, by name: five texts in a row are too easily swapped. */
@@ -167,9 +165,8 @@ export class ApiClient {
   }
 
   /** The WireGuard configuration the service made for this customer on the server. */
-  /** `onSent` runs once the request is on its way, so a caller can draw while it travels. */
-  async getPeerConfig(serverId: number, { onSent }: { onSent?: () => void } = {}): Promise<PeerConfig> {
-    const json = await this.call("POST", `/servers/${pathId(serverId)}/peer`, { withAuth: true, onSent });
+  async getPeerConfig(serverId: number): Promise<PeerConfig> {
+    const json = await this.call("POST", `/servers/${pathId(serverId)}/peer`, { withAuth: true });
     return PeerConfig.fromJson(requiredObject(json, "config"));
   }
 
@@ -295,7 +292,7 @@ export class ApiClient {
     const headers = await this.headers({ withAuth: call.withAuth });
     const init: Omit<TransportRequest, "signal" | "redirect"> =
       call.body === undefined ? { method, headers } : { method, headers, body: JSON.stringify(call.body) };
-    return this.exchange(url, init, call.limitMs ?? TIME_LIMIT_MS, call.onSent);
+    return this.exchange(url, init, call.limitMs ?? TIME_LIMIT_MS);
   }
 
   /** Sends the request and reads its whole answer, head and body, within `limitMs`; then decodes it. */
@@ -303,11 +300,9 @@ export class ApiClient {
     url: string,
     init: Omit<TransportRequest, "signal" | "redirect">,
     limitMs: number,
-    onSent?: () => void,
   ): Promise<JsonObject> {
     const exchange = new AbortController();
     const whole = this.send(url, { ...init, redirect: "error", signal: exchange.signal }).then((response) => readAnswer(response, exchange));
-    onSent?.();
     return this.decoded(await within(limitMs, whole, () => exchange.abort()));
   }
 

@@ -38,10 +38,10 @@ function harness() {
     return <Text>{`Unread: ${unread ?? "none"}`}</Text>;
   }
   const client = () => clientFor(service);
-  // Signed out, there is no bell.
-  const page = (signIn: string, shown = true) => (
+  // The sign-in's number moves at every sign-in and sign-out: odd while signed in; signed out, there is no bell.
+  const page = (signIn: number, shown = true) => (
     <DataScope signIn={signIn} client={client}>
-      <PageShownScope shown={shown}>{signIn === "signedOut" ? null : <Bell />}</PageShownScope>
+      <PageShownScope shown={shown}>{signIn % 2 === 0 ? null : <Bell />}</PageShownScope>
     </DataScope>
   );
   const answer = async (index: number, reply: Answer) => {
@@ -59,7 +59,7 @@ function harness() {
 
 test("opening asks once, also under Strict Mode", async () => {
   const { page, answer, asked } = harness();
-  await render(<StrictMode>{page("signedIn")}</StrictMode>);
+  await render(<StrictMode>{page(1)}</StrictMode>);
   await settle();
   expect(asked()).toBe(1);
   await answer(0, count(2));
@@ -68,10 +68,10 @@ test("opening asks once, also under Strict Mode", async () => {
 
 test("a sign-out while a load is in flight: its answer reaches nobody, and the next sign-in asks afresh", async () => {
   const { page, answer, asked } = harness();
-  const shown = await render(page("signedIn"));
+  const shown = await render(page(1));
   await settle();
-  await shown.rerender(page("signedOut"));
-  await shown.rerender(page("signedIn"));
+  await shown.rerender(page(2));
+  await shown.rerender(page(3));
   await settle();
   expect(asked()).toBe(2);
 
@@ -83,7 +83,7 @@ test("a sign-out while a load is in flight: its answer reaches nobody, and the n
 
 test("overlapping reloads: an older count that ends late does not undo a newer one", async () => {
   const { page, answer, cache } = harness();
-  await render(page("signedIn"));
+  await render(page(1));
   await settle();
   await act(() => void cache().load(unreadCount));
   await answer(1, count(4));
@@ -93,7 +93,7 @@ test("overlapping reloads: an older count that ends late does not undo a newer o
 
 test("invalidated while shown it loads at once; while hidden it holds still and loads when shown again", async () => {
   const { page, answer, asked, draws, cache } = harness();
-  const shown = await render(page("signedIn"));
+  const shown = await render(page(1));
   await settle();
   await answer(0, count(3));
 
@@ -102,13 +102,13 @@ test("invalidated while shown it loads at once; while hidden it holds still and 
   await answer(1, count(2));
   expect(screen.getByText("Unread: 2")).toBeOnTheScreen();
 
-  await shown.rerender(page("signedIn", false));
+  await shown.rerender(page(1, false));
   const drawsHidden = draws();
   await act(() => cache().invalidate(unreadCount));
   await act(() => cache().invalidate(unreadCount));
   expect([asked(), draws()]).toEqual([2, drawsHidden]);
 
-  await shown.rerender(page("signedIn", true));
+  await shown.rerender(page(1, true));
   await settle();
   expect(asked()).toBe(3);
   await answer(2, count(0));

@@ -10,7 +10,7 @@ const DataContext = createContext<QueryCache | null>(null);
  * The query cache of one sign-in: a new one whenever `signIn` changes, the
  * old one ended then, so nothing asked for one customer reaches the next.
  */
-export function DataScope({ signIn, client, children }: { signIn: string; client: () => ApiClient; children: ReactNode }) {
+export function DataScope({ signIn, client, children }: { signIn: number; client: () => ApiClient; children: ReactNode }) {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new cache per sign-in, and only then
   const cache = useMemo(() => new QueryCache(client), [signIn]);
   useEffect(() => {

@@ -3,16 +3,16 @@ import { Profiler, StrictMode, type ReactNode } from "react";
 import { Text } from "react-native";
 
 import { makeSession } from "../testing/fakeSession";
-import type { SessionProvider } from "./SessionProvider";
-import { PageShownScope, SessionScope, useSessionSelector, useSessionStatus } from "./SessionScope";
+import type { Session } from "./session";
+import { PageShownScope, SessionScope, useAccount, useAccountStatus, useConnection, useSession } from "./SessionScope";
 
 function Status() {
-  return <Text>{`Status: ${useSessionStatus()}`}</Text>;
+  return <Text>{`Status: ${useAccountStatus()}`}</Text>;
 }
 
 async function renderScope(strict: boolean) {
-  const made: SessionProvider[] = [];
-  const disposed: SessionProvider[] = [];
+  const made: Session[] = [];
+  const disposed: Session[] = [];
   const create = () => {
     const { session } = makeSession();
     const dispose = session.dispose.bind(session);
@@ -52,8 +52,8 @@ describe("a reader redraws only for what it selected", () => {
   async function readers() {
     const { session, api } = makeSession();
     let subscriptions = 0;
-    const subscribe = session.subscribe.bind(session);
-    session.subscribe = (listener) => {
+    const subscribe = session.account.subscribe.bind(session.account);
+    session.account.subscribe = (listener) => {
       subscriptions += 1;
       return subscribe(listener);
     };
@@ -64,10 +64,10 @@ describe("a reader redraws only for what it selected", () => {
       </Profiler>
     );
     function Loading({ label }: { label: string }) {
-      return <Text>{`${label}: ${String(useSessionSelector((s) => s.loadingServers))}`}</Text>;
+      return <Text>{`${label}: ${String(useAccount((a) => a.loadingServers))}`}</Text>;
     }
     function ServerCount() {
-      return <Text>{`Servers: ${useSessionSelector((s) => s.servers.length)}`}</Text>;
+      return <Text>{`Servers: ${useAccount((a) => a.servers.length)}`}</Text>;
     }
     const tree = (shown: boolean) => (
       <SessionScope create={() => session}>
@@ -89,7 +89,7 @@ describe("a reader redraws only for what it selected", () => {
     api.servers = () => new Promise((resolve) => (finish = () => resolve([])));
 
     // A load that gives the same (empty) list: the flag goes up and down, the count stays.
-    await act(() => void session.loadServers());
+    await act(() => void session.account.loadServers());
     expect(screen.getByText("Loading: true")).toBeOnTheScreen();
     await act(async () => finish());
     expect(screen.getByText("Loading: false")).toBeOnTheScreen();
@@ -106,7 +106,7 @@ describe("a reader redraws only for what it selected", () => {
     let finish!: () => void;
     api.servers = () => new Promise((resolve) => (finish = () => resolve([])));
 
-    await act(() => void session.loadServers());
+    await act(() => void session.account.loadServers());
     expect(screen.getByText("Loading: true")).toBeOnTheScreen();
     expect(screen.getByText("Hidden loading: false")).toBeOnTheScreen();
     expect(commits.get("hidden")).toBeUndefined();
@@ -116,4 +116,45 @@ describe("a reader redraws only for what it selected", () => {
     await act(async () => finish());
     expect(screen.getByText("Hidden loading: false")).toBeOnTheScreen();
   });
+});
+
+test("readers of the connection, the account or both subscribe once to each store they read and redraw only for it", async () => {
+  const { session, tunnel } = makeSession();
+  const subscriptions = { account: 0, connection: 0 };
+  for (const name of ["account", "connection"] as const) {
+    const store = session[name];
+    const subscribe = store.subscribe.bind(store);
+    store.subscribe = (listener) => {
+      subscriptions[name] += 1;
+      return subscribe(listener);
+    };
+  }
+  const commits = new Map<string, number>();
+  const counted = (id: string, children: ReactNode) => (
+    <Profiler id={id} onRender={() => commits.set(id, (commits.get(id) ?? 0) + 1)}>
+      {children}
+    </Profiler>
+  );
+  function Stage() {
+    return <Text>{`Stage: ${useConnection((c) => c.stage)}`}</Text>;
+  }
+  function Both() {
+    return <Text>{`Both: ${useSession((a, c) => `${a.status} ${c.stage}`)}`}</Text>;
+  }
+  await render(
+    <SessionScope create={() => session}>
+      {counted("status", <Status />)}
+      {counted("stage", <Stage />)}
+      {counted("both", <Both />)}
+    </SessionScope>,
+  );
+  await act(async () => {});
+  expect(subscriptions).toEqual({ account: 2, connection: 2 });
+  commits.clear();
+
+  await act(async () => tunnel.report("connecting"));
+  expect(screen.getByText("Stage: connecting")).toBeOnTheScreen();
+  expect(screen.getByText("Both: signedOut connecting")).toBeOnTheScreen();
+  expect([commits.get("status"), commits.get("stage"), commits.get("both")]).toEqual([undefined, 1, 1]);
+  expect(subscriptions).toEqual({ account: 2, connection: 2 });
 });

@@ -1,26 +1,34 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 
-import { SessionProvider, type SessionStatus } from "./SessionProvider";
+import type { Account, AccountSnapshot, AccountStatus } from "./account";
+import type { Connection, ConnectionSnapshot } from "./connection";
+import { Session } from "./session";
 
-/** The read-only face of the session that screens get. */
-export type SessionView = Omit<SessionProvider, "dispose" | "bootstrap" | "subscribe">;
+/** The account's operations that screens call, and its present values for event handlers. */
+export type AccountActions = Pick<
+  Account,
+  "snapshot" | "login" | "register" | "logout" | "deleteAccount" | "redeemVoucher" | "loadServers" | "clearAuthError"
+>;
+
+/** The connection's operations that screens call, and its present values for event handlers. */
+export type ConnectionActions = Pick<Connection, "snapshot" | "connect" | "disconnect" | "autoConnect" | "pickAutoConnectServer" | "openVpnSettings">;
 
 /** Makes the session when first read and starts it at once (not awaited), unless handed one already started. */
 class SessionHolder {
-  private instance: SessionProvider | null;
+  private instance: Session | null;
   private released = false;
 
   constructor(
-    private readonly create: () => SessionProvider,
-    started: SessionProvider | null,
+    private readonly create: () => Session,
+    started: Session | null,
   ) {
     this.instance = started;
   }
 
-  read(): SessionProvider {
+  read(): Session {
     if (this.instance === null) {
       this.instance = this.create();
-      void this.instance.bootstrap();
+      void this.instance.account.bootstrap();
     }
     return this.instance;
   }
@@ -45,13 +53,13 @@ const SessionContext = createContext<SessionHolder | null>(null);
 
 /** Holds the one session of the app and disposes it when the scope is torn down. */
 export function SessionScope({
-  create = () => new SessionProvider(),
+  create = () => new Session(),
   started = null,
   children,
 }: {
-  create?: () => SessionProvider;
-  /** A session whose `bootstrap` has already been called: used instead of making one. */
-  started?: SessionProvider | null;
+  create?: () => Session;
+  /** A session whose account's `bootstrap` has already been called: used instead of making one. */
+  started?: Session | null;
   children: ReactNode;
 }) {
   const [holder] = useState(() => new SessionHolder(create, started));
@@ -62,7 +70,7 @@ export function SessionScope({
   return <SessionContext.Provider value={holder}>{children}</SessionContext.Provider>;
 }
 
-function useHeldSession(): SessionProvider {
+function useHeldSession(): Session {
   const holder = useContext(SessionContext);
   if (holder === null) throw new Error("the session is read inside SessionScope only");
   return holder.read();
@@ -86,12 +94,17 @@ export function usePageShown(): boolean {
 }
 
 /**
- * The session, for its operations and for reading its present values in
+ * The account, for its operations and for reading its present values in
  * event handlers. It does not redraw the caller: what a screen draws comes
- * through `useSessionSelector`.
+ * through `useAccount`.
  */
-export function useSessionActions(): SessionView {
-  return useHeldSession();
+export function useAccountActions(): AccountActions {
+  return useHeldSession().account;
+}
+
+/** The connection, for its operations and its present values in event handlers; it does not redraw the caller. */
+export function useConnectionActions(): ConnectionActions {
+  return useHeldSession().connection;
 }
 
 /** Equal when both have the same keys with the same values (`Object.is`). */
@@ -105,24 +118,31 @@ export function shallowEqual<T>(a: T, b: T): boolean {
   );
 }
 
+interface Store {
+  subscribe(listener: () => void): () => void;
+}
+
 /**
- * What `select` picks from the session, redrawing the caller only when a
- * notification changes it (by `equal`), and never while its page is under
- * another one.
+ * What `read` picks from the stores' snapshots, redrawing the caller only
+ * when an announcement changes it (by `equal`), and never while its page is
+ * under another one.
  */
-export function useSessionSelector<T>(
-  select: (session: SessionView) => T,
-  equal: (a: T, b: T) => boolean = Object.is,
-): T {
-  const session = useHeldSession();
+function useSelected<T>(stores: readonly Store[], read: () => T, equal: (a: T, b: T) => boolean): T {
   const shown = useContext(PageShownContext);
-  // One subscription for the reader's life, not one per redraw.
-  const subscribe = useCallback((onChange: () => void) => session.subscribe(onChange), [session]);
+  const [first, second] = stores;
+  // One subscription per store for the reader's life, not one per redraw.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const stops = [first, second].flatMap((store) => (store === undefined ? [] : [store.subscribe(onChange)]));
+      return () => stops.forEach((stop) => stop());
+    },
+    [first, second],
+  );
   const last = useRef<{ value: T } | null>(null);
   const snapshot = (): T => {
     const previous = last.current;
     if (previous !== null && !shown) return previous.value;
-    const next = select(session);
+    const next = read();
     // The same value as before keeps React from drawing the reader again.
     if (previous !== null && equal(previous.value, next)) return previous.value;
     last.current = { value: next };
@@ -131,7 +151,28 @@ export function useSessionSelector<T>(
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-/** The session's status only, redrawing the caller only when it changes. */
-export function useSessionStatus(): SessionStatus {
-  return useSessionSelector((session) => session.status);
+/** What `select` picks from the account's snapshot; the caller redraws only when that changes. */
+export function useAccount<T>(select: (account: AccountSnapshot) => T, equal: (a: T, b: T) => boolean = Object.is): T {
+  const { account } = useHeldSession();
+  return useSelected([account], () => select(account.snapshot), equal);
+}
+
+/** What `select` picks from the connection's snapshot; the caller redraws only when that changes. */
+export function useConnection<T>(select: (connection: ConnectionSnapshot) => T, equal: (a: T, b: T) => boolean = Object.is): T {
+  const { connection } = useHeldSession();
+  return useSelected([connection], () => select(connection.snapshot), equal);
+}
+
+/** What `select` picks from both snapshots at once, for a screen that weighs one against the other. */
+export function useSession<T>(
+  select: (account: AccountSnapshot, connection: ConnectionSnapshot) => T,
+  equal: (a: T, b: T) => boolean = Object.is,
+): T {
+  const { account, connection } = useHeldSession();
+  return useSelected([account, connection], () => select(account.snapshot, connection.snapshot), equal);
+}
+
+/** The account's status only, redrawing the caller only when it changes. */
+export function useAccountStatus(): AccountStatus {
+  return useAccount((account) => account.status);
 }

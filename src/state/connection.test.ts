@@ -2,20 +2,15 @@ import { FakeTunnelController } from "../testing/fakeTunnelController";
 import { RequestError } from "../services/requestError";
 import { TUNNEL_START_FAILURE_TEXTS, TunnelFailure, VpnTunnelService } from "../services/vpnTunnelService";
 import { customerJson, FakeService, serverJson, sessionOver, type Answer } from "../testing/fakeService";
-import {
-  CONNECT_FAILED_TEXT,
-  CONNECT_TIMEOUT_TEXT,
-  FORCED_SIGN_OUT_TEXT,
-  SERVERS_FULL_TEXT,
-  SIGNED_OUT_BEFORE_DELETION_TEXT,
-  type SessionProvider,
-} from "./SessionProvider";
+import { FORCED_SIGN_OUT_TEXT, SIGNED_OUT_BEFORE_DELETION_TEXT } from "./account";
+import { CONNECT_FAILED_TEXT, CONNECT_TIMEOUT_TEXT, SERVERS_FULL_TEXT } from "./connection";
+import type { Session } from "./session";
 
 const TOKEN = "1|stored-token";
 const NEXT_TOKEN = "2|next-token";
 
 // Disposed after each test, so no attempt's time limit outlives it.
-const sessions: SessionProvider[] = [];
+const sessions: Session[] = [];
 
 function peerConfig({ address = "Address = 10.66.0.7/32", endpoint = "Endpoint = 203.0.113.5:51820" } = {}) {
   return [
@@ -45,19 +40,22 @@ async function signedIn(config = peerConfig()) {
   const controller = new FakeTunnelController();
   const { session, store } = sessionOver(service, { token: TOKEN, tunnel: new VpnTunnelService(controller) });
   sessions.push(session);
-  await session.bootstrap();
+  await session.account.bootstrap();
   service.requests.length = 0;
   // Start-up's look for a tunnel left running is not what these tests watch.
   controller.calls.length = 0;
+  // Each store announces its own changes.
   let notifications = 0;
-  session.subscribe(() => (notifications += 1));
-  return { store, service, controller, session, notifications: () => notifications };
+  let accountNotifications = 0;
+  session.connection.subscribe(() => (notifications += 1));
+  session.account.subscribe(() => (accountNotifications += 1));
+  return { store, service, controller, session, notifications: () => notifications, accountNotifications: () => accountNotifications };
 }
 
 /** Connects to server 1 and lets the controller report the tunnel up. */
 async function connected(config?: string) {
   const context = await signedIn(config);
-  await context.session.connect(1);
+  await context.session.connection.connect(1);
   context.controller.emit("connected");
   context.service.requests.length = 0;
   return context;
@@ -85,25 +83,25 @@ describe("connect", () => {
     ["no Endpoint line", peerConfig({ endpoint: "" }), "", "10.66.0.7"],
   ])("with %s starts the tunnel with the text unchanged", async (_, config, endpoint, address) => {
     const { session, controller, service } = await signedIn(config);
-    await session.connect(1);
+    await session.connection.connect(1);
     expect(service.paths()).toEqual(["POST /servers/1/peer"]);
     expect(controller.interfaceNames).toEqual(["nimbrel"]);
     // The address as the session read it goes with the start, so the controller need not read it again.
     expect(controller.starts).toEqual([
       { serverAddress: endpoint, wgQuickConfig: config, providerBundleIdentifier: "com.quarrow.nimbrel", tunnelAddress: address, excludedPackages: [] },
     ]);
-    expect([session.connectedServerId, session.connectingServerId, session.tunnelAddress]).toEqual([1, null, address]);
-    expect(session.connectError).toBeNull();
+    expect([session.connection.snapshot.connectedServerId, session.connection.snapshot.connectingServerId, session.connection.snapshot.tunnelAddress]).toEqual([1, null, address]);
+    expect(session.connection.snapshot.connectError).toBeNull();
   });
 
   test("marks the server busy while the peer request runs", async () => {
     const { session, service } = await signedIn();
     let busyDuringRequest: number | null = null;
     service.on("POST /servers/1/peer", () => {
-      busyDuringRequest = session.connectingServerId;
+      busyDuringRequest = session.connection.snapshot.connectingServerId;
       return { json: { config: { text: peerConfig() } } };
     });
-    await session.connect(1);
+    await session.connection.connect(1);
     expect(busyDuringRequest).toBe(1);
   });
 
@@ -111,8 +109,8 @@ describe("connect", () => {
     const { session, service } = await signedIn();
     const held = service.holdNext("POST /servers/1/peer");
     const seen: { paths: string[]; busy: number | null }[] = [];
-    session.subscribe(() => seen.push({ paths: service.paths(), busy: session.connectingServerId }));
-    const connecting = session.connect(1);
+    session.connection.subscribe(() => seen.push({ paths: service.paths(), busy: session.connection.snapshot.connectingServerId }));
+    const connecting = session.connection.connect(1);
     await flush();
     // Drawn while the request travels, not before it leaves.
     expect(seen).toEqual([{ paths: ["POST /servers/1/peer"], busy: 1 }]);
@@ -132,26 +130,28 @@ describe("connect", () => {
     if (answer === "refuse") controller.failNext("start");
     else if (answer === "otherAlwaysOn") controller.failNext("start", new TunnelFailure("otherAlwaysOn", "always-on held by another app"));
     else service.on("POST /servers/1/peer", answer);
-    await session.connect(1);
-    expect(session.connectError).toBe(text);
-    expect([session.connectedServerId, session.connectingServerId, session.status]).toEqual([null, null, "signedIn"]);
+    await session.connection.connect(1);
+    expect(session.connection.snapshot.connectError).toBe(text);
+    expect([session.connection.snapshot.connectedServerId, session.connection.snapshot.connectingServerId, session.account.snapshot.status]).toEqual([null, null, "signedIn"]);
     // A failed attempt revokes nothing.
     expect(service.paths()).toEqual(["POST /servers/1/peer"]);
   });
 
   test("a 401 to the peer request signs out with the reason, stops the tunnel and notifies once", async () => {
-    const { session, service, controller, store, notifications } = await signedIn();
+    const { session, service, controller, store, notifications, accountNotifications } = await signedIn();
     service.on("POST /servers/1/peer", { status: 401, json: { message: "Unauthenticated." } });
     const before = notifications();
-    await session.connect(1);
-    expect(session.status).toBe("signedOut");
-    expect(session.authError).toBe(FORCED_SIGN_OUT_TEXT);
-    expect(session.forcedSignOut).toBe(true);
-    expect([session.customer, session.servers, session.connectingServerId]).toEqual([null, [], null]);
+    const accountBefore = accountNotifications();
+    await session.connection.connect(1);
+    expect(session.account.snapshot.status).toBe("signedOut");
+    expect(session.account.snapshot.authError).toBe(FORCED_SIGN_OUT_TEXT);
+    expect(session.account.snapshot.forcedSignOut).toBe(true);
+    expect([session.account.snapshot.customer, session.account.snapshot.servers, session.connection.snapshot.connectingServerId]).toEqual([null, [], null]);
     expect(store.values.has("auth_token")).toBe(false);
     expect(controller.stopCount).toBe(1);
-    // One at the start of the attempt, one at its end.
+    // One at the start of the attempt, one at its end; the account announces the sign-out once.
     expect(notifications() - before).toBe(2);
+    expect(accountNotifications() - accountBefore).toBe(1);
   });
 
   test.each([
@@ -162,38 +162,38 @@ describe("connect", () => {
     const { session, service, controller } = await signedIn();
     if (slow === "peer") service.on("POST /servers/1/peer", () => new Promise<Answer>(() => undefined));
     else controller.holdNext("start");
-    const attempt = session.connect(1);
+    const attempt = session.connection.connect(1);
     await jest.advanceTimersByTimeAsync(slow === "peer" ? 20_000 : 45_000);
     await attempt;
-    expect(session.connectError).toBe(CONNECT_TIMEOUT_TEXT);
+    expect(session.connection.snapshot.connectError).toBe(CONNECT_TIMEOUT_TEXT);
     // The controller is initialised first when it never was.
     expect(controller.calls).toEqual(slow === "peer" ? ["initialize", "stop"] : ["initialize", "start", "stop"]);
-    expect([session.connectedServerId, session.connectingServerId]).toEqual([null, null]);
+    expect([session.connection.snapshot.connectedServerId, session.connection.snapshot.connectingServerId]).toEqual([null, null]);
   });
 });
 
 describe("disconnect", () => {
   test("stops the tunnel, then revokes the peer, then clears the connection", async () => {
     const { session, service, controller } = await connected();
-    await session.disconnect(1);
+    await session.connection.disconnect(1);
     expect(controller.calls.at(-1)).toBe("stop");
     expect(service.paths()).toEqual(["DELETE /servers/1/peer"]);
-    expect([session.connectedServerId, session.connectingServerId, session.tunnelAddress]).toEqual([null, null, null]);
+    expect([session.connection.snapshot.connectedServerId, session.connection.snapshot.connectingServerId, session.connection.snapshot.tunnelAddress]).toEqual([null, null, null]);
   });
 
   test("revokes the peer even when stopping fails, and never fails itself", async () => {
     const { session, service, controller } = await connected();
     controller.failNext("stop");
     service.on("DELETE /servers/1/peer", { status: 401, json: { message: "Unauthenticated." } });
-    await session.disconnect(1);
+    await session.connection.disconnect(1);
     expect(service.paths()).toEqual(["DELETE /servers/1/peer"]);
-    expect(session.connectedServerId).toBeNull();
-    expect(session.status).toBe("signedIn");
+    expect(session.connection.snapshot.connectedServerId).toBeNull();
+    expect(session.account.snapshot.status).toBe("signedIn");
   });
 
   test("signing out while connected revokes the peer with the token before signing out", async () => {
     const { session, service, store } = await connected();
-    await session.logout();
+    await session.account.logout();
     expect(service.paths()).toEqual(["DELETE /servers/1/peer", "POST /logout"]);
     expect(service.requests.map((r) => r.headers.Authorization)).toEqual([`Bearer ${TOKEN}`, `Bearer ${TOKEN}`]);
     expect(store.values.has("auth_token")).toBe(false);
@@ -202,9 +202,9 @@ describe("disconnect", () => {
   test("a refused account deletion while connected leaves the customer signed in and disconnected", async () => {
     const { session, service } = await connected();
     service.on("DELETE /account", { status: 422, json: { errors: { password: ["The password is incorrect."] } } });
-    expect(await session.deleteAccount("wrong")).toBe(false);
+    expect(await session.account.deleteAccount("wrong")).toBe(false);
     expect(service.paths()).toEqual(["DELETE /servers/1/peer", "DELETE /account"]);
-    expect([session.status, session.authError, session.connectedServerId]).toEqual([
+    expect([session.account.snapshot.status, session.account.snapshot.authError, session.connection.snapshot.connectedServerId]).toEqual([
       "signedIn",
       "The password is incorrect.",
       null,
@@ -224,23 +224,23 @@ describe("automatic choice", () => {
   ])("picks %s", async (_, loads, expected) => {
     const { session, service } = await signedIn();
     service.on("GET /servers", { json: { data: servers(loads) } });
-    await session.loadServers();
-    expect(session.pickAutoConnectServer()?.id ?? null).toBe(expected);
+    await session.account.loadServers();
+    expect(session.connection.pickAutoConnectServer()?.id ?? null).toBe(expected);
   });
 
   test("reloads the list first, then connects to the choice", async () => {
     const { session, service } = await signedIn();
     service.on("GET /servers", { json: { data: servers([[10, 10], [20, 3]]) } });
-    await session.autoConnect();
+    await session.connection.autoConnect();
     expect(service.paths()).toEqual(["GET /servers", "POST /servers/2/peer"]);
-    expect(session.connectedServerId).toBe(2);
+    expect(session.connection.snapshot.connectedServerId).toBe(2);
   });
 
   test("with every server full says so and makes no peer request", async () => {
     const { session, service } = await signedIn();
     service.on("GET /servers", { json: { data: servers([[10, 10]]) } });
-    await session.autoConnect();
-    expect(session.connectError).toBe(SERVERS_FULL_TEXT);
+    await session.connection.autoConnect();
+    expect(session.connection.snapshot.connectError).toBe(SERVERS_FULL_TEXT);
     expect(service.paths()).toEqual(["GET /servers"]);
   });
 });
@@ -259,10 +259,10 @@ describe("while the tunnel is up", () => {
     controller.counters = first;
     await jest.advanceTimersByTimeAsync(2_000);
     // The first reading after the start only records.
-    expect([session.downloadMbps, session.uploadMbps]).toEqual([null, null]);
+    expect([session.connection.snapshot.downloadMbps, session.connection.snapshot.uploadMbps]).toEqual([null, null]);
     controller.counters = second;
     await jest.advanceTimersByTimeAsync(2_000);
-    expect([session.downloadMbps, session.uploadMbps]).toEqual([down, up]);
+    expect([session.connection.snapshot.downloadMbps, session.connection.snapshot.uploadMbps]).toEqual([down, up]);
   });
 
   test("a failed reading changes nothing and the poll goes on", async () => {
@@ -273,7 +273,7 @@ describe("while the tunnel is up", () => {
     await jest.advanceTimersByTimeAsync(2_000);
     controller.counters = { rx: 250_000, tx: 0 };
     await jest.advanceTimersByTimeAsync(2_000);
-    expect(session.downloadMbps).toBe(0.5);
+    expect(session.connection.snapshot.downloadMbps).toBe(0.5);
   });
 
   test("two readings in the same millisecond give no speed; the second becomes the previous sample", async () => {
@@ -287,17 +287,17 @@ describe("while the tunnel is up", () => {
       tunnel: new VpnTunnelService(controller),
       now: () => now,
     });
-    await session.bootstrap();
+    await session.account.bootstrap();
     controller.emit("connected");
     controller.counters = { rx: 0, tx: 0 };
     await jest.advanceTimersByTimeAsync(2_000);
     controller.counters = { rx: 1_000_000, tx: 0 };
     await jest.advanceTimersByTimeAsync(2_000);
-    expect(session.downloadMbps).toBeNull();
+    expect(session.connection.snapshot.downloadMbps).toBeNull();
     now += 1_000;
     controller.counters = { rx: 1_250_000, tx: 0 };
     await jest.advanceTimersByTimeAsync(2_000);
-    expect(session.downloadMbps).toBe(2);
+    expect(session.connection.snapshot.downloadMbps).toBe(2);
   });
 
   test("a plan that no longer allows connecting ends the connection within 30 s", async () => {
@@ -306,34 +306,36 @@ describe("while the tunnel is up", () => {
     await jest.advanceTimersByTimeAsync(30_000);
     expect(service.paths()).toEqual(["GET /me", "DELETE /servers/1/peer"]);
     expect(controller.stopCount).toBe(1);
-    expect(session.customer?.status).toBe("expired");
-    expect(session.connectedServerId).toBeNull();
+    expect(session.account.snapshot.customer?.status).toBe("expired");
+    expect(session.connection.snapshot.connectedServerId).toBeNull();
   });
 
   test.each([
     ["the same answer announces nothing and keeps the customer object", {}, 0, true],
     ["a changed answer announces the new customer once", { expiry_date: "2027-01-31" }, 1, false],
   ] as const)("plan check: %s", async (_name, change, announced, kept) => {
-    const { session, service, notifications } = await connected();
-    const before = session.customer;
-    const counted = notifications();
+    const { session, service, notifications, accountNotifications } = await connected();
+    const before = session.account.snapshot.customer;
+    const counted = accountNotifications();
+    const connectionCounted = notifications();
     service.on("GET /me", { json: { customer: customerJson(change) } });
     await jest.advanceTimersByTimeAsync(30_000);
     expect(service.paths()).toEqual(["GET /me"]);
-    expect(notifications() - counted).toBe(announced);
-    expect(session.customer === before).toBe(kept);
-    expect(session.connectedServerId).toBe(1);
+    expect(accountNotifications() - counted).toBe(announced);
+    expect(notifications() - connectionCounted).toBe(0);
+    expect(session.account.snapshot.customer === before).toBe(kept);
+    expect(session.connection.snapshot.connectedServerId).toBe(1);
   });
 
   test("a failed plan check keeps the connection and the next one runs 30 s later", async () => {
     const { session, service } = await connected();
     service.on("GET /me", new RequestError("network", "offline"));
     await jest.advanceTimersByTimeAsync(30_000);
-    expect(session.connectedServerId).toBe(1);
+    expect(session.connection.snapshot.connectedServerId).toBe(1);
     service.on("GET /me", { status: 401, json: { message: "Unauthenticated." } });
     await jest.advanceTimersByTimeAsync(30_000);
     expect(service.paths()).toEqual(["GET /me", "GET /me"]);
-    expect([session.connectedServerId, session.status]).toEqual([1, "signedIn"]);
+    expect([session.connection.snapshot.connectedServerId, session.account.snapshot.status]).toEqual([1, "signedIn"]);
   });
 
   test.each(["disconnected", "denied"])("the controller reporting %s clears the connection and stops both polls", async (raw) => {
@@ -341,8 +343,8 @@ describe("while the tunnel is up", () => {
     controller.counters = { rx: 0, tx: 0 };
     await jest.advanceTimersByTimeAsync(4_000);
     controller.emit(raw);
-    expect(session.stage).toBe("disconnected");
-    expect([session.connectedServerId, session.tunnelAddress, session.downloadMbps, session.uploadMbps]).toEqual([
+    expect(session.connection.snapshot.stage).toBe("disconnected");
+    expect([session.connection.snapshot.connectedServerId, session.connection.snapshot.tunnelAddress, session.connection.snapshot.downloadMbps, session.connection.snapshot.uploadMbps]).toEqual([
       null,
       null,
       null,
@@ -370,16 +372,16 @@ describe("one connection attempt at a time", () => {
   const steps: Record<string, (c: Context) => () => void> = {
     "Auto Connect reloads the list": (c) => {
       const list = c.service.holdNext("GET /servers");
-      void c.session.autoConnect();
+      void c.session.connection.autoConnect();
       return () => list.resolve({ json: { data: [serverJson(1, { active_peers_count: 1 }), serverJson(2)] } });
     },
     "the peer request runs": (c) => {
       const peer = c.service.holdNext("POST /servers/1/peer");
-      void c.session.connect(1);
+      void c.session.connection.connect(1);
       return () => peer.resolve(peerAnswer());
     },
     "the start was accepted and the tunnel is not up yet": (c) => {
-      void c.session.connect(1);
+      void c.session.connection.connect(1);
       return () => undefined;
     },
   };
@@ -388,16 +390,16 @@ describe("one connection attempt at a time", () => {
     const c = await signedIn();
     const goOn = steps[step]!(c);
     await flush();
-    expect(c.session.connecting).toBe(true);
+    expect(c.session.connection.snapshot.connecting).toBe(true);
 
-    await Promise.all([c.session.connect(1), c.session.connect(2), c.session.autoConnect()]);
+    await Promise.all([c.session.connection.connect(1), c.session.connection.connect(2), c.session.connection.autoConnect()]);
     goOn();
     await flush();
-    expect(c.session.connecting).toBe(true);
+    expect(c.session.connection.snapshot.connecting).toBe(true);
     c.controller.emit("connected");
 
-    expect(c.session.connecting).toBe(false);
-    expect(c.session.connectedServerId).toBe(1);
+    expect(c.session.connection.snapshot.connecting).toBe(false);
+    expect(c.session.connection.snapshot.connectedServerId).toBe(1);
     expect(c.service.paths().filter((p) => p.startsWith("POST"))).toEqual(["POST /servers/1/peer"]);
     expect(c.controller.starts).toHaveLength(1);
   });
@@ -406,7 +408,7 @@ describe("one connection attempt at a time", () => {
     [
       "the platform refuses the tunnel",
       async (c) => {
-        await c.session.connect(1);
+        await c.session.connection.connect(1);
         c.controller.emit("denied");
       },
     ],
@@ -414,38 +416,38 @@ describe("one connection attempt at a time", () => {
       "the service refuses the peer",
       async (c) => {
         c.service.on("POST /servers/1/peer", { status: 403, json: { message: "No." } });
-        await c.session.connect(1);
+        await c.session.connection.connect(1);
       },
     ],
   ])("when %s the attempt ends and the next tap tries again", async (_, failedAttempt) => {
     const c = await signedIn();
     await failedAttempt(c);
-    expect([c.session.connecting, c.session.connectedServerId]).toEqual([false, null]);
+    expect([c.session.connection.snapshot.connecting, c.session.connection.snapshot.connectedServerId]).toEqual([false, null]);
 
     c.service.on("POST /servers/1/peer", peerAnswer());
-    await c.session.connect(1);
+    await c.session.connection.connect(1);
     c.controller.emit("connected");
     expect(c.service.paths().filter((p) => p.startsWith("POST"))).toEqual(["POST /servers/1/peer", "POST /servers/1/peer"]);
-    expect(c.session.connectedServerId).toBe(1);
+    expect(c.session.connection.snapshot.connectedServerId).toBe(1);
   });
   test("a tunnel reported up before the controller answers the start ends the attempt at that answer", async () => {
     const c = await signedIn();
     const start = c.controller.holdNext("start");
-    const attempt = c.session.connect(1);
+    const attempt = c.session.connection.connect(1);
     await flush();
     c.controller.emit("connected");
-    expect(c.session.connecting).toBe(true);
+    expect(c.session.connection.snapshot.connecting).toBe(true);
     start.resolve();
     await attempt;
-    expect([c.session.connecting, c.session.connectedServerId, c.session.tunnelAddress]).toEqual([false, 1, "10.66.0.7"]);
+    expect([c.session.connection.snapshot.connecting, c.session.connection.snapshot.connectedServerId, c.session.connection.snapshot.tunnelAddress]).toEqual([false, 1, "10.66.0.7"]);
     expect(c.controller.stopCount).toBe(0);
   });
 });
 
 describe("signing out during a connection attempt", () => {
   const signOuts = [
-    ["Sign Out", (s: SessionProvider) => s.logout(), "POST /logout"],
-    ["account deletion", (s: SessionProvider) => s.deleteAccount("secret"), "DELETE /account"],
+    ["Sign Out", (s: Session) => s.account.logout(), "POST /logout"],
+    ["account deletion", (s: Session) => s.account.deleteAccount("secret"), "DELETE /account"],
   ] as const;
   // Each holds the attempt at one step; the returned function lets it go on.
   const steps = [
@@ -464,7 +466,7 @@ describe("signing out during a connection attempt", () => {
   test.each(cases)("%s during %s waits for it, starts no tunnel and revokes the peer with the token", async (_, __, signOut, path, hold, started) => {
     const c = await signedIn();
     const goOn = hold(c);
-    void c.session.connect(1);
+    void c.session.connection.connect(1);
     await flush();
     const signingOut = signOut(c.session);
     await flush();
@@ -473,8 +475,8 @@ describe("signing out during a connection attempt", () => {
 
     expect(c.service.paths()).toEqual(["POST /servers/1/peer", "DELETE /servers/1/peer", path]);
     expect(c.service.requests[1]?.headers.Authorization).toBe(`Bearer ${TOKEN}`);
-    expect([c.session.status, c.session.authError, c.session.forcedSignOut]).toEqual(["signedOut", null, false]);
-    expect([c.session.connecting, c.session.connectedServerId, c.session.connectingServerId]).toEqual([false, null, null]);
+    expect([c.session.account.snapshot.status, c.session.account.snapshot.authError, c.session.account.snapshot.forcedSignOut]).toEqual(["signedOut", null, false]);
+    expect([c.session.connection.snapshot.connecting, c.session.connection.snapshot.connectedServerId, c.session.connection.snapshot.connectingServerId]).toEqual([false, null, null]);
     expect(c.controller.starts).toHaveLength(started ? 1 : 0);
     if (!started) return;
     expect(c.controller.calls.at(-1)).toBe("stop");
@@ -495,15 +497,15 @@ describe("signing out during a connection attempt", () => {
   ])("a Sign Out whose peer request is then %s ends without the forced sign-out text or an error", async (_, answer, paths) => {
     const c = await signedIn();
     const peer = c.service.holdNext("POST /servers/1/peer");
-    void c.session.connect(1);
+    void c.session.connection.connect(1);
     await flush();
-    const signingOut = c.session.logout();
+    const signingOut = c.session.account.logout();
     peer.resolve(answer);
     await signingOut;
     await flush();
 
     expect(c.service.paths()).toEqual(paths);
-    expect([c.session.status, c.session.authError, c.session.forcedSignOut, c.session.connectError]).toEqual([
+    expect([c.session.account.snapshot.status, c.session.account.snapshot.authError, c.session.account.snapshot.forcedSignOut, c.session.connection.snapshot.connectError]).toEqual([
       "signedOut",
       null,
       false,
@@ -521,11 +523,11 @@ describe("the 45-second limit of the tunnel start", () => {
     jest.useFakeTimers();
     const c = await signedIn();
     const start = holdStart ? c.controller.holdNext("start") : null;
-    const attempt = c.session.connect(1);
+    const attempt = c.session.connection.connect(1);
     await jest.advanceTimersByTimeAsync(45_000);
     await attempt;
-    expect(c.session.connectError).toBe(CONNECT_TIMEOUT_TEXT);
-    expect([c.session.connecting, c.session.connectedServerId, c.session.tunnelAddress]).toEqual([false, null, null]);
+    expect(c.session.connection.snapshot.connectError).toBe(CONNECT_TIMEOUT_TEXT);
+    expect([c.session.connection.snapshot.connecting, c.session.connection.snapshot.connectedServerId, c.session.connection.snapshot.tunnelAddress]).toEqual([false, null, null]);
     expect(c.controller.calls).toEqual(["initialize", "start", "stop"]);
     expect(c.service.paths()).toEqual(["POST /servers/1/peer"]);
 
@@ -535,16 +537,16 @@ describe("the 45-second limit of the tunnel start", () => {
     // Stopped again, and no speed reading for a tunnel nobody asked for.
     expect(c.controller.calls).toEqual(["initialize", "start", "stop", "stop"]);
     expect(c.service.paths()).toEqual(["POST /servers/1/peer", "DELETE /servers/1/peer"]);
-    expect(c.session.connectedServerId).toBeNull();
+    expect(c.session.connection.snapshot.connectedServerId).toBeNull();
   });
   test("a Sign Out after the limit revokes that attempt's peer with the token; a tunnel that comes up afterwards is only stopped", async () => {
     jest.useFakeTimers();
     const c = await signedIn();
     c.controller.holdNext("start");
-    const attempt = c.session.connect(1);
+    const attempt = c.session.connection.connect(1);
     await jest.advanceTimersByTimeAsync(45_000);
     await attempt;
-    await c.session.logout();
+    await c.session.account.logout();
     expect(c.service.paths()).toEqual(["POST /servers/1/peer", "DELETE /servers/1/peer", "POST /logout"]);
     expect(c.service.requests[1]?.headers.Authorization).toBe(`Bearer ${TOKEN}`);
 
@@ -571,50 +573,50 @@ describe("answers that come too late", () => {
     controller.emit("disconnected");
     reading.resolve();
     await jest.advanceTimersByTimeAsync(0);
-    expect([session.downloadMbps, session.uploadMbps]).toEqual([null, null]);
+    expect([session.connection.snapshot.downloadMbps, session.connection.snapshot.uploadMbps]).toEqual([null, null]);
   });
 
   test("a plan check sent before Sign Out and answered after the next sign-in leaves the next customer alone", async () => {
     const { session, service, controller } = await connected();
     const me = service.holdNext("GET /me");
     await jest.advanceTimersByTimeAsync(30_000);
-    await session.logout();
-    expect(await session.login("next@example.com", "secret")).toBe(true);
-    await session.connect(1);
+    await session.account.logout();
+    expect(await session.account.login("next@example.com", "secret")).toBe(true);
+    await session.connection.connect(1);
     controller.emit("connected");
     service.requests.length = 0;
 
     me.resolve({ json: { customer: customerJson({ can_connect: false, status: "expired" }) } });
     await jest.advanceTimersByTimeAsync(0);
-    expect(session.customer?.name).toBe("Next Customer");
-    expect(session.connectedServerId).toBe(1);
+    expect(session.account.snapshot.customer?.name).toBe("Next Customer");
+    expect(session.connection.snapshot.connectedServerId).toBe(1);
     expect(service.paths()).toEqual([]);
   });
 });
 
 describe("signing out is a state of its own, from the tap until signed out", () => {
   const signOuts: [string, (c: Context) => Promise<unknown>, string][] = [
-    ["Sign Out", (c) => c.session.logout(), "POST /logout"],
-    ["account deletion", (c) => c.session.deleteAccount("secret"), "DELETE /account"],
+    ["Sign Out", (c) => c.session.account.logout(), "POST /logout"],
+    ["account deletion", (c) => c.session.account.deleteAccount("secret"), "DELETE /account"],
   ];
 
   test.each(signOuts)("while %s waits for the service, every connect path is a no-op", async (_, signOut, path) => {
     const c = await connected();
     const answer = c.service.holdNext(path.split(" ")[0] === "POST" ? "POST /logout" : "DELETE /account");
     const signingOut = signOut(c);
-    expect(c.session.signingOut).toBe(true);
+    expect(c.session.connection.snapshot.signingOut).toBe(true);
     await flush();
     expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", path]);
 
     // Back on the home screen, the customer taps Connect and Auto Connect.
-    await Promise.all([c.session.connect(1), c.session.connect(2), c.session.autoConnect()]);
+    await Promise.all([c.session.connection.connect(1), c.session.connection.connect(2), c.session.connection.autoConnect()]);
     expect(c.controller.starts).toHaveLength(1);
-    expect(c.session.connecting).toBe(false);
+    expect(c.session.connection.snapshot.connecting).toBe(false);
     answer.resolve({ status: 204 });
     await signingOut;
     await flush();
 
-    expect([c.session.status, c.session.signingOut]).toEqual(["signedOut", false]);
+    expect([c.session.account.snapshot.status, c.session.connection.snapshot.signingOut]).toEqual(["signedOut", false]);
     expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", path]);
     expect(c.controller.starts).toHaveLength(1);
   });
@@ -622,34 +624,34 @@ describe("signing out is a state of its own, from the tap until signed out", () 
   test("a refused deletion ends the state and leaves the customer signed in, able to connect", async () => {
     const c = await signedIn();
     c.service.on("DELETE /account", { status: 422, json: { message: "The password is incorrect." } });
-    expect(await c.session.deleteAccount("wrong")).toBe(false);
-    expect([c.session.status, c.session.signingOut]).toEqual(["signedIn", false]);
-    await c.session.connect(1);
-    expect(c.session.connectedServerId).toBe(1);
+    expect(await c.session.account.deleteAccount("wrong")).toBe(false);
+    expect([c.session.account.snapshot.status, c.session.connection.snapshot.signingOut]).toEqual(["signedIn", false]);
+    await c.session.connection.connect(1);
+    expect(c.session.connection.snapshot.connectedServerId).toBe(1);
   });
 
   test("the forced sign-out is one too, until the login screen shows", async () => {
     const c = await signedIn();
     c.service.on("POST /servers/1/peer", { status: 401, json: { message: "Unauthenticated." } });
     const stop = c.controller.holdNext("stop");
-    const attempt = c.session.connect(1);
+    const attempt = c.session.connection.connect(1);
     await flush();
-    expect(c.session.signingOut).toBe(true);
+    expect(c.session.connection.snapshot.signingOut).toBe(true);
     stop.resolve();
     await attempt;
-    expect([c.session.status, c.session.signingOut]).toEqual(["signedOut", false]);
+    expect([c.session.account.snapshot.status, c.session.connection.snapshot.signingOut]).toEqual(["signedOut", false]);
   });
 
   test("a controller that never answers holds a sign-out for the tunnel's 45 s at most", async () => {
     jest.useFakeTimers();
     const c = await connected();
     c.controller.holdNext("stop");
-    const signingOut = c.session.logout();
+    const signingOut = c.session.account.logout();
     await jest.advanceTimersByTimeAsync(44_000);
-    expect([c.session.status, c.session.signingOut]).toEqual(["signedIn", true]);
+    expect([c.session.account.snapshot.status, c.session.connection.snapshot.signingOut]).toEqual(["signedIn", true]);
     await jest.advanceTimersByTimeAsync(1_000);
     await signingOut;
-    expect([c.session.status, c.session.signingOut]).toEqual(["signedOut", false]);
+    expect([c.session.account.snapshot.status, c.session.connection.snapshot.signingOut]).toEqual(["signedOut", false]);
     expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /logout"]);
   });
 
@@ -657,13 +659,13 @@ describe("signing out is a state of its own, from the tap until signed out", () 
     test("and, signed out by it, fails saying so, without asking the service", async () => {
       const c = await connected();
       const answer = c.service.holdNext("POST /logout");
-      const signingOut = c.session.logout();
+      const signingOut = c.session.account.logout();
       await flush();
-      const deletion = c.session.deleteAccount("secret");
+      const deletion = c.session.account.deleteAccount("secret");
       answer.resolve({ status: 204 });
       await signingOut;
       expect(await deletion).toBe(false);
-      expect([c.session.status, c.session.authError]).toEqual(["signedOut", SIGNED_OUT_BEFORE_DELETION_TEXT]);
+      expect([c.session.account.snapshot.status, c.session.account.snapshot.authError]).toEqual(["signedOut", SIGNED_OUT_BEFORE_DELETION_TEXT]);
       expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /logout"]);
     });
 
@@ -671,32 +673,32 @@ describe("signing out is a state of its own, from the tap until signed out", () 
       const c = await signedIn();
       c.service.on("POST /servers/1/peer", { status: 401, json: { message: "Unauthenticated." } });
       const stop = c.controller.holdNext("stop");
-      const attempt = c.session.connect(1);
+      const attempt = c.session.connection.connect(1);
       await flush();
-      const deletion = c.session.deleteAccount("secret");
+      const deletion = c.session.account.deleteAccount("secret");
       stop.resolve();
       await attempt;
       expect(await deletion).toBe(false);
-      expect([c.session.authError, c.session.forcedSignOut]).toEqual([FORCED_SIGN_OUT_TEXT, true]);
+      expect([c.session.account.snapshot.authError, c.session.account.snapshot.forcedSignOut]).toEqual([FORCED_SIGN_OUT_TEXT, true]);
     });
 
     test("and, still signed in after a refused deletion, asks for its own", async () => {
       const c = await signedIn();
       const first = c.service.holdNext("DELETE /account");
-      const refused = c.session.deleteAccount("wrong");
+      const refused = c.session.account.deleteAccount("wrong");
       await flush();
-      const second = c.session.deleteAccount("secret");
+      const second = c.session.account.deleteAccount("secret");
       first.resolve({ status: 422, json: { message: "The password is incorrect." } });
       expect(await refused).toBe(false);
       expect(await second).toBe(true);
       expect(c.service.paths().filter((p) => p === "DELETE /account")).toHaveLength(2);
-      expect([c.session.status, c.session.authError]).toEqual(["signedOut", null]);
+      expect([c.session.account.snapshot.status, c.session.account.snapshot.authError]).toEqual(["signedOut", null]);
     });
   });
 
   test("a second tap on Sign Out while one runs does nothing more", async () => {
     const c = await connected();
-    await Promise.all([c.session.logout(), c.session.logout()]);
+    await Promise.all([c.session.account.logout(), c.session.account.logout()]);
     expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /logout"]);
   });
 });
@@ -706,11 +708,11 @@ test("a Sign Out during a tunnel start that never answers ends within the start'
   const c = await signedIn();
   c.controller.holdNext("start");
   let attemptEnded = false;
-  void c.session.connect(1).then(() => (attemptEnded = true));
+  void c.session.connection.connect(1).then(() => (attemptEnded = true));
   await jest.advanceTimersByTimeAsync(0);
-  const signingOut = c.session.logout();
+  const signingOut = c.session.account.logout();
   await jest.advanceTimersByTimeAsync(45_000);
   await signingOut;
-  expect([c.session.status, attemptEnded, c.controller.calls.at(-1)]).toEqual(["signedOut", true, "stop"]);
+  expect([c.session.account.snapshot.status, attemptEnded, c.controller.calls.at(-1)]).toEqual(["signedOut", true, "stop"]);
   expect(c.service.paths()).toEqual(["POST /servers/1/peer", "DELETE /servers/1/peer", "POST /logout"]);
 });

@@ -1,4 +1,5 @@
 import type { Customer } from "../models/customer";
+import { Turns } from "../lib/turns";
 import type { AppActivity } from "../platform/contracts";
 import { firstAddressOf, type PeerConfig } from "../models/peerConfig";
 import type { VpnServer } from "../models/vpnServer";
@@ -26,17 +27,17 @@ import {
   type Work,
   CONNECT_FAILED_TEXT,
 } from "./connectionPhases";
+import { EntitlementPoll, SpeedPoll } from "./connectionPolls";
+import { nextTask } from "./requestSent";
+import { kept, Listeners, type Listener } from "./snapshots";
 
 export { CONNECT_FAILED_TEXT, CONNECT_TIMEOUT_TEXT, SERVERS_FULL_TEXT } from "./connectionPhases";
 
+// Stale answers are dropped by turns (`Turns`): attempts and looks take theirs
+// from `attempts`, the VPN settings' reads from `vpnSettingsReads`; an answer
+// is applied only while its turn still stands.
+
 const TUNNEL_START_LIMIT_MS = 45_000;
-const STATS_PERIOD_MS = 2_000;
-const ENTITLEMENT_PERIOD_MS = 30_000;
-const MAX_COUNTER_STEP = 2 ** 62;
-/** A tunnel with no handshake this long after it came up has a server that does not answer. */
-const FIRST_HANDSHAKE_MS = 15_000;
-/** WireGuard hands shake every two minutes while traffic flows; older than this, the server went quiet. */
-const HANDSHAKE_STALE_MS = 180_000;
 
 export type ConnectionApi = Pick<ApiClient, "getPeerConfig" | "revokePeer">;
 export type ConnectionTunnel = Pick<
@@ -49,18 +50,53 @@ export type ConnectionStorage = Pick<
   "readConnectedServerId" | "saveConnectedServerId" | "clearConnectedServerId" | "readAskedServerIds" | "saveAskedServerIds"
 >;
 
-/** What the connection needs of the session's sign-in half. */
-export interface ConnectionHost {
-  notify(): void;
-  servers(): readonly VpnServer[];
+/** What the connection needs of the account: the servers, the customer and the forced sign-out. */
+export interface AccountPort {
+  readonly snapshot: { readonly servers: readonly VpnServer[] };
   loadServers(): Promise<void>;
-  /** The forced sign-out after the service refused a peer request with 401; does not notify. */
-  expireSession(): Promise<void>;
+  /**
+   * The forced sign-out after the service refused a peer request with 401:
+   * the token, the stored ids and the customer go. The tunnel is stopped
+   * before it.
+   */
+  expire(): Promise<void>;
   /**
    * Fetches and keeps the customer, announcing it only when it changed; null
    * when that failed or the answer came for an earlier sign-in.
    */
   refreshCustomer(): Promise<Customer | null>;
+}
+
+/** What screens draw of the connection; a new frozen object at each change, the same one while nothing changed. */
+export interface ConnectionSnapshot {
+  readonly stage: TunnelStage;
+  /** The server the tunnel was started for; the tunnel is up only while `stage` is also "connected". */
+  readonly connectedServerId: number | null;
+  /** The server whose connect or disconnect is under way. */
+  readonly connectingServerId: number | null;
+  /** A connection attempt is under way, from its start until the tunnel is up, down or the attempt failed. */
+  readonly connecting: boolean;
+  /**
+   * From the tap on Sign Out, the account deletion or the forced sign-out until it ended:
+   * every connect path is a no-op meanwhile.
+   */
+  readonly signingOut: boolean;
+  /** Android or another VPN app ended our tunnel; stays until the next connect. */
+  readonly turnedOffByOthers: boolean;
+  /** The tunnel is up but its server has not answered a handshake in time. */
+  readonly serverSilent: boolean;
+  /** Android's "Block connections without VPN" is on, as last read. */
+  readonly blocksWithoutVpn: boolean;
+  readonly connectError: string | null;
+  /**
+   * The apps the connected tunnel lets bypass it, as it was started: null while
+   * not connected, or when a tunnel found at start-up did not say.
+   */
+  readonly appliedExclusions: readonly string[] | null;
+  /** The client's address inside the tunnel, without its prefix length. */
+  readonly tunnelAddress: string | null;
+  readonly downloadMbps: number | null;
+  readonly uploadMbps: number | null;
 }
 
 export interface ConnectionDependencies {
@@ -69,18 +105,21 @@ export interface ConnectionDependencies {
   storage: ConnectionStorage;
   /** Milliseconds since the epoch; the speed samples are timed by it. */
   now: () => number;
-  host: ConnectionHost;
+  account: AccountPort;
   /** When the app comes back to the foreground; timers stop while it is away. */
   activity: AppActivity;
   /** The apps a tunnel start excludes, as the device's choice stands at that start; never fails. */
   excludedApps: () => Promise<readonly string[]>;
+  /**
+   * Runs `run` once the peer request asked just now is on its way; answers how
+   * to cancel it. By default, at the next task. An answer that comes first
+   * announces the start itself.
+   */
+  whenSent?: (run: () => void) => () => void;
 }
 
 const ignore = (): void => undefined;
 
-function bytesSince(current: number, previous: number): number {
-  return Math.min(Math.max(current - previous, 0), MAX_COUNTER_STEP);
-}
 
 /** The servers with room, fewest peers first; equal counts keep the service's order. */
 export function leastLoadedServer(servers: readonly VpnServer[]): VpnServer | null {
@@ -106,39 +145,42 @@ function peerFailure(error: unknown): PeerFailure {
 }
 
 /**
- * The connection half of the session: connecting, disconnecting, the
- * automatic choice, the tunnel's stages and the two polls while it is up.
- * Its phases and their transitions are in `connectionPhases`; this class does
- * the work each transition asks for and feeds the answers back. It writes
- * only its own fields and announces changes through the host.
+ * The connection store: connecting, disconnecting, the automatic choice, the
+ * tunnel's stages and the two polls while it is up (`connectionPolls`). Its
+ * phases and their transitions are in `connectionPhases`; this class does the
+ * work each transition asks for and feeds the answers back. It writes only
+ * its own fields and announces its own snapshot; what it needs of the account
+ * comes through the `AccountPort` it is given.
  */
 export class Connection {
   private readonly api: ConnectionApi;
   private readonly tunnel: ConnectionTunnel;
   private readonly storage: ConnectionStorage;
   private readonly now: () => number;
-  private readonly host: ConnectionHost;
+  private readonly account: AccountPort;
+  private readonly whenSent: (run: () => void) => () => void;
+  private readonly listeners = new Listeners();
+  private shown: ConnectionSnapshot | null = null;
 
   private phase: Phase = IDLE;
   private stageValue: TunnelStage = "disconnected";
   private connectErrorValue: string | null = null;
   private turnedOffValue = false;
-  private serverSilentValue = false;
   private blocksWithoutVpnValue = false;
-  /** Counts the reads of the VPN settings: only the latest one's answer is taken. */
-  private vpnSettingsReads = 0;
-  private downloadMbpsValue: number | null = null;
-  private uploadMbpsValue: number | null = null;
+  /** The reads of the VPN settings: only the latest one's answer is taken. */
+  private readonly vpnSettingsReads = new Turns();
   /** The packages the running tunnel was started with; null where unknown (a tunnel found at start-up that does not say). */
   private appliedValue: readonly string[] | null = null;
   private readonly excludedApps: () => Promise<readonly string[]>;
 
-  /** Numbers attempts and looks; an answer carries the number it was asked under. */
-  private attempts = 0;
+  /** Numbers attempts and looks; an answer carries the turn it was asked under. */
+  private readonly attempts = new Turns();
   /** The configuration of the attempt under way, kept out of the phases: it holds the private key. */
   private peer: PeerConfig | null = null;
-  /** During a connect's first transition: the announcement of its start, which a peer request asked then may defer until sent. */
-  private starting: { attempt: number; announce: () => void; deferred: boolean } | null = null;
+  /** During a connect's first transition: its attempt, and whether a peer request went out in it. */
+  private starting: { attempt: number; asksPeer: boolean } | null = null;
+  /** Cancels the announcement of an attempt's start that waits for its peer request to be on its way. */
+  private announceLater: (() => void) | null = null;
   /** The call whose answer the phase waits for, if any: a sign-out waits for it. */
   private inFlight: Promise<void> | null = null;
   private limit: { attempt: number; timer: ReturnType<typeof setTimeout>; hit: Promise<void> } | null = null;
@@ -152,80 +194,70 @@ export class Connection {
   /** The timers of `bounded` waits, cleared on dispose. */
   private readonly bounds = new Set<ReturnType<typeof setTimeout>>();
 
-  private statsTimer: ReturnType<typeof setInterval> | null = null;
-  /** One object per run of the speed poll; a reading of an earlier run is dropped. */
-  private statsRun: object | null = null;
-  private entitlementTimer: ReturnType<typeof setInterval> | null = null;
-  private lastRxBytes: number | null = null;
-  private lastTxBytes: number | null = null;
-  private lastSampleAt: number | null = null;
-  /** When the running tunnel came up, for the first handshake's wait. */
-  private upSince: number | null = null;
+  private readonly speed: SpeedPoll;
+  private readonly entitlement: EntitlementPoll;
   /** When the controller last reported "connected". */
   private lastUpAt: number | null = null;
   private readonly stopListening: () => void;
   private readonly stopWatchingActivity: () => void;
 
-  constructor({ api, tunnel, storage, now, host, activity, excludedApps }: ConnectionDependencies) {
+  constructor({ api, tunnel, storage, now, account, activity, excludedApps, whenSent = nextTask }: ConnectionDependencies) {
     this.api = api;
     this.excludedApps = excludedApps;
     this.tunnel = tunnel;
     this.storage = storage;
     this.now = now;
-    this.host = host;
+    this.account = account;
+    this.whenSent = whenSent;
+    this.speed = new SpeedPoll({
+      statistics: () => tunnel.statistics(),
+      now,
+      connected: () => this.phase.kind === "connected",
+      changed: () => this.announce(),
+    });
+    this.entitlement = new EntitlementPoll({
+      refreshCustomer: () => account.refreshCustomer(),
+      connectedServerId: () => connectedServerOf(this.phase),
+      signingOut: () => this.phase.kind === "signingOut",
+      disconnect: (serverId) => this.disconnect(serverId),
+    });
     this.stopListening = tunnel.onStage((stage, endedBy) => this.onStage(stage, endedBy));
     this.stopWatchingActivity = activity.onForeground(() => this.onForeground());
   }
 
-  get stage(): TunnelStage {
-    return this.stageValue;
-  }
-  get connectedServerId(): number | null {
-    return connectedServerOf(this.phase);
-  }
-  get connectingServerId(): number | null {
-    return busyServerOf(this.phase);
-  }
-  /** A connection attempt is under way, or a tunnel found at start-up is still settling. */
-  get connecting(): boolean {
-    const kind = this.phase.kind;
-    return kind === "asking" || kind === "starting" || kind === "waiting";
-  }
-  /** From the tap on Sign Out (or the deletion, or the forced sign-out) until signed out. */
-  get signingOut(): boolean {
-    return this.phase.kind === "signingOut";
-  }
-  get connectError(): string | null {
-    return this.connectErrorValue;
-  }
-  get tunnelAddress(): string | null {
-    return tunnelAddressOf(this.phase);
-  }
-  get downloadMbps(): number | null {
-    return this.downloadMbpsValue;
-  }
-  get uploadMbps(): number | null {
-    return this.uploadMbpsValue;
-  }
-  /** Android or another VPN app ended our tunnel; true until the next connect. */
-  get turnedOffByOthers(): boolean {
-    return this.turnedOffValue;
-  }
-  /** The tunnel is up, but its server has not answered a handshake in time. */
-  get serverSilent(): boolean {
-    return this.serverSilentValue && this.phase.kind === "connected";
-  }
-  /** Android's "Block connections without VPN" is on, as last read. */
-  get blocksWithoutVpn(): boolean {
-    return this.blocksWithoutVpnValue;
+  /** The connection as it stands now; the same object until something in it changes. */
+  get snapshot(): ConnectionSnapshot {
+    const phase = this.phase;
+    const kind = phase.kind;
+    this.shown = kept(this.shown, {
+      stage: this.stageValue,
+      connectedServerId: connectedServerOf(phase),
+      connectingServerId: busyServerOf(phase),
+      // A tunnel found at start-up that is still settling counts too.
+      connecting: kind === "asking" || kind === "starting" || kind === "waiting",
+      signingOut: kind === "signingOut",
+      turnedOffByOthers: this.turnedOffValue,
+      serverSilent: this.speed.serverSilent && kind === "connected",
+      blocksWithoutVpn: this.blocksWithoutVpnValue,
+      connectError: this.connectErrorValue,
+      appliedExclusions: kind === "connected" ? this.appliedValue : null,
+      tunnelAddress: tunnelAddressOf(phase),
+      downloadMbps: this.speed.downloadMbps,
+      uploadMbps: this.speed.uploadMbps,
+    });
+    return this.shown;
   }
 
-  /**
-   * The apps the connected tunnel lets bypass it, as it was started; null
-   * while nothing is connected, or when a tunnel found at start-up did not say.
-   */
-  get appliedExclusions(): readonly string[] | null {
-    return this.phase.kind === "connected" ? this.appliedValue : null;
+  /** `listener` is called, synchronously and in subscription order, whenever the snapshot may have changed. */
+  subscribe(listener: Listener): () => void {
+    return this.listeners.add(listener);
+  }
+
+  private announce(): void {
+    if (this.disposed) return;
+    this.announceLater?.();
+    this.announceLater = null;
+    this.listeners.announce();
   }
 
   /** Completes once the controller accepted the start (or the attempt failed); the tunnel comes up later. */
@@ -238,7 +270,7 @@ export class Connection {
   }
 
   pickAutoConnectServer(): VpnServer | null {
-    return leastLoadedServer(this.host.servers());
+    return leastLoadedServer(this.account.snapshot.servers);
   }
 
   /** Stops the tunnel, then revokes the peer. Never fails. */
@@ -246,11 +278,11 @@ export class Connection {
     const before = this.phase;
     const work = this.apply({ type: "disconnect", serverId });
     if (this.phase === before) return;
-    this.host.notify();
+    this.announce();
     const done = work.then(() => this.apply({ type: "disconnected" }));
     this.inFlight = done;
     await done;
-    this.host.notify();
+    this.announce();
     await this.serverIdWrites;
   }
 
@@ -264,7 +296,7 @@ export class Connection {
    * or a connect, a disconnect or a stage came meanwhile. Never fails.
    */
   async adopt(signedIn: boolean, current: () => boolean): Promise<void> {
-    const attempt = ++this.attempts;
+    const attempt = this.attempts.take();
     const before = this.phase;
     void this.apply({ type: "look", attempt });
     if (this.phase === before) return;
@@ -296,7 +328,7 @@ export class Connection {
     if (event.type === "looked") this.appliedValue = excluded;
     await this.apply(event);
     // Nothing found shows nothing new.
-    if (this.phase !== before && this.phase.kind !== "idle") this.host.notify();
+    if (this.phase !== before && this.phase.kind !== "idle") this.announce();
   }
 
   /** Deletes the stored server ids, the connected one and those asked for, after any write asked before; failures are ignored. */
@@ -314,7 +346,7 @@ export class Connection {
   async settleForSignOut(): Promise<void> {
     if (this.phase.kind === "signingOut") return;
     void this.apply({ type: "signOut" });
-    this.host.notify();
+    this.announce();
     const phase = this.phaseNow();
     if (phase.kind === "signingOut" && phase.awaiting !== null && this.inFlight !== null) {
       await this.bounded(this.inFlight);
@@ -334,9 +366,10 @@ export class Connection {
   /** The sign-out ended, signed out or not: the connection is idle again. */
   signedOut(): void {
     void this.apply({ type: "signedOut" });
+    this.announce();
   }
 
-  /** After any sign-out: nothing of the previous customer's stays to show. */
+  /** After any sign-out: nothing of the previous customer's stays to show. Announced with the sign-out's end. */
   afterSignOut(): void {
     this.connectErrorValue = null;
     this.turnedOffValue = false;
@@ -344,13 +377,13 @@ export class Connection {
 
   /** Reads the platform's VPN settings again; a failure keeps what was known. */
   async readVpnSettings(): Promise<void> {
-    const read = ++this.vpnSettingsReads;
+    const read = this.vpnSettingsReads.take();
     try {
       const { blocksWithoutVpn } = await this.tunnel.vpnSettings();
       // A start-up read and a return to the foreground may overlap: an older answer is stale.
-      if (this.disposed || read !== this.vpnSettingsReads || blocksWithoutVpn === this.blocksWithoutVpnValue) return;
+      if (this.disposed || !this.vpnSettingsReads.isLatest(read) || blocksWithoutVpn === this.blocksWithoutVpnValue) return;
       this.blocksWithoutVpnValue = blocksWithoutVpn;
-      this.host.notify();
+      this.announce();
     } catch {
       // Only a hint on the screen.
     }
@@ -362,8 +395,11 @@ export class Connection {
 
   dispose(): void {
     this.disposed = true;
-    this.stopStatsPolling();
-    this.stopEntitlementPolling();
+    this.announceLater?.();
+    this.announceLater = null;
+    this.listeners.clear();
+    this.speed.stop();
+    this.entitlement.stop();
     this.clearLimit();
     for (const timer of this.bounds) clearTimeout(timer);
     this.bounds.clear();
@@ -377,25 +413,20 @@ export class Connection {
   }
 
   private async begin(serverId: number | null): Promise<void> {
-    const attempt = ++this.attempts;
+    const attempt = this.attempts.take();
     const before = this.phase;
-    let announced = false;
-    const announce = (): void => {
-      if (announced || this.disposed) return;
-      announced = true;
-      this.host.notify();
-    };
-    const start = { attempt, announce, deferred: false };
+    const start = { attempt, asksPeer: false };
     this.starting = start;
     const work = this.apply({ type: "connect", attempt, serverId });
     this.starting = null;
     if (this.phase === before) return;
-    // A peer request asked from here goes out before the busy state is drawn: the drawing happens while it travels.
-    if (!start.deferred) announce();
+    // A peer request asked from here goes out before the busy state is drawn, so that the drawing happens
+    // while it travels. Its answer announces the start first if nothing did before.
+    if (start.asksPeer) this.announceLater = this.whenSent(() => this.announce());
+    else this.announce();
     await work;
-    announced = true;
     if (this.disposed) return;
-    this.host.notify();
+    this.announce();
   }
 
   /** Moves to the next phase and does its work, in order; the returned promise ends with the work. */
@@ -418,10 +449,7 @@ export class Connection {
     if (this.limit !== null && next.limit !== this.limit.attempt) this.clearLimit();
     // The configuration holds the private key: it lives only as long as the attempt that starts it.
     if (next.phase.kind !== "starting" && next.phase.kind !== "asking") this.peer = null;
-    if (next.upFrom !== undefined) {
-      this.upSince = next.upFrom === "now" ? this.now() : (this.lastUpAt ?? this.now());
-      this.serverSilentValue = false;
-    }
+    if (next.upFrom !== undefined) this.speed.cameUp(next.upFrom === "now" ? this.now() : (this.lastUpAt ?? this.now()));
     return this.work(next.work, attempt);
   }
 
@@ -459,15 +487,17 @@ export class Connection {
           void this.keepServerId(null);
           break;
         case "startPolls":
-          this.startStatsPolling();
-          this.startEntitlementPolling();
+          this.speed.start();
+          this.entitlement.start();
           break;
         case "stopPolls":
-          this.stopStatsPolling();
-          this.stopEntitlementPolling();
+          this.speed.stop();
+          this.entitlement.stop();
           break;
         case "expire":
-          await this.host.expireSession();
+          // A tunnel left up would route everything through a peer the service no longer honours.
+          await this.tunnel.disconnect().catch(ignore);
+          await this.account.expire();
           void this.apply({ type: "signedOut" });
           break;
       }
@@ -497,23 +527,24 @@ export class Connection {
   }
 
   private async choose(attempt: number): Promise<void> {
-    await this.host.loadServers();
+    await this.account.loadServers();
     await this.apply({ type: "chosen", attempt, serverId: this.pickAutoConnectServer()?.id ?? null });
   }
 
   private async askPeer(attempt: number, serverId: number): Promise<void> {
     let event: ConnectionEvent;
-    const start = this.starting?.attempt === attempt ? this.starting : null;
-    if (start !== null) start.deferred = true;
+    if (this.starting?.attempt === attempt) this.starting.asksPeer = true;
     // Recorded before the request leaves: an answer lost with the app leaves a peer that a later start or sign-out revokes.
     await this.keepAsked((ids) => (ids.includes(serverId) ? ids : [...ids, serverId]));
     try {
-      const peer = await this.api.getPeerConfig(serverId, { onSent: start?.announce });
+      const peer = await this.api.getPeerConfig(serverId);
       if (this.phase.kind === "asking" && this.phase.attempt === attempt) this.peer = peer;
       event = { type: "peer", attempt, address: peer.address };
     } catch (error) {
       event = { type: "peerFailed", attempt, failure: peerFailure(error) };
     }
+    // The attempt's start is announced before anything of its answer.
+    if (this.announceLater !== null) this.announce();
     await this.apply(event);
   }
 
@@ -546,7 +577,7 @@ export class Connection {
         const work = this.apply({ type: "timeout", attempt });
         resolve(work);
         // An attempt past its acceptance is no longer awaited by its connect: announce it here.
-        if (waited && limit !== null) void work.then(() => this.host.notify());
+        if (waited && limit !== null) void work.then(() => this.announce());
       }, TUNNEL_START_LIMIT_MS);
     });
     this.limit = { attempt, timer, hit };
@@ -561,13 +592,13 @@ export class Connection {
     this.stageValue = stage;
     if (stage === "connected") this.lastUpAt = this.now();
     void this.apply({ type: "stage", stage, endedBy });
-    this.host.notify();
+    this.announce();
   }
 
   private onForeground(): void {
     if (this.disposed) return;
     // The timers did not run while the app was away.
-    if (this.phase.kind === "connected") void this.checkEntitlement();
+    if (this.phase.kind === "connected") void this.entitlement.check();
     void this.readVpnSettings();
   }
 
@@ -612,78 +643,5 @@ export class Connection {
       serverId === null ? this.storage.clearConnectedServerId() : this.storage.saveConnectedServerId(serverId);
     this.serverIdWrites = this.serverIdWrites.then(write).catch(ignore);
     return this.serverIdWrites;
-  }
-
-  private startStatsPolling(): void {
-    this.lastRxBytes = null;
-    this.lastTxBytes = null;
-    this.lastSampleAt = null;
-    if (this.statsTimer !== null) clearInterval(this.statsTimer);
-    const run = {};
-    this.statsRun = run;
-    this.statsTimer = setInterval(() => void this.pollStatistics(run), STATS_PERIOD_MS);
-  }
-
-  private stopStatsPolling(): void {
-    if (this.statsTimer !== null) clearInterval(this.statsTimer);
-    this.statsTimer = null;
-    this.statsRun = null;
-    this.downloadMbpsValue = null;
-    this.uploadMbpsValue = null;
-  }
-
-  private async pollStatistics(run: object): Promise<void> {
-    let counters;
-    try {
-      counters = await this.tunnel.statistics();
-    } catch {
-      return;
-    }
-    // The poll stopped or restarted while the reading was under way.
-    if (run !== this.statsRun) return;
-    const now = this.now();
-    const { rx, tx, handshakeAt } = counters;
-    if (handshakeAt !== undefined) this.judgeHandshake(handshakeAt, now);
-    if (rx !== null && tx !== null && this.lastRxBytes !== null && this.lastTxBytes !== null && this.lastSampleAt !== null) {
-      const seconds = Math.trunc(now - this.lastSampleAt) / 1000;
-      if (seconds > 0) {
-        this.downloadMbpsValue = (bytesSince(rx, this.lastRxBytes) * 8) / (seconds * 1_000_000);
-        this.uploadMbpsValue = (bytesSince(tx, this.lastTxBytes) * 8) / (seconds * 1_000_000);
-        this.host.notify();
-      }
-    }
-    this.lastRxBytes = rx;
-    this.lastTxBytes = tx;
-    this.lastSampleAt = now;
-  }
-
-  /** Silent: no handshake within 15 s of the tunnel coming up, or none for 3 minutes. */
-  private judgeHandshake(handshakeAt: number | null, now: number): void {
-    if (this.phase.kind !== "connected") return;
-    const since = this.upSince ?? now;
-    const silent = handshakeAt === null ? now - since >= FIRST_HANDSHAKE_MS : now - handshakeAt > HANDSHAKE_STALE_MS;
-    if (silent === this.serverSilentValue) return;
-    this.serverSilentValue = silent;
-    this.host.notify();
-  }
-
-  private startEntitlementPolling(): void {
-    if (this.entitlementTimer !== null) clearInterval(this.entitlementTimer);
-    this.entitlementTimer = setInterval(() => void this.checkEntitlement(), ENTITLEMENT_PERIOD_MS);
-  }
-
-  private stopEntitlementPolling(): void {
-    if (this.entitlementTimer !== null) clearInterval(this.entitlementTimer);
-    this.entitlementTimer = null;
-  }
-
-  private async checkEntitlement(): Promise<void> {
-    // Not while a sign-out ends the connection anyway.
-    if (this.connectedServerId === null || this.phase.kind === "signingOut") return;
-    const customer = await this.host.refreshCustomer();
-    if (customer === null || this.phaseNow().kind === "signingOut") return;
-    const serverId = this.connectedServerId;
-    if (customer.canConnect || serverId === null) return;
-    await this.disconnect(serverId);
   }
 }

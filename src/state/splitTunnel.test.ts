@@ -50,14 +50,14 @@ describe("the device's choice of apps that bypass the VPN", () => {
     const { store, controller, tunnel, choice } = device();
     await choice().save([BANK]);
     const { session } = sessionOver(service(), { token: "1|first", tunnel, store, excludedApps: choice() });
-    await session.bootstrap();
-    await session.logout();
+    await session.account.bootstrap();
+    await session.account.logout();
     expect((await choice().read()).chosen).toEqual([BANK]);
 
     const { session: next } = sessionOver(service(), { tunnel, store, excludedApps: choice() });
-    await next.bootstrap();
-    expect(await next.login("next@nimbrel.test", "secret")).toBe(true);
-    await next.connect(1);
+    await next.account.bootstrap();
+    expect(await next.account.login("next@nimbrel.test", "secret")).toBe(true);
+    await next.connection.connect(1);
     expect(controller.starts.map((start) => start.excludedPackages)).toEqual([[BANK]]);
     session.dispose();
   });
@@ -95,15 +95,15 @@ describe("the exclusions that apply", () => {
     const { controller, tunnel, choice, store } = device();
     await choice().save([CAR]);
     const { session } = sessionOver(service(), { token: "1|first", tunnel, store, excludedApps: choice() });
-    await session.bootstrap();
-    await session.connect(1);
-    expect(session.appliedExclusions).toBeNull();
+    await session.account.bootstrap();
+    await session.connection.connect(1);
+    expect(session.connection.snapshot.appliedExclusions).toBeNull();
     controller.emit("connected");
-    expect(session.appliedExclusions).toEqual([CAR]);
+    expect(session.connection.snapshot.appliedExclusions).toEqual([CAR]);
     await choice().save([CAR, BANK]);
-    expect(session.appliedExclusions).toEqual([CAR]);
-    await session.disconnect(1);
-    expect(session.appliedExclusions).toBeNull();
+    expect(session.connection.snapshot.appliedExclusions).toEqual([CAR]);
+    await session.connection.disconnect(1);
+    expect(session.connection.snapshot.appliedExclusions).toBeNull();
     session.dispose();
   });
 
@@ -116,8 +116,8 @@ describe("the exclusions that apply", () => {
       store.values.set("connected_server_id", "1");
       controller.running = { stage: "connected", address: "10.66.0.7/32", endpoint: "203.0.113.5:51820", excludedPackages: reported };
       const { session } = sessionOver(service(), { token: "1|first", tunnel, store });
-      await session.bootstrap();
-      expect([session.connectedServerId, session.appliedExclusions]).toEqual([1, expected]);
+      await session.account.bootstrap();
+      expect([session.connection.snapshot.connectedServerId, session.connection.snapshot.appliedExclusions]).toEqual([1, expected]);
       session.dispose();
     }
   });
@@ -127,14 +127,14 @@ describe("the exclusions that apply", () => {
     let release!: (names: string[]) => void;
     const held = new Promise<string[]>((resolve) => (release = resolve));
     const { session } = sessionOver(service(), { token: "1|first", tunnel, store, excludedApps: { forStart: () => held } });
-    await session.bootstrap();
-    const connecting = session.connect(1);
+    await session.account.bootstrap();
+    const connecting = session.connection.connect(1);
     await flush();
-    const signingOut = session.logout();
+    const signingOut = session.account.logout();
     release([BANK]);
     await Promise.all([connecting, signingOut]);
     expect(controller.starts).toEqual([]);
-    expect(session.status).toBe("signedOut");
+    expect(session.account.snapshot.status).toBe("signedOut");
     session.dispose();
   });
 });

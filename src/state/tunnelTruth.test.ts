@@ -1,7 +1,7 @@
 import { FakeTunnelController } from "../testing/fakeTunnelController";
 import { VpnTunnelService, type VpnSettings } from "../services/vpnTunnelService";
 import { customerJson, FakeService, serverJson, sessionOver } from "../testing/fakeService";
-import { CONNECT_FAILED_TEXT, CONNECT_TIMEOUT_TEXT } from "./SessionProvider";
+import { CONNECT_FAILED_TEXT, CONNECT_TIMEOUT_TEXT } from "./connection";
 
 // The tunnel module's event orders, as the Kotlin side emits them over
 // GoBackend.setState: a start reports "prepare" and "connecting", then the
@@ -76,7 +76,7 @@ async function setUp({ storedId = null as string | null, running = null as unkno
   const activity = foreground();
   const { session, store } = sessionOver(service, { token: TOKEN, tunnel: new VpnTunnelService(controller), activity, now });
   if (storedId !== null) store.values.set(ID_KEY, storedId);
-  await session.bootstrap();
+  await session.account.bootstrap();
   await flush();
   service.requests.length = 0;
   controller.calls.length = 0;
@@ -88,7 +88,7 @@ type Context = Awaited<ReturnType<typeof setUp>>;
 /** A start as the module answers it: the stages in order, then the answer. */
 async function start(c: Context, serverId: number, stages: readonly string[], outcome: "accept" | "reject") {
   const answer = c.controller.holdNext("start");
-  const attempt = c.session.connect(serverId);
+  const attempt = c.session.connection.connect(serverId);
   await flush();
   for (const stage of stages) c.controller.emit(stage);
   if (outcome === "accept") answer.resolve();
@@ -97,7 +97,7 @@ async function start(c: Context, serverId: number, stages: readonly string[], ou
   await flush();
 }
 
-const shown = (c: Context) => [c.session.stage, c.session.connectedServerId, c.session.tunnelAddress, c.session.connectError];
+const shown = (c: Context) => [c.session.connection.snapshot.stage, c.session.connection.snapshot.connectedServerId, c.session.connection.snapshot.tunnelAddress, c.session.connection.snapshot.connectError];
 
 describe("a failed start is a failure, and nothing runs that the screen does not show", () => {
   // The last column: the peers revoked by the failed start.
@@ -108,7 +108,7 @@ describe("a failed start is a failure, and nothing runs that the screen does not
       async (c) => {
         await start(c, 1, SUCCESS, "accept");
         c.controller.failNext("stop");
-        await c.session.disconnect(1);
+        await c.session.connection.disconnect(1);
       },
       {},
       // Disconnect revoked it already.
@@ -137,8 +137,8 @@ describe("a failed start is a failure, and nothing runs that the screen does not
 
       await start(c, 2, order, "reject");
 
-      expect(c.session.connectError).toBe(CONNECT_FAILED_TEXT);
-      expect([c.session.connectedServerId, c.session.tunnelAddress, c.session.connecting]).toEqual([null, null, false]);
+      expect(c.session.connection.snapshot.connectError).toBe(CONNECT_FAILED_TEXT);
+      expect([c.session.connection.snapshot.connectedServerId, c.session.connection.snapshot.tunnelAddress, c.session.connection.snapshot.connecting]).toEqual([null, null, false]);
       // A tunnel that came back is stopped, and the replaced peer revoked; server 2's never ran.
       expect(c.controller.stopCount).toBe(stops + stopsAfter);
       expect(c.service.paths().filter((p) => p.startsWith("DELETE"))).toEqual(revoked);
@@ -150,10 +150,10 @@ describe("a failed start is a failure, and nothing runs that the screen does not
     const c = await setUp();
     await start(c, 1, SUCCESS, "accept");
     const answer = c.controller.holdNext("start");
-    const attempt = c.session.connect(2);
+    const attempt = c.session.connection.connect(2);
     await flush();
     for (const stage of SWITCH) c.controller.emit(stage);
-    expect(c.session.connectedServerId).toBeNull();
+    expect(c.session.connection.snapshot.connectedServerId).toBeNull();
     answer.resolve();
     await attempt;
     expect(shown(c)).toEqual(["connected", 2, "10.66.0.2", null]);
@@ -169,14 +169,14 @@ describe("a server that does not answer", () => {
     await start(c, 1, SUCCESS, "accept");
     c.controller.counters = { rx: 0, tx: 0, handshakeAt: null };
     await jest.advanceTimersByTimeAsync(14_000);
-    expect(c.session.serverSilent).toBe(false);
+    expect(c.session.connection.snapshot.serverSilent).toBe(false);
     await jest.advanceTimersByTimeAsync(2_000);
-    expect(c.session.serverSilent).toBe(true);
-    expect([c.session.stage, c.session.connectedServerId]).toEqual(["connected", 1]);
+    expect(c.session.connection.snapshot.serverSilent).toBe(true);
+    expect([c.session.connection.snapshot.stage, c.session.connection.snapshot.connectedServerId]).toEqual(["connected", 1]);
 
     c.controller.counters = { rx: 0, tx: 0, handshakeAt: Date.now() };
     await jest.advanceTimersByTimeAsync(2_000);
-    expect(c.session.serverSilent).toBe(false);
+    expect(c.session.connection.snapshot.serverSilent).toBe(false);
   });
 
   test("a last handshake older than 3 minutes is silent; a fresh one is not", async () => {
@@ -184,11 +184,11 @@ describe("a server that does not answer", () => {
     await start(c, 1, SUCCESS, "accept");
     c.controller.counters = { rx: 0, tx: 0, handshakeAt: Date.now() - 170_000 };
     await jest.advanceTimersByTimeAsync(2_000);
-    expect(c.session.serverSilent).toBe(false);
+    expect(c.session.connection.snapshot.serverSilent).toBe(false);
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(c.session.serverSilent).toBe(true);
+    expect(c.session.connection.snapshot.serverSilent).toBe(true);
     c.controller.emit("disconnected");
-    expect(c.session.serverSilent).toBe(false);
+    expect(c.session.connection.snapshot.serverSilent).toBe(false);
   });
 });
 
@@ -208,7 +208,7 @@ describe("the handshake judgement's bounds", () => {
     c.controller.counters = { rx: 0, tx: 0, handshakeAt };
     clock = at;
     await jest.advanceTimersByTimeAsync(2_000);
-    expect(c.session.serverSilent).toBe(silent);
+    expect(c.session.connection.snapshot.serverSilent).toBe(silent);
   });
 });
 
@@ -219,11 +219,11 @@ describe("a tunnel ended by someone else", () => {
     c.service.requests.length = 0;
     c.controller.emit("disconnected", "platform");
     await flush();
-    expect([c.session.turnedOffByOthers, c.session.connectedServerId]).toEqual([true, null]);
+    expect([c.session.connection.snapshot.turnedOffByOthers, c.session.connection.snapshot.connectedServerId]).toEqual([true, null]);
     expect(c.service.paths()).toEqual([]);
 
-    const next = c.session.connect(1);
-    expect(c.session.turnedOffByOthers).toBe(false);
+    const next = c.session.connection.connect(1);
+    expect(c.session.connection.snapshot.turnedOffByOthers).toBe(false);
     await next;
   });
 
@@ -233,7 +233,7 @@ describe("a tunnel ended by someone else", () => {
     c.service.requests.length = 0;
     c.controller.emit("disconnected", "tile");
     await flush();
-    expect(c.session.turnedOffByOthers).toBe(false);
+    expect(c.session.connection.snapshot.turnedOffByOthers).toBe(false);
     expect(c.service.paths()).toEqual(["DELETE /servers/1/peer"]);
     expect(c.store.values.has(ID_KEY)).toBe(false);
   });
@@ -246,7 +246,7 @@ describe("a tunnel ended by someone else", () => {
     const controller = new FakeTunnelController();
     const { session, store } = sessionOver(service, { token: TOKEN, tunnel: new VpnTunnelService(controller) });
     store.values.set(ID_KEY, "1");
-    await session.bootstrap();
+    await session.account.bootstrap();
     await flush();
     expect(service.paths()).toContain("DELETE /servers/1/peer");
     expect(service.requests.find((r) => r.method === "DELETE")?.headers.Authorization).toBe(`Bearer ${TOKEN}`);
@@ -262,9 +262,9 @@ describe("the platform around the app", () => {
     const controller = new FakeTunnelController();
     controller.settings = { alwaysOn: true, blocksWithoutVpn: true };
     const { session } = sessionOver(service, { token: TOKEN, tunnel: new VpnTunnelService(controller) });
-    await session.bootstrap();
-    expect(session.blocksWithoutVpn).toBe(true);
-    await session.openVpnSettings();
+    await session.account.bootstrap();
+    expect(session.connection.snapshot.blocksWithoutVpn).toBe(true);
+    await session.connection.openVpnSettings();
     expect(controller.settingsOpened).toBe(1);
   });
 
@@ -279,8 +279,8 @@ describe("the platform around the app", () => {
     await flush();
     // Long before the 30-second poll.
     expect(c.service.paths()).toEqual(["GET /me", "DELETE /servers/1/peer"]);
-    expect(c.session.connectedServerId).toBeNull();
-    expect(c.session.blocksWithoutVpn).toBe(true);
+    expect(c.session.connection.snapshot.connectedServerId).toBeNull();
+    expect(c.session.connection.snapshot.blocksWithoutVpn).toBe(true);
   });
 
   test("of two overlapping reads of the VPN settings, the later one's answer stands", async () => {
@@ -295,12 +295,12 @@ describe("the platform around the app", () => {
     answers[0]?.({ alwaysOn: false, blocksWithoutVpn: false });
     await flush();
     expect(answers).toHaveLength(2);
-    expect(c.session.blocksWithoutVpn).toBe(true);
+    expect(c.session.connection.snapshot.blocksWithoutVpn).toBe(true);
   });
 
   test("Sign Out with nothing connected still stops the controller, so it keeps no always-on copy", async () => {
     const c = await setUp();
-    await c.session.logout();
+    await c.session.account.logout();
     expect(c.controller.calls).toEqual(["initialize", "stop"]);
   });
 });
@@ -317,7 +317,7 @@ describe("a switch of server that does not happen", () => {
     await start(c, 1, SUCCESS, "accept");
     fail(c);
     c.service.requests.length = 0;
-    const attempt = c.session.connect(2);
+    const attempt = c.session.connection.connect(2);
     await jest.advanceTimersByTimeAsync(20_000);
     await attempt;
 
@@ -328,11 +328,11 @@ describe("a switch of server that does not happen", () => {
     await jest.advanceTimersByTimeAsync(2_000);
     c.controller.counters = { rx: 2_000_000, tx: 0 };
     await jest.advanceTimersByTimeAsync(2_000);
-    expect(c.session.downloadMbps).toBe(4);
+    expect(c.session.connection.snapshot.downloadMbps).toBe(4);
     c.service.on("GET /me", { json: { customer: customerJson({ can_connect: false }) } });
     await jest.advanceTimersByTimeAsync(30_000);
     expect(c.service.paths()).toContain("DELETE /servers/1/peer");
-    expect(c.session.connectedServerId).toBeNull();
+    expect(c.session.connection.snapshot.connectedServerId).toBeNull();
   });
 });
 
@@ -342,11 +342,11 @@ describe("a disconnect during a switch ends both", () => {
     await start(c, 1, SUCCESS, "accept");
     c.service.requests.length = 0;
     const held = c.service.holdNext("POST /servers/2/peer");
-    const attempt = c.session.connect(2);
+    const attempt = c.session.connection.connect(2);
     await flush();
-    await c.session.disconnect(1);
+    await c.session.connection.disconnect(1);
     expect(c.controller.stopCount).toBe(1);
-    expect([c.session.connectedServerId, c.session.connectingServerId]).toEqual([null, null]);
+    expect([c.session.connection.snapshot.connectedServerId, c.session.connection.snapshot.connectingServerId]).toEqual([null, null]);
 
     held.resolve({ status: 201, json: { config: { text: config(2) } } });
     await attempt;
@@ -361,9 +361,9 @@ describe("a disconnect during a switch ends both", () => {
     await start(c, 1, SUCCESS, "accept");
     c.service.requests.length = 0;
     const answer = c.controller.holdNext("start");
-    const attempt = c.session.connect(2);
+    const attempt = c.session.connection.connect(2);
     await flush();
-    await c.session.disconnect(1);
+    await c.session.connection.disconnect(1);
     expect(c.service.paths()).toEqual(["POST /servers/2/peer", "DELETE /servers/1/peer", "DELETE /servers/2/peer"]);
     const stops = c.controller.stopCount;
 
@@ -372,7 +372,7 @@ describe("a disconnect during a switch ends both", () => {
     c.controller.emit("connected");
     await flush();
     expect(c.controller.stopCount).toBe(stops + 1);
-    expect([c.session.connectedServerId, c.session.tunnelAddress]).toEqual([null, null]);
+    expect([c.session.connection.snapshot.connectedServerId, c.session.connection.snapshot.tunnelAddress]).toEqual([null, null]);
     expect(c.store.values.has(ID_KEY)).toBe(false);
   });
 
@@ -384,14 +384,14 @@ describe("a disconnect during a switch ends both", () => {
     c.service.requests.length = 0;
     await jest.advanceTimersByTimeAsync(25_000);
     const held = c.service.holdNext("POST /servers/2/peer");
-    void c.session.connect(2);
+    void c.session.connection.connect(2);
     // The plan check's tick comes while the new peer is asked for.
     await jest.advanceTimersByTimeAsync(5_000);
     held.resolve({ status: 201, json: { config: { text: config(2) } } });
     await flush();
     expect(c.service.paths()).toEqual(["POST /servers/2/peer", "GET /me", "DELETE /servers/1/peer", "DELETE /servers/2/peer"]);
     expect(c.controller.starts).toHaveLength(1);
-    expect(c.session.connectedServerId).toBeNull();
+    expect(c.session.connection.snapshot.connectedServerId).toBeNull();
   });
 });
 
@@ -401,7 +401,7 @@ describe("a peer whose answer was lost with the app", () => {
   test("is recorded before the request leaves, and the next start revokes it", async () => {
     const c = await setUp();
     const held = c.service.holdNext("POST /servers/1/peer");
-    void c.session.connect(1);
+    void c.session.connection.connect(1);
     await flush();
     expect(c.service.paths()).toEqual(["POST /servers/1/peer"]);
     expect(c.store.values.get(ASKED_KEY)).toBe("1");
@@ -411,7 +411,7 @@ describe("a peer whose answer was lost with the app", () => {
 
     const next = sessionOver(c.service, { tunnel: new VpnTunnelService(new FakeTunnelController()), store: c.store });
     c.service.requests.length = 0;
-    await next.session.bootstrap();
+    await next.session.account.bootstrap();
     await flush();
     expect(c.service.paths()).toContain("DELETE /servers/1/peer");
     expect(c.store.values.has(ASKED_KEY)).toBe(false);
@@ -422,21 +422,21 @@ describe("a peer whose answer was lost with the app", () => {
     c.store.values.set(ASKED_KEY, "1,2");
     const next = sessionOver(c.service, { tunnel: new VpnTunnelService(Object.assign(new FakeTunnelController(), { running: c.controller.running })), store: c.store });
     c.service.requests.length = 0;
-    await next.session.bootstrap();
+    await next.session.account.bootstrap();
     await flush();
     expect(c.service.paths().filter((p) => p.startsWith("DELETE"))).toEqual(["DELETE /servers/2/peer"]);
-    expect(next.session.connectedServerId).toBe(1);
+    expect(next.session.connection.snapshot.connectedServerId).toBe(1);
   });
 
   test("one the service may have made is revoked at Sign Out; one it refused, or one accounted for, is not asked for any more", async () => {
     const c = await setUp();
     c.service.on("POST /servers/2/peer", new Error("offline"));
-    await c.session.connect(2);
+    await c.session.connection.connect(2);
     c.service.on("POST /servers/1/peer", { status: 403, json: { message: "No." } });
-    await c.session.connect(1);
+    await c.session.connection.connect(1);
     expect(c.store.values.get(ASKED_KEY)).toBe("2");
     c.service.requests.length = 0;
-    await c.session.logout();
+    await c.session.account.logout();
     expect(c.service.paths()).toEqual(["DELETE /servers/2/peer", "POST /logout"]);
     expect(c.store.values.has(ASKED_KEY)).toBe(false);
   });
@@ -456,7 +456,7 @@ describe("Sign Out's revocation", () => {
     let tries = 0;
     c.service.on("DELETE /servers/1/peer", () => (++tries === 1 ? new Error("timeout") : { status: 204 }));
     c.service.requests.length = 0;
-    await c.session.logout();
+    await c.session.account.logout();
     expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", "DELETE /servers/1/peer", "POST /logout"]);
   });
 
@@ -465,7 +465,7 @@ describe("Sign Out's revocation", () => {
     await start(c, 1, SUCCESS, "accept");
     c.service.on("DELETE /servers/1/peer", { status: 404, json: { message: "Not Found" } });
     c.service.requests.length = 0;
-    await c.session.logout();
+    await c.session.account.logout();
     expect(c.service.paths()).toEqual(["DELETE /servers/1/peer", "POST /logout"]);
   });
 });

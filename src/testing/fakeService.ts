@@ -3,7 +3,7 @@ import type { AppActivity, Transport, TransportRequest, TransportResponse } from
 import { FixedDeviceIdentity, MemorySecureStore } from "./fakes";
 import { ApiClient, type ApiClientDependencies } from "../services/apiClient";
 import { AuthStorage } from "../services/authStorage";
-import { SessionProvider, type SessionDependencies, type SessionTunnel } from "../state/SessionProvider";
+import { Session, type SessionDependencies, type SessionTunnel } from "../state/session";
 import { deferred, FakeSessionTunnel, type Deferred } from "./fakeSession";
 import { atTestEnd, untilTestEnds } from "./testEnd";
 
@@ -139,7 +139,7 @@ export function sessionOver(
   } = {},
 ) {
   if (token !== null) store.values.set("auth_token", token);
-  const session = new SessionProvider({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now, activity, excludedApps, afterFirstFrame });
+  const session = new Session({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now, activity, excludedApps, afterFirstFrame });
   atTestEnd(() => session.dispose());
   return { session, store };
 }

@@ -10,8 +10,7 @@ import type {
   TunnelStage,
   VpnSettings,
 } from "../services/vpnTunnelService";
-import type { SessionApi, SessionDependencies, SessionStorage, SessionTunnel } from "../state/SessionProvider";
-import { SessionProvider } from "../state/SessionProvider";
+import { Session, type SessionApi, type SessionDependencies, type SessionStorage, type SessionTunnel } from "../state/session";
 import { atTestEnd } from "./testEnd";
 
 /** A promise with its settling functions, for holding a call in flight. */
@@ -206,7 +205,7 @@ export function makeSession({
   tunnel?: FakeSessionTunnel;
   excludedApps?: SessionDependencies["excludedApps"];
 } = {}) {
-  const session = new SessionProvider({ api, storage, tunnel, excludedApps });
+  const session = new Session({ api, storage, tunnel, excludedApps });
   atTestEnd(() => session.dispose());
   return { session, api, storage, tunnel };
 }

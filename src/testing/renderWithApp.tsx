@@ -8,7 +8,7 @@ import { rootRoutes, routeNames, routeTable, type RouteTable } from "../app/rout
 import { SessionSnacks } from "../app/SessionSnacks";
 import type { RootRoute } from "../navigation/routes";
 import { ServicesScope, type Services } from "../services/ServicesScope";
-import type { SessionProvider } from "../state/SessionProvider";
+import type { Session } from "../state/session";
 import { SessionScope } from "../state/SessionScope";
 import { AppProviders } from "./AppProviders";
 import { makeSession } from "./fakeSession";
@@ -52,7 +52,7 @@ export async function renderWithApp(
     pages = {},
     services,
     strict = false,
-  }: { session?: SessionProvider; pages?: TestPages; services?: Partial<Services>; strict?: boolean } = {},
+  }: { session?: Session; pages?: TestPages; services?: Partial<Services>; strict?: boolean } = {},
 ): Promise<RenderResult> {
   // Whatever the test did with it, its polls and time limits end with the test.
   atTestEnd(() => session.dispose());
@@ -71,7 +71,7 @@ export async function renderWithApp(
     </Wrapper>,
   );
   // The start-up check reads the store and may ask the service: a few turns.
-  for (let turn = 0; turn < 20 && session.status === "checking"; turn++) {
+  for (let turn = 0; turn < 20 && session.account.snapshot.status === "checking"; turn++) {
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   }
   await act(async () => {});

@@ -4,7 +4,7 @@ import { Text } from "react-native";
 
 import { useOpenForResult } from "../navigation/results";
 import type { RootNavigation } from "../navigation/routes";
-import { useSessionStatus } from "../state/SessionScope";
+import { useAccountStatus } from "../state/SessionScope";
 import { deferred } from "./fakeSession";
 import type { Answer, FakeService } from "./fakeService";
 
@@ -30,7 +30,7 @@ export function rootOpening(
   let opened = false;
   return function TestRoot() {
     const navigation = useNavigation<RootNavigation>();
-    const status = useSessionStatus();
+    const status = useAccountStatus();
     const openForResult = useOpenForResult();
     useEffect(() => {
       if (opened) return;

@@ -231,7 +231,7 @@ describe("ResetPasswordScreen", () => {
     answer({ json: { message: "Your password has been reset." } });
     expect(await screen.findByText(RESET_TEXT)).toBeOnTheScreen();
 
-    const signingIn = session.login("rana@example.com", "new-secret");
+    const signingIn = session.account.login("rana@example.com", "new-secret");
     await act(async () => sessionApi.acceptLastLogin());
     await act(() => signingIn);
     expect(screen.getByText("Root page: signedIn")).toBeOnTheScreen();

@@ -1,7 +1,7 @@
 import { screen, userEvent, waitFor } from "@testing-library/react-native";
 
 import type { RootNavigation } from "../../navigation/routes";
-import { UNREACHABLE_TEXT } from "../../state/SessionProvider";
+import { UNREACHABLE_TEXT } from "../../state/account";
 import { customerJson, FakeService, sessionOver, type Answer } from "../../testing/fakeService";
 import { renderWithApp } from "../../testing/renderWithApp";
 import { holdAnswers, rootOpening } from "../../testing/stackRoot";
@@ -142,7 +142,7 @@ describe("CreateAccountScreen", () => {
       );
       expect(screen.queryByText(/Opened Voucher/, { includeHiddenElements: true })).not.toBeOnTheScreen();
       expect(screen.getByText("Root page: signedIn")).toBeOnTheScreen();
-      expect(session.customer?.name).toBe("Nadia Karim");
+      expect(session.account.snapshot.customer?.name).toBe("Nadia Karim");
     });
 
     test("while the registration is in flight the button is busy and a second press sends nothing", async () => {
@@ -211,8 +211,8 @@ describe("CreateAccountScreen", () => {
   test("starts without the message an earlier failed sign-in left in the session", async () => {
     const service = new FakeService().on("POST /login", { status: 401, json: { message: "Invalid credentials." } });
     const { session } = sessionOver(service);
-    await session.login("nadia", "wrong");
-    expect(session.authError).toBe("Invalid credentials.");
+    await session.account.login("nadia", "wrong");
+    expect(session.account.snapshot.authError).toBe("Invalid credentials.");
 
     await renderWithApp(CreateAccountScreen, { session });
 

@@ -12,7 +12,7 @@ import { NewPasswordField } from "../../components/PasswordField";
 import { PhoneField } from "../../components/PhoneField";
 import { useRequest } from "../../hooks/useRequest";
 import type { RootStackParamList } from "../../navigation/routes";
-import { useSessionActions, useSessionSelector } from "../../state/SessionScope";
+import { useAccount, useAccountActions } from "../../state/SessionScope";
 import { formStyles as styles } from "../account/formStyles";
 import {
   checkEmail,
@@ -30,8 +30,8 @@ const checks = { name: checkName, phone: checkPhone, email: checkEmail, password
 
 /** Registration, optionally starting the account with a voucher entered just before. */
 export default function CreateAccountScreen() {
-  const session = useSessionActions();
-  const authError = useSessionSelector((s) => s.authError);
+  const account = useAccountActions();
+  const authError = useAccount((a) => a.authError);
   const route = useRoute<RouteProp<RootStackParamList, "CreateAccount">>();
   const voucherCode = route.params?.voucherCode;
 
@@ -46,7 +46,7 @@ export default function CreateAccountScreen() {
   const passwordField = useRef<AppTextFieldHandle>(null);
 
   // The form starts without a message another page left in the session.
-  useFocusEffect(useCallback(() => session.clearAuthError(), [session]));
+  useFocusEffect(useCallback(() => account.clearAuthError(), [account]));
 
   const submit = async () => {
     if (busy) return;
@@ -56,7 +56,7 @@ export default function CreateAccountScreen() {
 
     // A new account is signed in at once: the signed-out pages, this one too, then go.
     await run(() =>
-      session.register({ name: name.trim(), email: email.trim(), phone: phone.trim(), password, voucherCode }),
+      account.register({ name: name.trim(), email: email.trim(), phone: phone.trim(), password, voucherCode }),
     );
   };
 

@@ -6,7 +6,7 @@ import { FakeTunnelController } from "../../testing/fakeTunnelController";
 import { MemorySecureStore } from "../../testing/fakes";
 import { AuthStorage } from "../../services/authStorage";
 import { VpnTunnelService } from "../../services/vpnTunnelService";
-import { SessionProvider } from "../../state/SessionProvider";
+import { Session } from "../../state/session";
 import { deferred } from "../../testing/fakeSession";
 import { clientFor, customerJson, FakeService, serverJson, type Answer } from "../../testing/fakeService";
 import { renderWithApp } from "../../testing/renderWithApp";
@@ -87,7 +87,7 @@ async function openHome({
   }
   const controller = new FakeTunnelController();
   if (vpnSettings !== undefined) controller.settings = vpnSettings;
-  const session = new SessionProvider({
+  const session = new Session({
     api: clientFor(service, store),
     storage: new AuthStorage(store),
     tunnel: new VpnTunnelService(controller),
@@ -104,7 +104,7 @@ async function openHome({
   });
   await settle();
   // Signed out, the session loads no servers itself.
-  if (customer === null) await act(() => session.loadServers());
+  if (customer === null) await act(() => session.account.loadServers());
   service.requests.length = 0;
   // Start-up's look for a tunnel left running is not what these tests watch.
   controller.calls.length = 0;
@@ -136,7 +136,7 @@ function hold(home: Home, route: string, answer: Answer) {
 }
 
 async function connectTo(home: Home, serverId: number) {
-  await act(() => home.session.connect(serverId));
+  await act(() => home.session.connection.connect(serverId));
   await act(() => home.controller.emit("connected"));
   home.service.requests.length = 0;
 }
@@ -146,20 +146,20 @@ const situations = {
   connected: (home: Home) => connectTo(home, 1),
   connecting: async (home: Home) => {
     hold(home, "POST /servers/1/peer", { status: 201, json: { config: { text: peerConfig(1) } } });
-    await act(() => void home.session.connect(1));
+    await act(() => void home.session.connection.connect(1));
     await settle();
     home.service.requests.length = 0;
   },
   disconnecting: async (home: Home) => {
     await connectTo(home, 1);
     home.controller.holdNext("stop");
-    await act(() => void home.session.disconnect(1));
+    await act(() => void home.session.connection.disconnect(1));
     await settle();
   },
   // Sign Out was tapped (on the profile, under this page) and waits for the service.
   signingOut: async (home: Home) => {
     hold(home, "POST /logout", { status: 204 });
-    await act(() => void home.session.logout());
+    await act(() => void home.session.account.logout());
     await settle();
     home.service.requests.length = 0;
   },
@@ -252,7 +252,7 @@ describe("the power button", () => {
       expect(screen.getAllByText("—")).toHaveLength(3);
 
       home.controller.counters = { rx: 5_000_000, tx: 1_000_000 };
-      await act(() => home.session.connect(1));
+      await act(() => home.session.connection.connect(1));
       await act(() => home.controller.emit("connected"));
 
       expect(screen.getByText("Connected")).toBeOnTheScreen();
@@ -564,7 +564,7 @@ describe("the server area", () => {
   test("a spinner while the first list loads, then the notice when it is empty", async () => {
     const home = await openHome({ servers: [] });
     const load = hold(home, "GET /servers", { json: { data: [] } });
-    await act(() => void home.session.loadServers());
+    await act(() => void home.session.account.loadServers());
     await settle();
     expect(screen.getByRole("progressbar")).toBeOnTheScreen();
     expect(screen.queryByText("No servers available right now.")).not.toBeOnTheScreen();
@@ -725,7 +725,7 @@ describe("the server picker", () => {
           const revoked = hold(home, "DELETE /servers/1/peer", { status: 204 });
           await home.user.press(screen.getByRole("button", { name: "Switch" }));
           home.service.on("POST /logout", { status: 204 });
-          const signingOut = home.session.logout();
+          const signingOut = home.session.account.logout();
           await revoked.release();
           await act(() => signingOut);
         },
@@ -738,7 +738,7 @@ describe("the server picker", () => {
           await home.user.press(screen.getByRole("button", { name: "Switch" }));
           home.service.on("POST /vouchers/redeem", { json: { customer: customerJson({ can_connect: false }) } });
           await act(async () => {
-            await home.session.redeemVoucher("X");
+            await home.session.account.redeemVoucher("X");
           });
           await revoked.release();
         },
@@ -767,7 +767,7 @@ describe("the server picker", () => {
       [
         "the plan stops allowing connections",
         async (home) => {
-          await act(() => home.session.redeemVoucher("X"));
+          await act(() => home.session.account.redeemVoucher("X"));
         },
       ],
     ])("the offer goes when %s", async (_, change) => {
@@ -786,7 +786,7 @@ describe("the server picker", () => {
 
   test("the sheet marks the customer's choice, not the server the automatic choice connected to", async () => {
     const home = await openHome({ servers: [LISBON, OSLO, ROME] });
-    await act(() => home.session.autoConnect());
+    await act(() => home.session.connection.autoConnect());
     await act(() => home.controller.emit("connected"));
 
     await openSheet(home, "Oslo 1");
@@ -799,7 +799,7 @@ describe("the server picker", () => {
     await choose(home, "Rome 1");
 
     home.service.on("GET /servers", { json: { data: [OSLO, LISBON] } });
-    await act(() => home.session.loadServers());
+    await act(() => home.session.account.loadServers());
     await openSheet(home, "Oslo 1");
     expect(marked()).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { SecondaryButton } from "../../components/AppButton";
 import { AppIconButton } from "../../components/AppIconButton";
 import { focusableByScript, usePageFocus } from "../../hooks/pageFocus";
-import type { SessionView } from "../../state/SessionScope";
+import type { ConnectionSnapshot } from "../../state/connection";
 import { roboto } from "../../theme/fonts";
 import { palette } from "../../theme/palette";
 import { ConnectionNotice } from "./ConnectionNotice";
@@ -30,9 +30,9 @@ const ACCENT_ONLY = [palette.accent];
 /** As long as the snack bar's other messages with an action: long enough to read it and reach "Switch". */
 const SWITCH_OFFER_MS = 8_000;
 
-const readAddress = (s: SessionView) => s.tunnelAddress ?? "—";
-const readDownload = (s: SessionView) => formatMbps(s.downloadMbps);
-const readUpload = (s: SessionView) => formatMbps(s.uploadMbps);
+const readAddress = (c: ConnectionSnapshot) => c.tunnelAddress ?? "—";
+const readDownload = (c: ConnectionSnapshot) => formatMbps(c.downloadMbps);
+const readUpload = (c: ConnectionSnapshot) => formatMbps(c.uploadMbps);
 
 // The cards themselves never draw again: only their figures do (the speeds every 2 s while connected).
 const ADDRESS_CARD = <StatCard icon="map-marker-outline" label="IP Address" value={<StatValue read={readAddress} />} />;

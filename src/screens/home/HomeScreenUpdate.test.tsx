@@ -171,7 +171,7 @@ describe("the checks", () => {
     const home = await openHome({ build: null });
     const held = home.service.holdNext(LATEST_ROUTE);
     await home.user.press(control("Check for updates"));
-    await act(() => home.session.logout());
+    await act(() => home.session.account.logout());
     expect(screen.getByText("Signed out")).toBeOnTheScreen();
 
     await act(async () => held.resolve(published(null)));
@@ -353,7 +353,7 @@ describe("the download", () => {
     const home = await openHome();
     await checkLoudly(home);
     await home.user.press(screen.getByRole("button", { name: "Download" }));
-    await act(() => home.session.logout());
+    await act(() => home.session.account.logout());
     await act(() => jest.advanceTimersByTimeAsync(300));
     expect(home.platform.requests).toEqual([]);
   });
@@ -362,7 +362,7 @@ describe("the download", () => {
     const home = await openHome();
     await checkLoudly(home);
     await startDownload(home);
-    await act(() => home.session.logout());
+    await act(() => home.session.account.logout());
     await act(() => home.platform.report("downloadError"));
     await settle();
     expect(screen.queryByText(DOWNLOAD_FAILED)).not.toBeOnTheScreen();

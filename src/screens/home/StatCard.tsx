@@ -3,7 +3,8 @@ import { Text as PlainText, StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
 import { AppCard } from "../../components/AppCard";
-import { useSessionSelector, type SessionView } from "../../state/SessionScope";
+import type { ConnectionSnapshot } from "../../state/connection";
+import { useConnection } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
 
@@ -31,8 +32,8 @@ export const StatCard = memo(function StatCard({ icon, label, value }: StatCardP
 });
 
 /** A card's live figure, read from the session: a plain text, the one thing drawn again when it changes. */
-export function StatValue({ read }: { read: (session: SessionView) => string }) {
-  const text = useSessionSelector(read);
+export function StatValue({ read }: { read: (connection: ConnectionSnapshot) => string }) {
+  const text = useConnection(read);
   return (
     <PlainText style={styles.value} numberOfLines={1} ellipsizeMode="tail">
       {text}

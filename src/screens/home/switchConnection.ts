@@ -1,6 +1,10 @@
-import type { SessionView } from "../../state/SessionScope";
+import type { AccountActions, ConnectionActions } from "../../state/SessionScope";
 
-export type SwitchingSession = Pick<SessionView, "disconnect" | "connect" | "status" | "signingOut" | "customer">;
+/** What a switch reads and does: the connection's disconnect and connect, and who is signed in. */
+export interface SwitchingSession {
+  readonly connection: Pick<ConnectionActions, "disconnect" | "connect" | "snapshot">;
+  readonly account: Pick<AccountActions, "snapshot">;
+}
 
 /**
  * Ends the connection to `from`, then connects to `to`: a switch of server,
@@ -9,8 +13,14 @@ export type SwitchingSession = Pick<SessionView, "disconnect" | "connect" | "sta
  * signed in with no sign-out under way, and the plan allows connecting: else
  * the customer would be left connected against the plan or to nobody's account.
  */
-export async function switchConnection(session: SwitchingSession, from: number, to: number, stands: () => boolean): Promise<void> {
-  await session.disconnect(from);
-  if (!stands() || session.status !== "signedIn" || session.signingOut || session.customer?.canConnect !== true) return;
-  await session.connect(to);
+export async function switchConnection(
+  { connection, account }: SwitchingSession,
+  from: number,
+  to: number,
+  stands: () => boolean,
+): Promise<void> {
+  await connection.disconnect(from);
+  const { status, customer } = account.snapshot;
+  if (!stands() || status !== "signedIn" || connection.snapshot.signingOut || customer?.canConnect !== true) return;
+  await connection.connect(to);
 }

@@ -9,31 +9,31 @@ import { useOpenOnce } from "../../navigation/openOnce";
 import { useOpenForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
-import type { TunnelStage } from "../../services/vpnTunnelService";
+import type { AccountSnapshot } from "../../state/account";
+import type { ConnectionSnapshot } from "../../state/connection";
 import { useDataCache } from "../../state/DataScope";
-import { shallowEqual, useSessionActions, useSessionSelector } from "../../state/SessionScope";
+import { shallowEqual, useAccountActions, useConnectionActions, useSession } from "../../state/SessionScope";
 import { markedServerId, selectedServer } from "./serverChoice";
 import { switchConnection } from "./switchConnection";
 import { useAppUpdate, type AppUpdate } from "./useAppUpdate";
 import { withVpnDisclosure } from "./vpnDisclosureGate";
 
-/** The session's fields the home screen decides from. */
-export interface HomeSource {
-  readonly customer: Customer | null;
-  readonly servers: readonly VpnServer[];
-  readonly stage: TunnelStage;
-  readonly connectedServerId: number | null;
-  readonly connectingServerId: number | null;
-  /** A connection attempt is under way, for whichever server. */
-  readonly connecting: boolean;
-  /** A sign-out, an account deletion or a forced sign-out is under way. */
-  readonly signingOut: boolean;
-  readonly connectError: string | null;
-  readonly loadingServers: boolean;
-  readonly serverSilent: boolean;
-  readonly turnedOffByOthers: boolean;
-  readonly blocksWithoutVpn: boolean;
-}
+/** What the home screen decides from, of the account. */
+export type HomeAccount = Pick<AccountSnapshot, "customer" | "servers" | "loadingServers">;
+
+/** What the home screen decides from, of the connection. */
+export type HomeConnection = Pick<
+  ConnectionSnapshot,
+  | "stage"
+  | "connectedServerId"
+  | "connectingServerId"
+  | "connecting"
+  | "signingOut"
+  | "connectError"
+  | "serverSilent"
+  | "turnedOffByOthers"
+  | "blocksWithoutVpn"
+>;
 
 /**
  * What the screen's consent gate draws: the consent page it opened for the
@@ -47,8 +47,8 @@ export type GateShows = "consent" | "autoConnect" | null;
 export type HomeNotice = "blocked" | "serverSilent" | "turnedOff" | null;
 
 /**
- * What the home screen decides from the session at every notification: plain
- * values and the session's own objects, so the page redraws only when one of
+ * What the home screen decides from the stores at every announcement: plain
+ * values and the stores' own objects, so the page redraws only when one of
  * them changes (not for a speed sample).
  */
 export interface HomeView {
@@ -76,30 +76,34 @@ export interface HomeView {
   notice: HomeNotice;
 }
 
-export function homeView(session: HomeSource, selectedServerId: number | null, gate: GateShows): HomeView {
-  const { customer, servers } = session;
-  const server = selectedServer(session, selectedServerId);
-  const connected = server !== null && session.connectedServerId === server.id && session.stage === "connected";
+export function homeView(
+  { customer, servers, loadingServers }: HomeAccount,
+  connection: HomeConnection,
+  selectedServerId: number | null,
+  gate: GateShows,
+): HomeView {
+  const server = selectedServer({ servers, connectedServerId: connection.connectedServerId }, selectedServerId);
+  const connected = server !== null && connection.connectedServerId === server.id && connection.stage === "connected";
   // An attempt for another server than the shown one (Auto Connect's) shows nothing here until it is made; a tap
   // meanwhile starts nothing, as every connect path waits for it. Once accepted, its server is the shown one.
   // A sign-out under way ends the connection: no tap may start another.
   const busy =
     server !== null &&
     (gate === "consent" ||
-      session.signingOut ||
-      session.connectingServerId === server.id ||
-      (session.connecting && session.connectedServerId === server.id));
+      connection.signingOut ||
+      connection.connectingServerId === server.id ||
+      (connection.connecting && connection.connectedServerId === server.id));
   const canConnect = customer?.canConnect ?? false;
   const needsVoucher = customer?.needsVoucher ?? false;
   // One server leaves nothing to choose between.
   const offersAutoConnect =
-    customer?.autoConnectEnabled === true && servers.length >= 2 && !connected && !busy && !session.connecting && canConnect;
-  const blocked = session.blocksWithoutVpn && session.connectedServerId === null;
+    customer?.autoConnectEnabled === true && servers.length >= 2 && !connected && !busy && !connection.connecting && canConnect;
+  const blocked = connection.blocksWithoutVpn && connection.connectedServerId === null;
   return {
     customer,
     servers,
-    connectError: session.connectError,
-    loadingServers: session.loadingServers,
+    connectError: connection.connectError,
+    loadingServers,
     server,
     chosen: servers.find((s) => s.id === selectedServerId) ?? null,
     connected,
@@ -109,12 +113,12 @@ export function homeView(session: HomeSource, selectedServerId: number | null, g
     enabled: (canConnect || needsVoucher) && server !== null,
     autoConnect: gate === "autoConnect" ? "busy" : offersAutoConnect ? "shown" : "hidden",
     notice: connected
-      ? session.serverSilent
+      ? connection.serverSilent
         ? "serverSilent"
         : null
       : blocked
         ? "blocked"
-        : session.turnedOffByOthers
+        : connection.turnedOffByOthers
           ? "turnedOff"
           : null,
   };
@@ -163,9 +167,10 @@ export interface HomeModel extends HomeView {
 
 /** What the home screen decides and does; the screen draws it. */
 export function useHomeModel(): HomeModel {
-  // The session is read in two places only: `session`, for its operations and its present values in handlers,
+  // The stores are read in two places only: their actions, for operations and present values in handlers,
   // and the one selector below, for what the page draws.
-  const session = useSessionActions();
+  const account = useAccountActions();
+  const connection = useConnectionActions();
 
   const services = useServices();
   const navigation = useNavigation<RootNavigation>();
@@ -184,7 +189,7 @@ export function useHomeModel(): HomeModel {
   const consentAskedFor = useRef<(() => Promise<void>) | null>(null);
 
   // The page redraws only when what it decides changes.
-  const view = useSessionSelector((s) => homeView(s, selectedServerId, gate), shallowEqual);
+  const view = useSession((a, c) => homeView(a, c, selectedServerId, gate), shallowEqual);
   const { server, connected, needsVoucher } = view;
   // The sheet goes with the last server; it must not come back by itself with the next list.
   if (picking && server === null) setPicking(false);
@@ -198,7 +203,8 @@ export function useHomeModel(): HomeModel {
     action: () => Promise<void>,
     { auto = false, askConsent = () => openForResult("VpnDisclosure") }: { auto?: boolean; askConsent?: () => Promise<boolean | undefined> } = {},
   ) => {
-    if (gateRunning.current || session.connecting || session.signingOut) return;
+    const { connecting, signingOut } = connection.snapshot;
+    if (gateRunning.current || connecting || signingOut) return;
     gateRunning.current = true;
     if (auto) setGate("autoConnect");
     const ask = () => {
@@ -222,7 +228,7 @@ export function useHomeModel(): HomeModel {
       // With no connection to start now (one is up, or the plan needs a voucher), the agreement is stored all the same.
       const action =
         server !== null && !connected && !needsVoucher
-          ? (consentAskedFor.current ?? (() => session.connect(server.id)))
+          ? (consentAskedFor.current ?? (() => connection.connect(server.id)))
           : async () => {};
       void guarded(action, { askConsent: async () => true });
     },
@@ -247,13 +253,13 @@ export function useHomeModel(): HomeModel {
     if (server === null) return;
     // A plan that needs a voucher goes to the voucher first, whatever the tunnel does.
     if (needsVoucher) redeemVoucher();
-    else if (connected) void session.disconnect(server.id);
-    else void guarded(() => session.connect(server.id));
+    else if (connected) void connection.disconnect(server.id);
+    else void guarded(() => connection.connect(server.id));
   };
 
   const refresh = useStableCallback(async () => {
     setRefreshing(true);
-    await session.loadServers();
+    await account.loadServers();
     if (isMounted()) setRefreshing(false);
   });
 
@@ -262,7 +268,7 @@ export function useHomeModel(): HomeModel {
     if (offer === null) return;
     setOfferSettled(offer.to.id);
     const { from, to } = offer;
-    void guarded(() => switchConnection(session, from.id, to.id, isMounted));
+    void guarded(() => switchConnection({ connection, account }, from.id, to.id, isMounted));
   };
   const dismissSwitchOffer = useCallback(() => setOfferSettled(selectedServerId), [selectedServerId]);
 
@@ -271,9 +277,9 @@ export function useHomeModel(): HomeModel {
     plan: planProblem(view),
     switchOffer: offer,
     power,
-    runAutoConnect: () => void guarded(() => session.autoConnect(), { auto: true }),
+    runAutoConnect: () => void guarded(() => connection.autoConnect(), { auto: true }),
     redeemVoucher,
-    openVpnSettings: () => void session.openVpnSettings(),
+    openVpnSettings: () => void connection.openVpnSettings(),
     refreshing,
     refresh,
     picker: {

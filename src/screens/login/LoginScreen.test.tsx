@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, userEvent } from "@testing-library/react-native";
 import { DeviceEventEmitter, Text } from "react-native";
 
-import { FORCED_SIGN_OUT_TEXT, UNREACHABLE_TEXT } from "../../state/SessionProvider";
+import { FORCED_SIGN_OUT_TEXT, UNREACHABLE_TEXT } from "../../state/account";
 import { makeSession, signedInSession } from "../../testing/fakeSession";
 import { renderWithApp } from "../../testing/renderWithApp";
-import type { SessionProvider } from "../../state/SessionProvider";
+import type { Session } from "../../state/session";
 import CreateAccountScreen from "../createAccount/CreateAccountScreen";
 import LoginScreen from "./LoginScreen";
 
@@ -198,7 +198,7 @@ describe("LoginScreen", () => {
       api.acceptLastLogin();
       await settle();
 
-      expect(session.status).toBe("signedIn");
+      expect(session.account.snapshot.status).toBe("signedIn");
       expect(screen.queryByRole("alert")).not.toBeOnTheScreen();
       expect(logInButton()).not.toBeBusy();
     });
@@ -206,12 +206,12 @@ describe("LoginScreen", () => {
 
   test("opened after a forced sign-out, it already shows the session's explanation", async () => {
     const { session, api } = makeSession();
-    const signingIn = session.login("rana", "secret");
+    const signingIn = session.account.login("rana", "secret");
     api.acceptLastLogin();
     await signingIn;
     // The service refuses the peer request: the session signs the customer out.
-    await session.connect(1);
-    expect(session.status).toBe("signedOut");
+    await session.connection.connect(1);
+    expect(session.account.snapshot.status).toBe("signedOut");
 
     await renderWithApp(LoginScreen, { session });
 
@@ -222,17 +222,17 @@ describe("LoginScreen", () => {
     test.each([
       {
         case: "a failed deletion's does not follow the customer out after Sign Out",
-        leave: async (session: SessionProvider) => {
-          await session.deleteAccount("wrong-pass");
-          expect(session.authError).toBe(UNREACHABLE_TEXT);
-          await session.logout();
+        leave: async (session: Session) => {
+          await session.account.deleteAccount("wrong-pass");
+          expect(session.account.snapshot.authError).toBe(UNREACHABLE_TEXT);
+          await session.account.logout();
         },
         shown: null,
       },
       {
         case: "the forced sign-out's explanation is shown on arrival",
         // The service refuses the peer request: the session signs the customer out.
-        leave: (session: SessionProvider) => session.connect(1),
+        leave: (session: Session) => session.connection.connect(1),
         shown: FORCED_SIGN_OUT_TEXT,
       },
     ])("$case", async ({ leave, shown }) => {

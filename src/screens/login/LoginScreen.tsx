@@ -15,7 +15,7 @@ import { PasswordField } from "../../components/PasswordField";
 import { TextButton } from "../../components/TextButton";
 import { useRequest } from "../../hooks/useRequest";
 import type { RootNavigation } from "../../navigation/routes";
-import { useSessionActions, useSessionSelector } from "../../state/SessionScope";
+import { useAccount, useAccountActions } from "../../state/SessionScope";
 import { palette } from "../../theme/palette";
 
 interface LoginErrors {
@@ -33,8 +33,8 @@ function validate(identifier: string, password: string): LoginErrors {
 
 /** Sign-in for a signed-out customer, with the ways out to registration and recovery. */
 export default function LoginScreen() {
-  const session = useSessionActions();
-  const authError = useSessionSelector((s) => s.authError);
+  const account = useAccountActions();
+  const authError = useAccount((a) => a.authError);
   const navigation = useNavigation<RootNavigation>();
 
   const [identifier, setIdentifier] = useState("");
@@ -49,8 +49,8 @@ export default function LoginScreen() {
   // only the forced sign-out's explanation is meant for it.
   useFocusEffect(
     useCallback(() => {
-      if (!session.forcedSignOut) session.clearAuthError();
-    }, [session]),
+      if (!account.snapshot.forcedSignOut) account.clearAuthError();
+    }, [account]),
   );
 
   const submit = async () => {
@@ -58,7 +58,7 @@ export default function LoginScreen() {
     const found = validate(identifier, password);
     setErrors(found);
     if (found.identifier !== undefined || found.password !== undefined) return;
-    await run(() => session.login(identifier.trim(), password));
+    await run(() => account.login(identifier.trim(), password));
   };
 
   return (

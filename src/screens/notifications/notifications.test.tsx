@@ -228,8 +228,8 @@ describe("the bell", () => {
     home.service
       .on("POST /logout", { json: { message: "Logged out." } })
       .on("POST /login", { json: { token: "2|other", customer: customerJson({ id: 8, name: "Karim" }) } });
-    await act(() => home.session.logout());
-    await act(async () => void (await home.session.login("karim@example.com", "secret-pass")));
+    await act(() => home.session.account.logout());
+    await act(async () => void (await home.session.account.login("karim@example.com", "secret-pass")));
     await settle();
     expect(within(bell()).getByText("4")).toBeOnTheScreen();
 

@@ -3,7 +3,7 @@ import { DeviceEventEmitter } from "react-native";
 
 import { webBase } from "../../config";
 import { RecordingUrlOpener } from "../../testing/fakes";
-import { UNREACHABLE_TEXT } from "../../state/SessionProvider";
+import { UNREACHABLE_TEXT } from "../../state/account";
 import { customerJson, FakeService, sessionOver } from "../../testing/fakeService";
 import { deferred } from "../../testing/fakeSession";
 import { renderWithApp } from "../../testing/renderWithApp";
@@ -132,7 +132,7 @@ describe("ProfileScreen", () => {
       });
       await screen.findByText("Basic");
 
-      await act(() => session.redeemVoucher("VOUCHER1"));
+      await act(() => session.account.redeemVoucher("VOUCHER1"));
 
       expect(screen.getByText("Premium 30")).toBeOnTheScreen();
     });
@@ -245,7 +245,7 @@ describe("ProfileScreen", () => {
     await screen.findByRole("button", { name: "Sign Out" });
 
     // The service no longer honours the token when a connection is asked for.
-    await act(() => session.connect(1));
+    await act(() => session.connection.connect(1));
 
     await profileClosed();
   });
@@ -319,7 +319,7 @@ describe("ProfileScreen", () => {
       expect(passwordField()).toHaveDisplayValue("wrong-pass");
       expect(button("Delete Permanently")).not.toBeBusy();
       expect(passwordField()).toBeEnabled();
-      expect(session.status).toBe("signedIn");
+      expect(session.account.snapshot.status).toBe("signedIn");
     });
 
     test("while deleting, the field and both buttons are disabled", async () => {
@@ -363,7 +363,7 @@ describe("ProfileScreen", () => {
       answer({ json: { message: "Your account has been deleted." } });
       // The deleted account's profile does not stay above the login page.
       await profileClosed();
-      expect(session.status).toBe("signedOut");
+      expect(session.account.snapshot.status).toBe("signedOut");
       expect(dialogTitle()).not.toBeOnTheScreen();
     });
   });

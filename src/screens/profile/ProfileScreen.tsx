@@ -13,7 +13,7 @@ import type { RootNavigation } from "../../navigation/routes";
 import { readAppVersion } from "../../services/appVersion";
 import { openWebPage, PRIVACY_POLICY_PATH } from "../../services/links";
 import { useServices, type PackageInfo } from "../../services/ServicesScope";
-import { useSessionActions, useSessionSelector } from "../../state/SessionScope";
+import { useAccount, useAccountActions, useConnection } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
 import { DELETE_FAILED_TEXT, DeleteAccountDialog } from "./DeleteAccountDialog";
@@ -77,9 +77,9 @@ function AppVersionLabel({ packageInfo }: { packageInfo: PackageInfo }) {
 
 /** The signed-in customer's details and the account actions. */
 export default function ProfileScreen() {
-  const session = useSessionActions();
-  const customer = useSessionSelector((s) => s.customer);
-  const signingOut = useSessionSelector((s) => s.signingOut);
+  const account = useAccountActions();
+  const customer = useAccount((a) => a.customer);
+  const signingOut = useConnection((c) => c.signingOut);
   const { urlOpener, packageInfo } = useServices();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
@@ -87,11 +87,11 @@ export default function ProfileScreen() {
   // Signed out, the profile and every other account page go by themselves.
   // Only the secure store can fail here; the customer stays signed in and may try again.
   const { run, busy: signOutAsked } = useRequest();
-  const signOut = () => run(() => session.logout());
+  const signOut = () => run(() => account.logout());
 
   const deleteAccount = async (password: string): Promise<string | null> => {
-    if (await session.deleteAccount(password)) return null;
-    return session.authError ?? DELETE_FAILED_TEXT;
+    if (await account.deleteAccount(password)) return null;
+    return account.snapshot.authError ?? DELETE_FAILED_TEXT;
   };
 
   const actions: Action[] = [

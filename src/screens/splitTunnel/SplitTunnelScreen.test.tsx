@@ -53,9 +53,9 @@ async function open({
   const revoke = holdRevoke ? holdAnswers(service, "DELETE /servers/1/peer") : null;
   if (!holdRevoke) service.on("DELETE /servers/1/peer", { status: 204 });
   const { session } = sessionOver(service, { token: "1|first", tunnel, store, excludedApps: choice() });
-  await session.bootstrap();
+  await session.account.bootstrap();
   if (connect) {
-    await session.connect(1);
+    await session.connection.connect(1);
     controller.emit("connected");
   }
   await renderWithApp(
@@ -138,12 +138,12 @@ describe("Reconnect's guards", () => {
     await settle();
     expect(controller.stopCount).toBe(1);
     expect(startsExcluding(controller)).toEqual([[], ["com.example.car"]]);
-    expect(session.connecting).toBe(true);
+    expect(session.connection.snapshot.connecting).toBe(true);
   });
 
   test("a sign-out during it: nothing starts again", async () => {
     const { controller, revoke, session } = await reconnectHeld();
-    const signingOut = session.logout();
+    const signingOut = session.account.logout();
     // The reconnect's revocation, then the sign-out's own for what may be left.
     for (let answered = 0; answered < 2; answered++) {
       await settle();
@@ -155,7 +155,7 @@ describe("Reconnect's guards", () => {
     }
     await act(() => signingOut);
     await settle();
-    expect(session.status).toBe("signedOut");
+    expect(session.account.snapshot.status).toBe("signedOut");
     expect(controller.starts).toHaveLength(1);
   });
 
@@ -176,6 +176,6 @@ describe("Reconnect's guards", () => {
     revoke?.answer({ status: 204 });
     await settle();
     expect(controller.starts).toHaveLength(1);
-    expect(session.connectedServerId).toBeNull();
+    expect(session.connection.snapshot.connectedServerId).toBeNull();
   });
 });

@@ -12,7 +12,7 @@ import { useOpenForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
 import type { AppsAndChoice, LaunchableApp } from "../../services/splitTunnelChoice";
-import { shallowEqual, useSessionActions, useSessionSelector } from "../../state/SessionScope";
+import { shallowEqual, useAccountActions, useConnectionActions, useSession } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
 import { switchConnection } from "../home/switchConnection";
@@ -86,7 +86,8 @@ const keyOf = (row: SplitTunnelRow) => row.key;
 
 /** The apps of the device that bypass the VPN: the choice, and which of it the running tunnel applies. */
 export default function SplitTunnelScreen() {
-  const session = useSessionActions();
+  const account = useAccountActions();
+  const connection = useConnectionActions();
   const services = useServices();
   const navigation = useNavigation<RootNavigation>();
   const isMounted = useIsMounted();
@@ -103,13 +104,13 @@ export default function SplitTunnelScreen() {
   const reconnecting = useRef(false);
   const [reconnectBusy, setReconnectBusy] = useState(false);
 
-  const { connectedServerId, applied, blocksWithoutVpn, busy, planAllows } = useSessionSelector(
-    (s) => ({
-      connectedServerId: s.stage === "connected" ? s.connectedServerId : null,
-      applied: s.appliedExclusions,
-      blocksWithoutVpn: s.blocksWithoutVpn,
-      busy: s.connecting || s.signingOut || s.connectingServerId !== null,
-      planAllows: s.customer?.canConnect === true || s.customer?.needsVoucher === true,
+  const { connectedServerId, applied, blocksWithoutVpn, busy, planAllows } = useSession(
+    (a, c) => ({
+      connectedServerId: c.stage === "connected" ? c.connectedServerId : null,
+      applied: c.appliedExclusions,
+      blocksWithoutVpn: c.blocksWithoutVpn,
+      busy: c.connecting || c.signingOut || c.connectingServerId !== null,
+      planAllows: a.customer?.canConnect === true || a.customer?.needsVoucher === true,
     }),
     shallowEqual,
   );
@@ -162,15 +163,16 @@ export default function SplitTunnelScreen() {
   );
 
   const reconnect = async () => {
-    const serverId = session.connectedServerId;
-    if (reconnecting.current || serverId === null || session.connecting || session.signingOut) return;
+    const { connectedServerId: serverId, connecting, signingOut } = connection.snapshot;
+    const { customer } = account.snapshot;
+    if (reconnecting.current || serverId === null || connecting || signingOut) return;
     // A plan that needs a voucher goes to the voucher first, as the home screen's power button does.
-    if (session.customer?.needsVoucher === true) {
+    if (customer?.needsVoucher === true) {
       navigation.navigate("Voucher", { mode: "redeem" });
       return;
     }
     // A plan that cannot connect now would be left disconnected.
-    if (session.customer?.canConnect !== true) return;
+    if (customer?.canConnect !== true) return;
     reconnecting.current = true;
     setReconnectBusy(true);
     try {
@@ -178,7 +180,7 @@ export default function SplitTunnelScreen() {
         storage: services.consentStore(),
         isOpen: isMounted,
         askConsent: () => openForResult("VpnDisclosure"),
-        action: () => switchConnection(session, serverId, serverId, isMounted),
+        action: () => switchConnection({ connection, account }, serverId, serverId, isMounted),
       });
     } finally {
       reconnecting.current = false;

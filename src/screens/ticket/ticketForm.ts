@@ -1,6 +1,6 @@
 import type { DropDownOption } from "../../components/DropDownField";
 import { serviceMessageOr } from "../../services/apiException";
-import { UNREACHABLE_TEXT } from "../../state/SessionProvider";
+import { UNREACHABLE_TEXT } from "../../state/account";
 
 export type TicketCategoryKey = "connection_problem" | "speed_issue" | "billing_payment" | "account_access" | "other";
 

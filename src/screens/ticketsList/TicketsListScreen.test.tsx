@@ -132,7 +132,7 @@ describe("TicketsListScreen", () => {
     await answer(reply);
     expect(screen.getByText(FAILED, { exact: true })).toHaveStyle({ color: palette.muted });
     expect(screen.queryByText("Unauthenticated.")).not.toBeOnTheScreen();
-    expect(session.status).toBe("signedIn");
+    expect(session.account.snapshot.status).toBe("signedIn");
 
     await pull(loads);
     expect(screen.getByRole("progressbar")).toBeOnTheScreen();

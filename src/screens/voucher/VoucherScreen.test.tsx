@@ -7,7 +7,7 @@ import { webBase } from "../../config";
 import type { RootNavigation, VoucherMode } from "../../navigation/routes";
 import { RecordingUrlOpener } from "../../testing/fakes";
 import type { ScannerSupport } from "../../services/ServicesScope";
-import { UNREACHABLE_TEXT } from "../../state/SessionProvider";
+import { UNREACHABLE_TEXT } from "../../state/account";
 import { fakeCamera } from "../../testing/fakeCamera";
 import { customerJson, FakeService, sessionOver, type Answer } from "../../testing/fakeService";
 import { deferred } from "../../testing/fakeSession";
@@ -203,7 +203,7 @@ describe("VoucherScreen", () => {
       expect(await screen.findByText("Voucher activated! Your plan is now active.")).toBeOnTheScreen();
       expect(screen.getByText("Root page: signedOut")).toBeOnTheScreen();
       expect(screen.queryByLabelText("Voucher code, part 1")).not.toBeOnTheScreen();
-      expect(session.customer?.packageName).toBe("Premium");
+      expect(session.account.snapshot.customer?.packageName).toBe("Premium");
     });
 
     test.each([
@@ -239,7 +239,7 @@ describe("VoucherScreen", () => {
       expect(screen.getByText("Root page: signedOut")).toBeOnTheScreen();
       expect(screen.queryByText("Voucher activated! Your plan is now active.")).not.toBeOnTheScreen();
       // The session still keeps what the service answered.
-      expect(session.customer?.packageName).toBe("Premium");
+      expect(session.account.snapshot.customer?.packageName).toBe("Premium");
     });
   });
 

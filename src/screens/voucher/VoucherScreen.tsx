@@ -16,7 +16,7 @@ import { useOpenForResult } from "../../navigation/results";
 import type { RootNavigation, RootStackParamList } from "../../navigation/routes";
 import { FIND_A_RESELLER_PATH, openWebPage } from "../../services/links";
 import { useServices } from "../../services/ServicesScope";
-import { useSessionActions } from "../../state/SessionScope";
+import { useAccountActions } from "../../state/SessionScope";
 import { radius } from "../../theme/buildAppTheme";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
@@ -40,7 +40,7 @@ export const VOUCHER_ACTIVATED_TEXT = "Voucher activated! Your plan is now activ
  * carries the code into the registration form; in redeem mode it redeems it.
  */
 export default function VoucherScreen() {
-  const session = useSessionActions();
+  const account = useAccountActions();
   const { urlOpener } = useServices();
   const navigation = useNavigation<RootNavigation>();
   const { mode } = useRoute<RouteProp<RootStackParamList, "Voucher">>().params;
@@ -77,13 +77,13 @@ export default function VoucherScreen() {
     }
 
     await run(
-      () => session.redeemVoucher(code),
+      () => account.redeemVoucher(code),
       (redeemed) => {
         if (redeemed) {
           showSnack(VOUCHER_ACTIVATED_TEXT);
           navigation.goBack();
         } else {
-          setError(session.authError);
+          setError(account.snapshot.authError);
         }
       },
     );

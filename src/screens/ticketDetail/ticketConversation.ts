@@ -1,3 +1,4 @@
+import { Turns } from "../../lib/turns";
 import type { Ticket } from "../../models/ticket";
 import type { ApiClient } from "../../services/apiClient";
 import { ApiException } from "../../services/apiException";
@@ -57,8 +58,8 @@ export class TicketConversation {
   private readonly listeners = new Set<() => void>();
   private readonly shownListeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | null = null;
-  /** Bumped on every open and close: an answer to an earlier run finds it changed. */
-  private run = 0;
+  /** A turn at every open and close: an answer to an earlier run finds its turn passed. */
+  private readonly runs = new Turns();
   private open = false;
   private readonly query: Query<Ticket, Pick<ApiClient, "ticketDetail">>;
   private stopWatching: (() => void) | null = null;
@@ -94,7 +95,7 @@ export class TicketConversation {
   start(): void {
     if (this.open) return;
     this.open = true;
-    this.run += 1;
+    this.runs.take();
     this.mostReplies = -1;
     this.mostSupportReplies = 0;
     this.current = { ticket: null, bubbles: [], loading: true, sending: false, error: null };
@@ -109,7 +110,7 @@ export class TicketConversation {
   stop(): void {
     if (!this.open) return;
     this.open = false;
-    this.run += 1;
+    this.runs.take();
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     this.stopWatching?.();
@@ -118,10 +119,10 @@ export class TicketConversation {
 
   async load(showProgress: boolean): Promise<void> {
     if (!this.open) return;
-    const run = this.run;
+    const run = this.runs.latest;
     if (showProgress) this.update({ loading: true, error: null });
     const outcome = await this.deps.data.load(this.query);
-    if (run !== this.run) return;
+    if (!this.runs.isLatest(run)) return;
     if (outcome.kind === "answered") this.heard(outcome.answer, outcome.applied, true);
     // A reload's failure leaves the screen as it is.
     else if (outcome.kind === "failed" && showProgress) {
@@ -135,10 +136,10 @@ export class TicketConversation {
   async send(text: string): Promise<SendOutcome> {
     const message = text.trim();
     if (!this.open || message === "" || this.current.sending) return { outcome: "skipped" };
-    const run = this.run;
+    const run = this.runs.latest;
     this.update({ sending: true });
     const outcome = await this.deps.data.write(this.query, (api) => api.replyToTicket(this.deps.ticketId, message));
-    if (run !== this.run) return { outcome: "closed" };
+    if (!this.runs.isLatest(run)) return { outcome: "closed" };
     let sent: SendOutcome;
     // No sound for one's own reply.
     if (outcome.kind === "answered") {

@@ -1,7 +1,5 @@
-// Every page but the login page, and Paper's snack bar. The browser build loads
-// them as one chunk of their own once the first page is up (pages.web.tsx).
-import { Snackbar } from "react-native-paper";
-
+// Every page but the login page. The browser build loads them as one chunk of
+// their own once the first page is up (pages.web.tsx).
 export { default as CreateAccountScreen } from "../screens/createAccount/CreateAccountScreen";
 export { default as ForgotPasswordScreen } from "../screens/forgotPassword/ForgotPasswordScreen";
 export { default as HomeScreen } from "../screens/home/HomeScreen";
@@ -16,5 +14,3 @@ export { default as TicketScreen } from "../screens/ticket/TicketScreen";
 export { default as TicketsListScreen } from "../screens/ticketsList/TicketsListScreen";
 export { default as VoucherScreen } from "../screens/voucher/VoucherScreen";
 export { default as VpnDisclosureScreen } from "../screens/vpnDisclosure/VpnDisclosureScreen";
-// Imported, then exported: Paper's imports are taken from their own modules, a re-export would bring its index.
-export { Snackbar as SnackBar };

@@ -1,5 +1,3 @@
-import { Suspense, use, type ComponentProps } from "react";
-
 import SplashScreen from "../screens/splash/SplashScreen";
 import { PageChunk } from "./PageChunk";
 
@@ -7,9 +5,7 @@ import { PageChunk } from "./PageChunk";
 // soon as it can; the rest follow in a chunk of their own (laterPages.ts).
 export { default as LoginScreen } from "../screens/login/LoginScreen";
 
-type LaterChunk = typeof import("./laterPages");
-const loadLater = () => import("./laterPages");
-const later = new PageChunk<Omit<LaterChunk, "SnackBar">>(loadLater);
+const later = new PageChunk(() => import("./laterPages"));
 
 /**
  * Fetches the other pages once the first page is drawn and the browser is
@@ -35,38 +31,3 @@ export const TicketScreen = later.page("TicketScreen", splash);
 export const TicketsListScreen = later.page("TicketsListScreen", splash);
 export const VoucherScreen = later.page("VoucherScreen", splash);
 export const VpnDisclosureScreen = later.page("VpnDisclosureScreen", splash);
-
-type SnackBarProps = ComponentProps<LaterChunk["SnackBar"]>;
-
-let snackBarChunk: LaterChunk | null = null;
-let snackBarLoading: Promise<LaterChunk | null> | null = null;
-
-/** The later chunk, for its snack bar; null when it could not be fetched (the next message asks again). */
-function loadSnackBar(): Promise<LaterChunk | null> {
-  snackBarLoading ??= loadLater().then(
-    (chunk) => (snackBarChunk = chunk),
-    () => {
-      snackBarLoading = null;
-      return null;
-    },
-  );
-  return snackBarLoading;
-}
-
-/**
- * Paper's snack bar, from the later chunk: no first frame shows a message.
- * Until the chunk is here nothing is drawn; a message asks for it.
- */
-export function SnackBar(props: SnackBarProps) {
-  // Always the same tree, or the bar would be drawn afresh when the chunk arrives.
-  return (
-    <Suspense fallback={null}>
-      <ArrivedSnackBar {...props} />
-    </Suspense>
-  );
-}
-
-function ArrivedSnackBar(props: SnackBarProps) {
-  const chunk = snackBarChunk ?? (props.visible ? use(loadSnackBar()) : null);
-  return chunk === null ? null : <chunk.SnackBar {...props} />;
-}

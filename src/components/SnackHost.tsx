@@ -1,5 +1,5 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ComponentType, type ReactNode } from "react";
-import type { SnackbarProps } from "react-native-paper";
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
+import { Snackbar } from "react-native-paper";
 
 const SUCCESS_DURATION_MS = 4_000;
 /** A message with something to tap stays long enough to read it and reach the action. */
@@ -18,18 +18,9 @@ const SnackContext = createContext<ShowSnack | null>(null);
 /**
  * Snack bar messages drawn above the navigation stack, so a message stays
  * when the page that raised it closes. A change of `resetKey` (who is signed
- * in) drops the message: it belonged to pages that are gone. `bar` draws it:
- * Paper's snack bar, which the browser build fetches after the first frame.
+ * in) drops the message: it belonged to pages that are gone.
  */
-export function SnackHost({
-  children,
-  resetKey,
-  bar: Bar,
-}: {
-  children: ReactNode;
-  resetKey?: unknown;
-  bar: ComponentType<SnackbarProps>;
-}) {
+export function SnackHost({ children, resetKey }: { children: ReactNode; resetKey?: unknown }) {
   const [snack, setSnack] = useState<{ message: string; action?: SnackAction; id: number } | null>(null);
   const [shownFor, setShownFor] = useState(resetKey);
   if (shownFor !== resetKey) {
@@ -46,7 +37,7 @@ export function SnackHost({
   return (
     <SnackContext.Provider value={value}>
       {children}
-      <Bar
+      <Snackbar
         key={snack?.id}
         visible={snack !== null}
         onDismiss={hide}
@@ -54,7 +45,7 @@ export function SnackHost({
         action={action === undefined ? undefined : { label: action.label, onPress: action.onPress }}
       >
         {snack?.message ?? ""}
-      </Bar>
+      </Snackbar>
     </SnackContext.Provider>
   );
 }

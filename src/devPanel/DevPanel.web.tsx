@@ -4,7 +4,7 @@ import { createRoot } from "react-dom/client";
 
 import { soundControls, type SoundControls } from "../platform/alertSound.web";
 import { installerControls, type AppInstallerControls, type AttemptOutcome } from "../platform/packageInstaller.web";
-import type { TunnelControls } from "../platform/tunnelSimulation.web";
+import { tunnelControls, type TunnelControls } from "../platform/tunnelController.web";
 import { palette } from "../theme/palette";
 
 /** What the panel drives: the same objects the browser's console reaches on `window`. */
@@ -14,6 +14,7 @@ export interface SimulationControls {
   sound: SoundControls;
 }
 
+const simulations: SimulationControls = { tunnel: tunnelControls, installer: installerControls, sound: soundControls };
 
 const OUTCOMES: readonly AttemptOutcome[] = [
   "permissionNotGranted",
@@ -54,7 +55,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
  * what `window.__nimbrelTunnel`, `__nimbrelInstaller` and `__nimbrelSound`
  * offer in the browser's console.
  */
-export function DevPanel({ controls }: { controls: SimulationControls }) {
+export function DevPanel({ controls = simulations }: { controls?: SimulationControls }) {
   const [open, setOpen] = useState(false);
   const [silent, setSilent] = useState(false);
   const [, reread] = useReducer((n: number) => n + 1, 0);
@@ -136,11 +137,11 @@ export function DevPanel({ controls }: { controls: SimulationControls }) {
 }
 
 /** Draws the panel over the app, in a root of its own: the app's tree stays as it is. */
-export function mountDevPanel(tunnel: TunnelControls, doc: Document = document): void {
+export function mountDevPanel(doc: Document = document): void {
   const host = doc.createElement("div");
   Object.assign(host.style, { position: "fixed", right: "8px", bottom: "8px", zIndex: "2147483647", maxWidth: "calc(100vw - 16px)" });
   doc.body.appendChild(host);
-  createRoot(host).render(<DevPanel controls={{ tunnel, installer: installerControls, sound: soundControls }} />);
+  createRoot(host).render(<DevPanel />);
 }
 
 const styles = StyleSheet.create({

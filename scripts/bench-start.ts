@@ -9,9 +9,7 @@
 // context (empty cache), runs alternate between the two, and the figure is
 // the time from navigation to the first frame that shows the first screen
 // ready to use: the login form for the app, the first screen for the bare app.
-// Beside it, the time the page's DOM first holds that screen (before the frame
-// that shows it): without the wait for the next frame, it varies less between
-// runs. `npm run bench:start [runs]` (default 9 runs of each).
+// `npm run bench:start [runs]` (default 9 runs of each).
 import type { Browser } from "@playwright/test";
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
@@ -77,8 +75,6 @@ interface Target {
 
 interface Sample {
   ready: number;
-  /** When the DOM first held the first screen. */
-  inDom: number;
   firstPaint: number;
   kilobytes: number;
 }
@@ -97,14 +93,6 @@ async function coldStart(browser: Browser, target: Target): Promise<Sample> {
         else requestAnimationFrame(poll);
       };
       requestAnimationFrame(poll);
-      // Mutations are reported at the end of the task (or microtask) that made them: the commit's.
-      const watch = new MutationObserver(() => {
-        if (document.body && document.body.textContent.includes(ready)) {
-          window.inDomAt = performance.now();
-          watch.disconnect();
-        }
-      });
-      watch.observe(document, { childList: true, subtree: true, characterData: true });
     })();`,
   });
   await page.goto(target.service.url);
@@ -120,7 +108,6 @@ async function coldStart(browser: Browser, target: Target): Promise<Sample> {
     const bytes = resources.reduce((sum, r) => sum + r.transferSize, nav?.transferSize ?? 0);
     return {
       ready: (window as unknown as { readyAt: number }).readyAt,
-      inDom: (window as unknown as { inDomAt?: number }).inDomAt ?? NaN,
       firstPaint: paint?.startTime ?? NaN,
       kilobytes: bytes / 1024,
     };
@@ -177,7 +164,7 @@ async function main() {
       for (const target of order) {
         const s = await coldStart(browser, target);
         samples.get(target.name)!.push(s);
-        row.push(`${target.name} ${s.ready.toFixed(0)} ms (in the DOM ${s.inDom.toFixed(0)})`);
+        row.push(`${target.name} ${s.ready.toFixed(0)} ms`);
       }
       console.log(`  run ${run + 1}: ${row.join(", ")}`);
     }
@@ -186,7 +173,6 @@ async function main() {
       const list = samples.get(name)!;
       return {
         ready: median(list.map((s) => s.ready)),
-        inDom: median(list.map((s) => s.inDom)),
         firstPaint: median(list.map((s) => s.firstPaint)),
         kilobytes: median(list.map((s) => s.kilobytes)),
       };
@@ -197,9 +183,6 @@ async function main() {
     console.log(`  app:  ${a.ready.toFixed(0)} ms (first paint ${a.firstPaint.toFixed(0)} ms, ${a.kilobytes.toFixed(0)} KB transferred)`);
     console.log(`  bare: ${b.ready.toFixed(0)} ms (first paint ${b.firstPaint.toFixed(0)} ms, ${b.kilobytes.toFixed(0)} KB transferred)`);
     console.log(`  ratio app/bare: ${(a.ready / b.ready).toFixed(2)}×`);
-    console.log(
-      `  in the DOM (before its frame): app ${a.inDom.toFixed(0)} ms, bare ${b.inDom.toFixed(0)} ms, ratio ${(a.inDom / b.inDom).toFixed(2)}×`,
-    );
   } finally {
     await browser?.close();
     for (const s of services) await s.close();

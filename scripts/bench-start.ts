@@ -12,7 +12,7 @@
 // `npm run bench:start [runs]` (default 9 runs of each).
 import type { Browser } from "@playwright/test";
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
@@ -57,6 +57,13 @@ function bundleSettings(dir: string, env: Record<string, string>): string[] {
     `Babel: ${configFile("babel.config.js")}`,
     `web: ${JSON.stringify({ bundler: exp.web?.bundler, output: exp.web?.output })}`,
   ];
+}
+
+/** The scripts index.html asks for before the first frame: their size as built (uncompressed), in KB. */
+function firstScriptKilobytes(outDir: string): number {
+  const html = readFileSync(path.join(outDir, "index.html"), "utf8");
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]!);
+  return scripts.reduce((sum, file) => sum + statSync(path.join(outDir, file)).size, 0) / 1024;
 }
 
 interface Target {
@@ -134,6 +141,8 @@ async function main() {
       const bareLine = bareSettings[i]!;
       console.log(line === bareLine ? `  same   ${line}` : `  DIFFER ${line}\n         ${bareLine}`);
     });
+
+    console.log(`First script (as built): app ${firstScriptKilobytes(appOut).toFixed(0)} KB, bare ${firstScriptKilobytes(bareOut).toFixed(0)} KB`);
 
     const app = await startService({ port: 0, webDir: appOut });
     const bare = await startService({ port: 0, webDir: bareOut });

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
@@ -22,7 +23,7 @@ interface ConnectionNoticeProps {
 const LINES = { serverSilent: SERVER_SILENT_TEXT, turnedOff: TURNED_OFF_TEXT } as const;
 
 /** What the status line alone cannot say about the tunnel: drawn under it, announced as it appears. */
-export function ConnectionNotice({ notice, onVpnSettings }: ConnectionNoticeProps) {
+export const ConnectionNotice = memo(function ConnectionNotice({ notice, onVpnSettings }: ConnectionNoticeProps) {
   if (notice === null) return null;
   if (notice === "blocked") {
     return (
@@ -37,7 +38,7 @@ export function ConnectionNotice({ notice, onVpnSettings }: ConnectionNoticeProp
       <Text style={styles.line}>{LINES[notice]}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   line: {

@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { memo, useMemo, type RefObject } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View, type ViewInstance } from "react-native";
 import { ActivityIndicator, Snackbar, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -39,6 +39,44 @@ const ADDRESS_CARD = <StatCard icon="map-marker-outline" label="IP Address" valu
 const DOWNLOAD_CARD = <StatCard icon="arrow-down" label="Download" value={<StatValue read={readDownload} />} />;
 const UPLOAD_CARD = <StatCard icon="arrow-up" label="Upload" value={<StatValue read={readUpload} />} />;
 
+/** The three figures' row: a step of the connection draws none of it. */
+const StatsRow = memo(function StatsRow() {
+  return (
+    <View style={styles.stats}>
+      {ADDRESS_CARD}
+      {DOWNLOAD_CARD}
+      {UPLOAD_CARD}
+    </View>
+  );
+});
+
+interface AppBarProps {
+  top: number;
+  heading: RefObject<ViewInstance | null>;
+  checkingUpdate: boolean;
+  updateAvailable: boolean;
+  onCheckForUpdate: () => void;
+  onNotifications: () => void;
+  onProfile: () => void;
+}
+
+/** The bar above the list: the name, the update check, the bell and the profile. Drawn again only for what it shows. */
+const AppBar = memo(function AppBar({ top, heading, checkingUpdate, updateAvailable, onCheckForUpdate, onNotifications, onProfile }: AppBarProps) {
+  return (
+    <View style={[styles.appBar, { paddingTop: top }]}>
+      <View ref={heading} style={styles.brand} role="heading" aria-label="Nimbrel" accessible {...focusableByScript}>
+        <Text style={styles.brandName}>Nimbrel</Text>
+        <View style={styles.brandDot} />
+      </View>
+      <View style={styles.actions}>
+        <UpdateControl checking={checkingUpdate} available={updateAvailable} onPress={onCheckForUpdate} />
+        <NotificationBell onPress={onNotifications} />
+        <AppIconButton icon="cog-outline" label="Profile" onPress={onProfile} />
+      </View>
+    </View>
+  );
+});
+
 /** The signed-in main screen: connection state, the power button, the shown server and the live figures. */
 export default function HomeScreen() {
   const home = useHomeModel();
@@ -59,30 +97,34 @@ export default function HomeScreen() {
     [refreshing, refresh],
   );
 
+  const offerText = switchOffer === null ? "" : `Connected to ${switchOffer.from.name}. Switch to ${switchOffer.to.name}?`;
+  const { switchOfferShown, dismissSwitchOffer, takeSwitchOffer } = home;
+  // Drawn again only when the offer changes, not at every step of a connection.
+  const switchSnack = useMemo(
+    () => (
+      <Snackbar
+        visible={switchOfferShown}
+        onDismiss={dismissSwitchOffer}
+        duration={SWITCH_OFFER_MS}
+        action={{ label: "Switch", onPress: takeSwitchOffer }}
+      >
+        {offerText}
+      </Snackbar>
+    ),
+    [switchOfferShown, dismissSwitchOffer, takeSwitchOffer, offerText],
+  );
+
   return (
     <View style={styles.page}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <View
-          ref={heading}
-          style={styles.brand}
-          role="heading"
-          aria-label="Nimbrel"
-          accessible
-          {...focusableByScript}
-        >
-          <Text style={styles.brandName}>Nimbrel</Text>
-          <View style={styles.brandDot} />
-        </View>
-        <View style={styles.actions}>
-          <UpdateControl
-            checking={update.checkingUpdate}
-            available={update.availableUpdate !== null}
-            onPress={home.checkForUpdate}
-          />
-          <NotificationBell onPress={home.openNotifications} />
-          <AppIconButton icon="cog-outline" label="Profile" onPress={home.openProfile} />
-        </View>
-      </View>
+      <AppBar
+        top={insets.top}
+        heading={heading}
+        checkingUpdate={update.checkingUpdate}
+        updateAvailable={update.availableUpdate !== null}
+        onCheckForUpdate={home.checkForUpdate}
+        onNotifications={home.openNotifications}
+        onProfile={home.openProfile}
+      />
 
       <ScrollView
         testID="home-list"
@@ -138,11 +180,7 @@ export default function HomeScreen() {
             />
           ) : null}
 
-          <View style={styles.stats}>
-            {ADDRESS_CARD}
-            {DOWNLOAD_CARD}
-            {UPLOAD_CARD}
-          </View>
+          <StatsRow />
 
           <SafetyPanel />
         </View>
@@ -158,14 +196,7 @@ export default function HomeScreen() {
         />
       ) : null}
 
-      <Snackbar
-        visible={home.switchOfferShown}
-        onDismiss={home.dismissSwitchOffer}
-        duration={SWITCH_OFFER_MS}
-        action={{ label: "Switch", onPress: home.takeSwitchOffer }}
-      >
-        {switchOffer === null ? "" : `Connected to ${switchOffer.from.name}. Switch to ${switchOffer.to.name}?`}
-      </Snackbar>
+      {switchSnack}
 
       {update.offer !== null ? (
         <UpdateOfferDialog build={update.offer} onLater={update.closeOffer} onDownload={update.acceptOffer} />

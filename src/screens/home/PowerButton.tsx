@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 import { Icon } from "react-native-paper";
 
@@ -16,7 +17,7 @@ const OUTER = 184;
 const RING = 14;
 
 /** The large round connect/disconnect button. Taps count only when enabled and not busy. */
-export function PowerButton({ connected, busy, enabled, onTap }: PowerButtonProps) {
+export const PowerButton = memo(function PowerButton({ connected, busy, enabled, onTap }: PowerButtonProps) {
   const ringColor = connected ? palette.accent : palette.danger;
   const inactive = !enabled || busy;
   return (
@@ -42,7 +43,7 @@ export function PowerButton({ connected, busy, enabled, onTap }: PowerButtonProp
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   outer: {

@@ -247,15 +247,16 @@ export function useHomeModel(): HomeModel {
     setOfferSettled(null);
   }, []);
 
-  const redeemVoucher = () => navigation.navigate("Voucher", { mode: "redeem" });
+  // The handlers keep their identity, so that the memoised parts they are handed to draw only for what they show.
+  const redeemVoucher = useStableCallback(() => navigation.navigate("Voucher", { mode: "redeem" }));
 
-  const power = () => {
+  const power = useStableCallback(() => {
     if (server === null) return;
     // A plan that needs a voucher goes to the voucher first, whatever the tunnel does.
     if (needsVoucher) redeemVoucher();
     else if (connected) void connection.disconnect(server.id);
     else void guarded(() => connection.connect(server.id));
-  };
+  });
 
   const refresh = useStableCallback(async () => {
     setRefreshing(true);
@@ -264,12 +265,14 @@ export function useHomeModel(): HomeModel {
   });
 
   const offer = switchOffer(view);
-  const takeSwitchOffer = () => {
+  const takeSwitchOffer = useStableCallback(() => {
     if (offer === null) return;
     setOfferSettled(offer.to.id);
     const { from, to } = offer;
     void guarded(() => switchConnection({ connection, account }, from.id, to.id, isMounted));
-  };
+  });
+  const runAutoConnect = useStableCallback(() => void guarded(() => connection.autoConnect(), { auto: true }));
+  const openVpnSettings = useCallback(() => void connection.openVpnSettings(), [connection]);
   const dismissSwitchOffer = useCallback(() => setOfferSettled(selectedServerId), [selectedServerId]);
 
   return {
@@ -277,9 +280,9 @@ export function useHomeModel(): HomeModel {
     plan: planProblem(view),
     switchOffer: offer,
     power,
-    runAutoConnect: () => void guarded(() => connection.autoConnect(), { auto: true }),
+    runAutoConnect,
     redeemVoucher,
-    openVpnSettings: () => void connection.openVpnSettings(),
+    openVpnSettings,
     refreshing,
     refresh,
     picker: {

@@ -180,7 +180,7 @@ export class Connection {
   /** During a connect's first transition: its attempt, and whether a peer request went out in it. */
   private starting: { attempt: number; asksPeer: boolean } | null = null;
   /** Cancels the announcement of an attempt's start that waits for its peer request to be on its way. */
-  private announceLater: (() => void) | null = null;
+  private cancelDeferredStart: (() => void) | null = null;
   /** The call whose answer the phase waits for, if any: a sign-out waits for it. */
   private inFlight: Promise<void> | null = null;
   private limit: { attempt: number; timer: ReturnType<typeof setTimeout>; hit: Promise<void> } | null = null;
@@ -255,8 +255,8 @@ export class Connection {
 
   private announce(): void {
     if (this.disposed) return;
-    this.announceLater?.();
-    this.announceLater = null;
+    this.cancelDeferredStart?.();
+    this.cancelDeferredStart = null;
     this.listeners.announce();
   }
 
@@ -395,8 +395,8 @@ export class Connection {
 
   dispose(): void {
     this.disposed = true;
-    this.announceLater?.();
-    this.announceLater = null;
+    this.cancelDeferredStart?.();
+    this.cancelDeferredStart = null;
     this.listeners.clear();
     this.speed.stop();
     this.entitlement.stop();
@@ -422,7 +422,7 @@ export class Connection {
     if (this.phase === before) return;
     // A peer request asked from here goes out before the busy state is drawn, so that the drawing happens
     // while it travels. Its answer announces the start first if nothing did before.
-    if (start.asksPeer) this.announceLater = this.whenSent(() => this.announce());
+    if (start.asksPeer) this.cancelDeferredStart = this.whenSent(() => this.announce());
     else this.announce();
     await work;
     if (this.disposed) return;
@@ -544,7 +544,7 @@ export class Connection {
       event = { type: "peerFailed", attempt, failure: peerFailure(error) };
     }
     // The attempt's start is announced before anything of its answer.
-    if (this.announceLater !== null) this.announce();
+    if (this.cancelDeferredStart !== null) this.announce();
     await this.apply(event);
   }
 

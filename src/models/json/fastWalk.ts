@@ -62,7 +62,8 @@ export function parseJson(text: string, reading: JsonReading = ENGINE_READING): 
   return parseStrict(text);
 }
 
-// Character codes.
+// Character codes, the module's own rather than the full parser's: in the bundle an imported constant is a
+// property read at every use, and these are read in the loops.
 const TAB = 0x09;
 const LF = 0x0a;
 const CR = 0x0d;

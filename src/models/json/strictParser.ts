@@ -50,7 +50,8 @@ export function parseStrict(text: string): unknown {
   return new Parser(text).parse();
 }
 
-// Character codes.
+// Character codes, the module's own rather than the fast walk's: in the bundle an imported constant is a
+// property read at every use, and these are read in the loops.
 const TAB = 0x09;
 const LF = 0x0a;
 const CR = 0x0d;

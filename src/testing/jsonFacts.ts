@@ -22,7 +22,7 @@ export function jsonFacts(value: unknown): unknown {
   };
 }
 
-const number = fc.constantFrom("0", "-0", "7", "-12", "1.0", "-0.0", "2.5", "1e2", "3E-1", "9007199254740993", "1e400");
+const number = fc.constantFrom("0", "-0", "7", "-12", "1.0", "-0.0", "2.5", "1e2", "1e1", "1.2e1", "99999", "3E-1", "9007199254740993", "1e400");
 const name = fc.constantFrom('"a"', '"b"', '"ab"', '"0"', '"12"', '"1a"', '"\\u0061"', '"__proto__"', '"a\\"b"');
 const space = fc.constantFrom("", "", " ", "\n ");
 /** JSON texts of every kind, numbers in every written form, names that repeat, look like indices or need escapes. */

@@ -392,9 +392,16 @@ class QuickWalk {
       }
       return Object.freeze(list);
     }
+    // An empty object (a hostile answer holds millions) is told here, before the members' larger frame is set up.
+    for (const _ in value) return this.object(value as Record<string, unknown>, depth);
+    return EMPTY_OBJECT;
+  }
+
+  private object(source: Record<string, unknown>, depth: number): object {
     const text = this.text;
-    const source = value as Record<string, unknown>;
     let first = true;
+    // The cursor is a local between the members: a field costs an interpreter a lookup at each use.
+    let at = this.at;
     for (const name in source) {
       if (first) {
         first = false;
@@ -404,19 +411,30 @@ class QuickWalk {
         // Cut before any write: a member named "__proto__" stays a plain member.
         Object.setPrototypeOf(source, null);
       }
-      const at = text.indexOf(":", this.at + 1);
+      at = text.indexOf(":", at + 1);
       if (at < 0 || text[at - 1] !== '"') throw WALK_AGAIN;
-      this.at = at;
       const member = source[name];
       if (typeof member === "object") {
         if (member === null) continue;
+        this.at = at;
         const kept = this.container(member, depth + 1);
+        at = this.at;
         if (kept !== member) source[name] = kept;
       } else if (typeof member === "number") {
-        this.integer(member, at + 1);
+        // The usual number, a short positive integer, checked here: a call costs an interpreter more than the check.
+        if (member > 0 && member < 100000 && member % 100 !== 0 && member % 1 === 0) {
+          const end = at + (member < 10 ? 2 : member < 100 ? 3 : member < 1000 ? 4 : member < 10000 ? 5 : 6);
+          const after = text[end];
+          const lead = text[at + 1]!;
+          const last = text[end - 1]!;
+          if ((after !== "," && after !== "}") || !(lead >= "1" && lead <= "9" && last >= "0" && last <= "9")) throw WALK_AGAIN;
+        } else {
+          this.integer(member, at + 1);
+        }
       }
     }
-    return first ? EMPTY_OBJECT : Object.freeze(source);
+    this.at = at;
+    return Object.freeze(source);
   }
 
   /** Checks the number `value` whose token starts at `at`, as the class comment says. */

@@ -14,6 +14,7 @@ import { MAX_DEPTH as DEPTH_CAP, malformed, notIntegers as NOT_INTEGERS, parseSt
 // container the walks step through.
 const MAX_DEPTH = DEPTH_CAP;
 const notIntegers = NOT_INTEGERS;
+const MAX_SAFE_INTEGER = Number.MAX_SAFE_INTEGER;
 
 /**
  * How JSON.parse's values become the reader's: copied member by member (where
@@ -421,47 +422,43 @@ class QuickWalk {
         at = this.at;
         if (kept !== member) source[name] = kept;
       } else if (typeof member === "number") {
-        // The usual number, a short positive integer, checked here: a call costs an interpreter more than the check.
-        if (member > 0 && member < 100000 && member % 100 !== 0 && member % 1 === 0) {
-          const end = at + (member < 10 ? 2 : member < 100 ? 3 : member < 1000 ? 4 : member < 10000 ? 5 : 6);
+        // The usual number, a positive integer, is checked here (a call costs an interpreter more than the
+        // check): `length` digits wherever a fraction or exponent could be as short, else a digit at each end.
+        if (member > 0 && member % 1 === 0 && member <= MAX_SAFE_INTEGER) {
+          const start = at + 1;
+          const end =
+            start + (member < 10 ? 1 : member < 100 ? 2 : member < 1000 ? 3 : member < 10000 ? 4 : member < 100000 ? 5 : String(member).length);
           const after = text[end];
-          const lead = text[at + 1]!;
+          const lead = text[start]!;
           const last = text[end - 1]!;
           if ((after !== "," && after !== "}") || !(lead >= "1" && lead <= "9" && last >= "0" && last <= "9")) throw WALK_AGAIN;
+          if (member % 100 === 0) digitsBetween(text, start + 1, end - 1);
         } else {
-          this.integer(member, at + 1);
+          otherNumber(member, text, at + 1);
         }
       }
     }
     this.at = at;
     return Object.freeze(source);
   }
+}
 
-  /** Checks the number `value` whose token starts at `at`, as the class comment says. */
-  private integer(value: number, at: number): void {
-    const text = this.text;
-    // No fact to keep: a real, or an integer beyond the safe range (an infinity needs the walk's error).
-    if (!Number.isSafeInteger(value)) {
-      if (value - value !== 0) throw WALK_AGAIN;
-      return;
-    }
-    if (value <= 0) {
-      if (value === 0 && 1 / value > 0 && text[at] === "0" && (text[at + 1] === "," || text[at + 1] === "}")) return;
-      throw WALK_AGAIN;
-    }
-    const length = value < 10 ? 1 : value < 100 ? 2 : value < 1000 ? 3 : value < 10000 ? 4 : value < 100000 ? 5 : String(value).length;
-    const end = at + length;
-    const after = text[end];
-    if (after !== "," && after !== "}") throw WALK_AGAIN;
-    const lead = text[at]!;
-    const last = text[end - 1]!;
-    if (!(lead >= "1" && lead <= "9" && last >= "0" && last <= "9")) throw WALK_AGAIN;
-    if (value % 100 === 0) {
-      for (let i = at + 1; i < end - 1; i++) {
-        const c = text[i]!;
-        if (!(c >= "0" && c <= "9")) throw WALK_AGAIN;
-      }
-    }
+/** Checks a number of the quick walk's that is not a positive safe integer, whose token starts at `at`. */
+function otherNumber(value: number, text: string, at: number): void {
+  // No fact to keep: a real, or an integer beyond the safe range (an infinity needs the walk's error).
+  if (!Number.isSafeInteger(value)) {
+    if (value - value !== 0) throw WALK_AGAIN;
+    return;
+  }
+  if (value === 0 && 1 / value > 0 && text[at] === "0" && (text[at + 1] === "," || text[at + 1] === "}")) return;
+  throw WALK_AGAIN;
+}
+
+/** Throws WALK_AGAIN unless the characters from `from` up to `to` are all digits. */
+function digitsBetween(text: string, from: number, to: number): void {
+  for (let i = from; i < to; i++) {
+    const c = text[i]!;
+    if (!(c >= "0" && c <= "9")) throw WALK_AGAIN;
   }
 }
 

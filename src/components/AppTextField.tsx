@@ -6,9 +6,7 @@ import {
   Text,
   TextInput,
   View,
-  type NativeSyntheticEvent,
   type StyleProp,
-  type TargetedEvent,
   type TextInputInstance,
   type TextInputProps,
   type TextStyle,
@@ -31,8 +29,6 @@ type InputProps = Pick<
   TextInputProps,
   | "onChangeText"
   | "onSubmitEditing"
-  | "onFocus"
-  | "onBlur"
   | "placeholder"
   | "keyboardType"
   | "inputMode"
@@ -102,6 +98,20 @@ const MAX_FONT_SCALE = 1.5;
  */
 export const noFocusRing: TextStyle | undefined = web ? { outlineWidth: 0 } : undefined;
 
+/** An input's selection, cursor and text scale in the field's accent `color`, as every field of the app draws them. */
+export function inputColors(color: string) {
+  return {
+    // Android draws the selection over the text: the accent at 54 %.
+    selectionColor: web ? color : tint(color, 54),
+    cursorColor: color,
+    underlineColorAndroid: "transparent",
+    maxFontSizeMultiplier: MAX_FONT_SCALE,
+  } satisfies TextInputProps;
+}
+
+/** The browser's line box for the fields' 16-dp text; Android keeps the font's own. */
+export const FIELD_LINE_HEIGHT = web ? FONT_SIZE * 1.2 : undefined;
+
 /** The scheme's roles a text field's parts take. */
 const colors = {
   text: schemeColors.onSurface,
@@ -126,15 +136,15 @@ export function AppTextField({
   right,
   style,
   contentStyle,
-  onFocus,
-  onBlur,
   accessibilityLabel,
   placeholder,
   multiline = false,
   ref,
   ...rest
 }: AppTextFieldProps) {
-  const [focused, setFocused] = useState(false);
+  const [hasFocus, setHasFocus] = useState(false);
+  // A disabled field can still hold the focus in a browser (or keep it as it is disabled); it does not look focused.
+  const focused = hasFocus && !disabled;
   const failing = errorText !== undefined && errorText !== null && errorText !== "";
   const errorId = useId();
   const raised = focused || value !== "";
@@ -153,19 +163,15 @@ export function AppTextField({
     [ref],
   );
 
-  const handleFocus = (event: NativeSyntheticEvent<TargetedEvent>) => {
-    // A disabled field can still take the focus in a browser; it does not look focused.
-    if (disabled) return;
-    setFocused(true);
+  const handleFocus = () => {
+    setHasFocus(true);
     clearTimeout(hintTimer.current);
     hintTimer.current = setTimeout(() => setHintShown(true), HINT_DELAY_MS);
-    onFocus?.(event);
   };
-  const handleBlur = (event: NativeSyntheticEvent<TargetedEvent>) => {
-    setFocused(false);
+  const handleBlur = () => {
+    setHasFocus(false);
     clearTimeout(hintTimer.current);
     setHintShown(false);
-    onBlur?.(event);
   };
 
   // The focused and failing parts are in one colour; the rest, muted.
@@ -197,11 +203,8 @@ export function AppTextField({
           editable={!disabled}
           multiline={multiline}
           placeholder={placeholder}
-          placeholderTextColor={labelAbove || hintShown ? idle : "transparent"}
-          selectionColor={web ? active : tint(active, 54)}
-          cursorColor={active}
-          underlineColorAndroid="transparent"
-          maxFontSizeMultiplier={MAX_FONT_SCALE}
+          placeholderTextColor={labelAbove || (hintShown && focused) ? idle : "transparent"}
+          {...inputColors(active)}
           accessibilityLabel={accessibilityLabel ?? label}
           // The message under the field is read with it; the browser also learns it is invalid.
           accessibilityHint={failing ? errorText : undefined}
@@ -284,10 +287,16 @@ function useLabelMotion(raised: boolean, failing: boolean, filled: boolean) {
   return motion;
 }
 
+/** The white, rounded back a field's outline is drawn on: its own view behind the input, so that the thicker focused line does not move the text. */
+export const fieldBack: ViewStyle = {
+  ...StyleSheet.absoluteFill,
+  backgroundColor: palette.white,
+  borderRadius: textFieldOutline.radius,
+};
+
 const font: TextStyle = {
   fontSize: FONT_SIZE,
-  // The browser's line box for the font; Android keeps the font's own.
-  lineHeight: web ? FONT_SIZE * 1.2 : undefined,
+  lineHeight: FIELD_LINE_HEIGHT,
   letterSpacing: 0.15,
   ...roboto("400"),
 };
@@ -302,15 +311,7 @@ const styles = StyleSheet.create({
   labelledField: {
     paddingTop: INPUT_TOP,
   },
-  outline: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
-    backgroundColor: palette.white,
-    borderRadius: textFieldOutline.radius,
-  },
+  outline: fieldBack,
   labelledOutline: {
     top: OUTLINE_TOP,
   },

@@ -1,10 +1,10 @@
 import { useState } from "react";
-import { Platform, StyleSheet, TextInput, View } from "react-native";
+import { StyleSheet, TextInput, View } from "react-native";
 
-import { noFocusRing, type AppTextFieldHandle } from "../../components/AppTextField";
+import { FIELD_LINE_HEIGHT, fieldBack, inputColors, noFocusRing, type AppTextFieldHandle } from "../../components/AppTextField";
 import { textFieldOutline } from "../../theme/buildAppTheme";
 import { roboto } from "../../theme/fonts";
-import { palette, tint } from "../../theme/palette";
+import { palette } from "../../theme/palette";
 
 /** What the box hands its ref: the native input's methods, as the app's own fields do. */
 export type CodeBoxHandle = AppTextFieldHandle;
@@ -16,7 +16,6 @@ const HEIGHT = 56;
 // The widest character a code may hold, "W", is 0.95 em in bold Roboto; the box fits four.
 const WIDEST_ADVANCE_EM = 0.95;
 const CODE_BOX_WIDTH = Math.ceil(4 * (WIDEST_ADVANCE_EM * FONT_SIZE + LETTER_SPACING) + 2 * SIDE_PADDING);
-const web = Platform.OS === "web";
 
 export interface CodeBoxProps {
   /** 0 to 3, left to right. */
@@ -33,7 +32,7 @@ export function CodeBox({ index, value, onChangeText, ref, error }: CodeBoxProps
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.box}>
-      <View testID="code-box-outline" pointerEvents="none" style={[styles.outline, focused ? styles.focusedOutline : null]} />
+      <View pointerEvents="none" style={[styles.outline, focused ? styles.focusedOutline : null]} />
       <TextInput
         ref={ref}
         value={value}
@@ -50,33 +49,20 @@ export function CodeBox({ index, value, onChangeText, ref, error }: CodeBoxProps
         autoComplete="off"
         spellCheck={false}
         importantForAutofill="no"
-        selectionColor={web ? textFieldOutline.focusedColor : SELECTION_ANDROID}
-        cursorColor={textFieldOutline.focusedColor}
-        underlineColorAndroid="transparent"
-        maxFontSizeMultiplier={1.5}
+        {...inputColors(textFieldOutline.focusedColor)}
         style={[styles.input, noFocusRing]}
       />
     </View>
   );
 }
 
-// Android draws a selection over the text: the accent at 54 %.
-const SELECTION_ANDROID = tint(textFieldOutline.focusedColor, 54);
-
 const styles = StyleSheet.create({
   box: {
     width: CODE_BOX_WIDTH,
     minHeight: HEIGHT,
   },
-  // Its own view behind the input, so that the thicker focused line does not move the text.
   outline: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
-    backgroundColor: palette.white,
-    borderRadius: textFieldOutline.radius,
+    ...fieldBack,
     borderWidth: 1,
     borderColor: textFieldOutline.idleColor,
   },
@@ -95,8 +81,8 @@ const styles = StyleSheet.create({
     textAlignVertical: "center",
     letterSpacing: LETTER_SPACING,
     fontSize: FONT_SIZE,
-    // The browser's line box of the app's 16-dp fields, which the boxes line up with.
-    lineHeight: web ? 19.2 : undefined,
+    // The line box of the app's fields, which the boxes line up with.
+    lineHeight: FIELD_LINE_HEIGHT,
     color: palette.ink,
     ...roboto("700"),
   },

@@ -9,7 +9,7 @@ import { EmailField } from "./EmailField";
 import { NewPasswordField, PasswordField } from "./PasswordField";
 import { PhoneField } from "./PhoneField";
 
-function Field({ errorText, labelAbove }: { errorText?: string; labelAbove?: boolean }) {
+function Field({ errorText, labelAbove, disabled }: { errorText?: string; labelAbove?: boolean; disabled?: boolean }) {
   const [value, setValue] = useState("");
   return (
     <AppTextField
@@ -19,6 +19,7 @@ function Field({ errorText, labelAbove }: { errorText?: string; labelAbove?: boo
       onChangeText={setValue}
       errorText={errorText}
       labelAbove={labelAbove}
+      disabled={disabled}
     />
   );
 }
@@ -49,6 +50,29 @@ describe("AppTextField", () => {
 
     await fireEvent(screen.getByLabelText("Email"), "blur");
     expect(outline()).toHaveStyle({ borderColor: palette.hairline, borderWidth: 1 });
+  });
+
+  test("a field disabled while it holds the focus no longer looks focused, and does again once enabled", async () => {
+    const view = await render(
+      <AppProviders>
+        <Field />
+      </AppProviders>,
+    );
+    const outline = () => screen.getByTestId("text-field-outline");
+    await fireEvent(screen.getByLabelText("Email"), "focus");
+    await view.rerender(
+      <AppProviders>
+        <Field disabled />
+      </AppProviders>,
+    );
+    expect(outline()).not.toHaveStyle({ borderColor: palette.accent });
+    expect(outline()).toHaveStyle({ borderWidth: 1 });
+    await view.rerender(
+      <AppProviders>
+        <Field />
+      </AppProviders>,
+    );
+    expect(outline()).toHaveStyle({ borderColor: palette.accent, borderWidth: 1.5 });
   });
 
   test.each([

@@ -10,7 +10,7 @@ import { windowMetrics } from "../platform/windowMetrics";
 import { ApkInstaller } from "./apkInstaller";
 import { ApiClient } from "./apiClient";
 import { AuthStorage } from "./authStorage";
-import { SplitTunnelChoice } from "./splitTunnelChoice";
+import { deviceSplitTunnelChoice, type SplitTunnelChoice } from "./splitTunnelChoice";
 
 export type { AlertSound, ImagePicker, PackageInfo, ScannerSupport, UrlOpener, WindowMetrics };
 export type { ImagePick, ImageSource, PickedImage } from "../platform/contracts";
@@ -19,7 +19,7 @@ export type { ImagePick, ImageSource, PickedImage } from "../platform/contracts"
 export type ConsentStore = Pick<AuthStorage, "hasAcceptedVpnDisclosure" | "markVpnDisclosureAccepted">;
 
 /** The device's choice of apps that bypass the VPN, with the apps to choose from. */
-export type SplitTunnelStore = Pick<SplitTunnelChoice, "read" | "save">;
+type SplitTunnelStore = Pick<SplitTunnelChoice, "read" | "save">;
 
 /** What screens work with beside the session. */
 export interface Services {
@@ -27,7 +27,7 @@ export interface Services {
   apiClient(): ApiClient;
   /** A fresh store of the VPN consent flag. */
   consentStore(): ConsentStore;
-  /** A fresh store of the apps that bypass the VPN. */
+  /** The device's store of the apps that bypass the VPN, the one tunnel starts read too. */
   splitTunnel(): SplitTunnelStore;
   /** A downloader-installer of new builds of the app. */
   apkInstaller(): ApkInstaller;
@@ -45,7 +45,7 @@ export interface Services {
 export const platformServices: Services = {
   apiClient: () => new ApiClient(new AuthStorage()),
   consentStore: () => new AuthStorage(),
-  splitTunnel: () => new SplitTunnelChoice(),
+  splitTunnel: deviceSplitTunnelChoice,
   apkInstaller: () => new ApkInstaller(),
   urlOpener,
   packageInfo,

@@ -1,5 +1,6 @@
 import type { SecureStore } from "../platform/contracts";
 import { secureStore } from "../platform/secureStore";
+import { isPackageName } from "../platform/tunnelAnswers";
 
 const TOKEN_KEY = "auth_token";
 const DISCLOSURE_KEY = "vpn_disclosure_accepted";
@@ -7,7 +8,6 @@ const CONNECTED_SERVER_KEY = "connected_server_id";
 const ASKED_SERVERS_KEY = "asked_server_ids";
 /** The device's apps that bypass the VPN; like the consent, kept through every sign-out. */
 const EXCLUDED_APPS_KEY = "split_tunnel_excluded_apps";
-const PACKAGE_NAME = /^[A-Za-z]\w*(\.[A-Za-z]\w*)+$/;
 const SERVER_ID = /^(0|-?[1-9]\d{0,14})$/;
 
 /**
@@ -77,7 +77,7 @@ export class AuthStorage {
   async readExcludedApps(): Promise<string[]> {
     const value = await this.store.getItem(EXCLUDED_APPS_KEY);
     if (value === null) return [];
-    return value.split(",").filter((name) => PACKAGE_NAME.test(name));
+    return value.split(",").filter(isPackageName);
   }
 
   /** An empty list deletes the entry. */

@@ -4,9 +4,9 @@ import { VpnTunnelService, type LaunchableApp } from "./vpnTunnelService";
 export type { LaunchableApp };
 
 /** Where the choice is kept: the device's secure store. */
-export type ChoiceStorage = Pick<AuthStorage, "readExcludedApps" | "saveExcludedApps">;
+type ChoiceStorage = Pick<AuthStorage, "readExcludedApps" | "saveExcludedApps">;
 /** Who knows the device's apps: the tunnel controller. */
-export type AppLister = Pick<VpnTunnelService, "launchableApps">;
+type AppLister = Pick<VpnTunnelService, "launchableApps">;
 
 export interface AppsAndChoice {
   /** The launchable apps, sorted by label. */
@@ -77,8 +77,31 @@ export class SplitTunnelChoice {
   /** `stored` without the packages missing from `apps`, forgetting those quietly. */
   private installedOnly(stored: readonly string[], apps: readonly LaunchableApp[]): string[] {
     const installed = new Set(apps.map((app) => app.packageName));
-    const kept = stored.filter((name, index) => installed.has(name) && stored.indexOf(name) === index);
-    if (kept.length !== stored.length) void this.save(kept).catch(() => undefined);
+    const kept = keptOf(stored, installed);
+    if (kept.length !== stored.length) this.forgetMissing(installed);
     return kept;
   }
+
+  /** Drops the packages missing from `installed` from the choice as stored when its turn comes, not as it was read. */
+  private forgetMissing(installed: ReadonlySet<string>): void {
+    this.writes = this.writes
+      .then(async () => {
+        const stored = await this.storage.readExcludedApps();
+        const kept = keptOf(stored, installed);
+        if (kept.length !== stored.length) await this.storage.saveExcludedApps(kept);
+      })
+      .catch(() => undefined);
+  }
+}
+
+/** `stored` once each, without the packages missing from `installed`. */
+function keptOf(stored: readonly string[], installed: ReadonlySet<string>): string[] {
+  return stored.filter((name, index) => installed.has(name) && stored.indexOf(name) === index);
+}
+
+let device: SplitTunnelChoice | null = null;
+
+/** The device's one choice, which the Split Tunneling page and the tunnel starts share, so that their writes and reads keep one order. */
+export function deviceSplitTunnelChoice(): SplitTunnelChoice {
+  return (device ??= new SplitTunnelChoice());
 }

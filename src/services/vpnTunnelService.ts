@@ -11,12 +11,9 @@ import {
 } from "../platform/tunnelAnswers";
 import { TunnelFailure, type TunnelFailureReason } from "../platform/tunnelFailure";
 
-export const TUNNEL_INTERFACE_NAME = "nimbrel";
-export const PROVIDER_BUNDLE_IDENTIFIER = OWN_PACKAGE;
+const TUNNEL_INTERFACE_NAME = "nimbrel";
 
 export {
-  isPackageName,
-  stageFromRaw,
   TunnelAnswerError,
   TunnelCounterError,
   type LaunchableApp,
@@ -27,7 +24,7 @@ export {
   type VpnSettings,
 } from "../platform/tunnelAnswers";
 
-export { TunnelFailure, type TunnelFailureReason };
+export { TunnelFailure };
 
 /**
  * The connection's text for each reason the controller gives for a start that
@@ -67,7 +64,7 @@ export class VpnTunnelService {
    */
   async connect(config: string, endpoint: string, address = "", excludedPackages: readonly string[] = []): Promise<void> {
     await this.ensureInitialized();
-    await this.controller.start(endpoint, config, PROVIDER_BUNDLE_IDENTIFIER, address, excludedPackages);
+    await this.controller.start(endpoint, config, OWN_PACKAGE, address, excludedPackages);
   }
 
   /** The device's launchable apps, without this one; icons only when asked for. Needs no initialisation. */

@@ -19,12 +19,12 @@ export type AccountApi = Pick<ApiClient, "me" | "servers" | "login" | "register"
 export type AccountStorage = Pick<AuthStorage, "readToken" | "saveToken" | "clearToken">;
 
 /** What the account's sign-ins and sign-outs do with the connection: it is settled around each of them. */
-export type AccountConnection = Pick<
+type AccountConnection = Pick<
   Connection,
   "snapshot" | "adopt" | "readVpnSettings" | "forgetServerId" | "settleForSignOut" | "signOutEnded" | "signedOut" | "afterSignOut"
 >;
 
-export interface AccountDependencies {
+interface AccountDependencies {
   api: AccountApi;
   storage: AccountStorage;
   /** The connection this account signs in and out around; made after the account, it is read only when used. */
@@ -138,7 +138,7 @@ export class Account implements AccountPort {
     // Whoever signed in meanwhile owns the stored id and the tunnel, as when
     // a sign-in overtakes the look itself.
     await this.afterFirstFrame();
-    if (!current()) return;
+    if (this.disposed || !current()) return;
     await this.connection.forgetServerId();
     await this.connection.adopt(false, current);
   }

@@ -122,7 +122,7 @@ const ignore = (): void => undefined;
 
 
 /** The servers with room, fewest peers first; equal counts keep the service's order. */
-export function leastLoadedServer(servers: readonly VpnServer[]): VpnServer | null {
+function leastLoadedServer(servers: readonly VpnServer[]): VpnServer | null {
   const withRoom = servers.filter((s) => s.maxUsers === 0 || s.activePeersCount < s.maxUsers);
   // Array.prototype.sort is stable.
   return [...withRoom].sort((a, b) => a.activePeersCount - b.activePeersCount)[0] ?? null;
@@ -495,8 +495,9 @@ export class Connection {
           this.entitlement.stop();
           break;
         case "expire":
-          // A tunnel left up would route everything through a peer the service no longer honours.
-          await this.tunnel.disconnect().catch(ignore);
+          // A tunnel left up would route everything through a peer the service no longer honours; a controller
+          // that never answers holds the sign-out no longer than a tunnel start may take.
+          await this.bounded(this.tunnel.disconnect());
           await this.account.expire();
           void this.apply({ type: "signedOut" });
           break;

@@ -18,7 +18,7 @@ function bytesSince(current: number, previous: number): number {
   return Math.min(Math.max(current - previous, 0), MAX_COUNTER_STEP);
 }
 
-export interface SpeedPollDependencies {
+interface SpeedPollDependencies {
   statistics: () => Promise<TunnelCounters>;
   /** Milliseconds since the epoch; the samples are timed by it. */
   now: () => number;
@@ -116,7 +116,7 @@ export class SpeedPoll {
   }
 }
 
-export interface EntitlementPollDependencies {
+interface EntitlementPollDependencies {
   /**
    * Fetches and keeps the customer; null when that failed or the answer came
    * for an earlier sign-in.

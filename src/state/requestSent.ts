@@ -1,24 +1,13 @@
 import type { Transport } from "../platform/contracts";
 import { transport as platformTransport } from "../platform/http";
 
-/** Runs `run` in a task of its own, after the microtasks queued so far; answers how to cancel it. */
+/**
+ * Runs `run` in a task of its own, after the microtasks queued so far; answers how to cancel it. Only a
+ * session over a client handed in without a watch of its own waits so (a test's, on Node).
+ */
 export function nextTask(run: () => void): () => void {
-  if (typeof setImmediate === "function") {
-    const handle = setImmediate(run);
-    return () => clearImmediate(handle);
-  }
-  // A browser: a message is a task with no timer's delay.
-  const channel = new MessageChannel();
-  let cancelled = false;
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (!cancelled) run();
-  };
-  channel.port2.postMessage(null);
-  return () => {
-    cancelled = true;
-    channel.port1.close();
-  };
+  const handle = setImmediate(run);
+  return () => clearImmediate(handle);
 }
 
 /**

@@ -3,7 +3,7 @@ import type { AppActivity } from "../platform/contracts";
 import { afterFirstFrame } from "../platform/firstFrame";
 import { ApiClient } from "../services/apiClient";
 import { AuthStorage } from "../services/authStorage";
-import { SplitTunnelChoice } from "../services/splitTunnelChoice";
+import { deviceSplitTunnelChoice, type SplitTunnelChoice } from "../services/splitTunnelChoice";
 import { VpnTunnelService } from "../services/vpnTunnelService";
 import { Account, type AccountApi, type AccountStorage } from "./account";
 import { Connection, type ConnectionApi, type ConnectionStorage, type ConnectionTunnel } from "./connection";
@@ -30,6 +30,8 @@ export interface SessionDependencies {
   excludedApps?: Pick<SplitTunnelChoice, "forStart">;
   /** Resolves once the first frame is drawn; the start-up look of a signed-out start waits for it. */
   afterFirstFrame?: () => Promise<void>;
+  /** Tells when the next request of the client handed in has been handed over (a `RequestWatch` of its transport). */
+  whenSent?: (run: () => void) => () => void;
 }
 
 /**
@@ -49,7 +51,7 @@ export class Session {
     const api = deps.api ?? new ApiClient(new AuthStorage(), { transport: requests?.transport });
     const storage = deps.storage ?? new AuthStorage();
     const tunnel = deps.tunnel ?? new VpnTunnelService();
-    const excludedApps = deps.excludedApps ?? new SplitTunnelChoice();
+    const excludedApps = deps.excludedApps ?? deviceSplitTunnelChoice();
     // Each needs the other: the account reads its connection only once an operation runs, after both are made.
     this.account = new Account({
       api,
@@ -65,7 +67,7 @@ export class Session {
       activity: deps.activity ?? appActivity,
       excludedApps: () => excludedApps.forStart(),
       account: this.account,
-      whenSent: requests?.whenSent,
+      whenSent: deps.whenSent ?? requests?.whenSent,
     });
   }
 

@@ -72,6 +72,16 @@ describe("the device's choice of apps that bypass the VPN", () => {
     expect(store.values.get("split_tunnel_excluded_apps")).toBe(`${CAR},${BANK}`);
   });
 
+  test("a choice saved while the list is read outlives the quiet drop of apps no longer installed", async () => {
+    const { store, choice } = device();
+    store.values.set("split_tunnel_excluded_apps", `${GONE},${BANK}`);
+    const shared = choice();
+    const [read] = await Promise.all([shared.read(), shared.save([CAR])]);
+    expect(read.chosen).toEqual([BANK]);
+    await flush();
+    expect(store.values.get("split_tunnel_excluded_apps")).toBe(CAR);
+  });
+
   test.each<[string, (d: ReturnType<typeof device>) => void, string[]]>([
     ["installed apps only", () => undefined, [BANK]],
     ["the choice as stored when the device's list cannot be read", (d) => d.controller.failNext("listLaunchableApps"), [GONE, BANK]],

@@ -4,6 +4,7 @@ import { FixedDeviceIdentity, MemorySecureStore } from "./fakes";
 import { ApiClient, type ApiClientDependencies } from "../services/apiClient";
 import { AuthStorage } from "../services/authStorage";
 import { Session, type SessionDependencies, type SessionTunnel } from "../state/session";
+import { RequestWatch } from "../state/requestSent";
 import { deferred, FakeSessionTunnel, type Deferred } from "./fakeSession";
 import { atTestEnd, untilTestEnds } from "./testEnd";
 
@@ -102,7 +103,7 @@ export class FakeService {
 export function clientFor(
   service: FakeService,
   store = new MemorySecureStore(),
-  deps: Omit<ApiClientDependencies, "transport" | "apiBase"> = {},
+  deps: Omit<ApiClientDependencies, "apiBase"> = {},
 ): ApiClient {
   return new ApiClient(new AuthStorage(store), {
     transport: service.transport,
@@ -139,7 +140,18 @@ export function sessionOver(
   } = {},
 ) {
   if (token !== null) store.values.set("auth_token", token);
-  const session = new Session({ api: clientFor(service, store), storage: new AuthStorage(store), tunnel, now, activity, excludedApps, afterFirstFrame });
+  // Watched as the app's own client is, so that a connect draws its busy state as the app does.
+  const requests = new RequestWatch(service.transport);
+  const session = new Session({
+    api: clientFor(service, store, { transport: requests.transport }),
+    whenSent: requests.whenSent,
+    storage: new AuthStorage(store),
+    tunnel,
+    now,
+    activity,
+    excludedApps,
+    afterFirstFrame,
+  });
   atTestEnd(() => session.dispose());
   return { session, store };
 }

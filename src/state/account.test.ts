@@ -46,9 +46,10 @@ describe("start-up", () => {
     expect(seen).toHaveLength(1);
   });
 
-  test("signed out, the start-up look waits for the first frame; one signed in meanwhile is left alone", async () => {
+  test("signed out, the start-up look waits for the first frame; one signed in meanwhile is left alone, and so is all of it once the session is disposed", async () => {
     const service = new FakeService().on("POST /login", { json: { token: TOKEN, customer: customerJson() } }).on("GET /servers", { json: { data: [] } });
-    for (const signInFirst of [false, true]) {
+    for (const meanwhile of ["nothing", "signIn", "dispose"] as const) {
+      const signInFirst = meanwhile === "signIn";
       const frame = deferred<void>();
       const tunnel = new FakeSessionTunnel();
       // A tunnel that outlived the last run, which a signed-out look stops.
@@ -60,9 +61,10 @@ describe("start-up", () => {
       expect(session.account.snapshot.status).toBe("signedOut");
       expect(looks).not.toHaveBeenCalled();
       if (signInFirst) expect(await session.account.login("rana@example.com", "secret")).toBe(true);
+      if (meanwhile === "dispose") session.dispose();
       frame.resolve();
       await started;
-      expect([signInFirst, looks.mock.calls.length]).toEqual([signInFirst, signInFirst ? 0 : 1]);
+      expect([meanwhile, looks.mock.calls.length]).toEqual([meanwhile, meanwhile === "nothing" ? 1 : 0]);
     }
   });
 
@@ -279,6 +281,18 @@ describe("account actions", () => {
     expect(service.requests[0]?.body).toBe('{"code":"AB12-CD34-EF56-GH78"}');
     expect(session.account.snapshot.customer?.packageName).toBe("Premium");
     expect(session.account.snapshot.servers).toHaveLength(2);
+  });
+
+  test("a plan check asked before a voucher was redeemed does not undo the redemption when it comes back after it", async () => {
+    const { session, service } = await signedIn();
+    const held = service.holdNext("GET /me");
+    const checking = session.account.refreshCustomer();
+    expect(await session.account.redeemVoucher("AB12-CD34-EF56-GH78")).toBe(true);
+    held.resolve({ json: { customer: customerJson({ can_connect: false, package_name: "Basic" }) } });
+    await expect(checking).resolves.toBeNull();
+    expect(session.account.snapshot.customer?.packageName).toBe("Premium");
+    // The next check, asked after, is kept.
+    await expect(session.account.refreshCustomer()).resolves.not.toBeNull();
   });
 
   test("a refused voucher keeps the customer it had", async () => {

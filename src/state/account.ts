@@ -1,5 +1,6 @@
 import { sameCustomer, type Customer } from "../models/customer";
 import type { VpnServer } from "../models/vpnServer";
+import { AnswerOrder } from "../lib/answerOrder";
 import { Turns } from "../lib/turns";
 import type { ApiClient, Registration } from "../services/apiClient";
 import { serviceMessageOr } from "../services/apiException";
@@ -72,6 +73,8 @@ export class Account implements AccountPort {
   private forcedValue = false;
   /** A new turn whenever who is signed in changes. */
   private readonly signIns = new Turns();
+  /** The customer as a redeemed voucher and the plan checks answer it: a check asked before a redemption was kept does not undo it. */
+  private readonly customerAnswers = new AnswerOrder();
 
   private readonly listeners = new Listeners();
   private shown: AccountSnapshot | null = null;
@@ -254,11 +257,13 @@ export class Account implements AccountPort {
   /** False also when the answer comes after the customer who asked has signed out; nothing is changed then. */
   async redeemVoucher(code: string): Promise<boolean> {
     const signIn = this.signIns.latest;
+    const answer = this.customerAnswers.ask();
     this.setAuthError(null);
     this.announce();
     try {
       const customer = await this.api.redeemVoucher(code);
       if (!this.signIns.isLatest(signIn)) return false;
+      this.customerAnswers.wins(answer, "lastToFinish");
       this.customerValue = customer;
     } catch (error) {
       if (this.signIns.isLatest(signIn)) this.fail(error);
@@ -277,16 +282,17 @@ export class Account implements AccountPort {
     this.announce();
   }
 
-  /** The entitlement check's fetch; null when it failed or came back after a sign-out. */
+  /** The entitlement check's fetch; null when it failed, came back after a sign-out or was asked before a redeemed voucher was kept. */
   async refreshCustomer(): Promise<Customer | null> {
     const signIn = this.signIns.latest;
+    const answer = this.customerAnswers.ask();
     let customer: Customer;
     try {
       customer = await this.api.me();
     } catch {
       return null;
     }
-    if (!this.signIns.isLatest(signIn)) return null;
+    if (!this.signIns.isLatest(signIn) || !this.customerAnswers.wins(answer, "startedAfterApplied")) return null;
     const previous = this.customerValue;
     // The same answer keeps the object, so that nothing that reads it draws again.
     if (previous !== null && sameCustomer(previous, customer)) return previous;

@@ -154,6 +154,18 @@ describe("connect", () => {
     expect(accountNotifications() - accountBefore).toBe(1);
   });
 
+  test("a 401 signs out even when the controller never answers the stop, after as long as a tunnel start may take", async () => {
+    jest.useFakeTimers();
+    const { session, service, controller } = await signedIn();
+    service.on("POST /servers/1/peer", { status: 401, json: { message: "Unauthenticated." } });
+    controller.holdNext("stop");
+    const attempt = session.connection.connect(1);
+    await jest.advanceTimersByTimeAsync(45_000);
+    await attempt;
+    expect(session.account.snapshot.status).toBe("signedOut");
+    expect(session.account.snapshot.authError).toBe(FORCED_SIGN_OUT_TEXT);
+  });
+
   test.each([
     ["the peer request passes 20 s", "peer"],
     ["the tunnel start passes 45 s", "start"],

@@ -118,8 +118,8 @@ export class SpeedPoll {
 
 interface EntitlementPollDependencies {
   /**
-   * Fetches and keeps the customer; null when that failed or the answer came
-   * for an earlier sign-in.
+   * Fetches and keeps the customer; null when that failed, or the answer came
+   * for an earlier sign-in or from before a newer customer was kept.
    */
   refreshCustomer: () => Promise<Customer | null>;
   /** The server of the tunnel shown as connected, if any. */

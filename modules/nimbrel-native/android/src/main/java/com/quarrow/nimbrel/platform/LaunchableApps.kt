@@ -26,8 +26,9 @@ internal fun launchableApps(context: Context, withIcons: Boolean): List<Launchab
   val packages = context.packageManager
   val launcher = Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER)
   val side = iconPixels(ICON_DP, context.resources.displayMetrics.density)
-  val entries = packages.queryIntentActivities(launcher, 0).mapNotNull { info -> info.activityInfo?.packageName?.let { it to info } }
-  return onePerApp(entries, context.packageName) { it.first }.map { (name, info) ->
+  return onePerApp(packages.queryIntentActivities(launcher, 0), context.packageName) { it.activityInfo?.packageName }.map { info ->
+    // Each entry left has a package.
+    val name = info.activityInfo.packageName
     LaunchableAppRecord(name, label(info, packages) ?: name, if (withIcons) icon(info, packages, side) else "")
   }
 }

@@ -17,7 +17,10 @@ export interface NativeCurrentTunnel {
   excludedPackages: string[];
 }
 
-/** The Kotlin's LaunchableAppRecord; `icon` is a 48-dp PNG as a data: URI, "" when none could be drawn or none was asked for. */
+/**
+ * The Kotlin's LaunchableAppRecord; `icon` is a 48-dp PNG as a data: URI, "" when none could be drawn. Without
+ * icons (a start reads only the packages) `label` is the package name and `icon` "".
+ */
 export interface NativeLaunchableApp {
   packageName: string;
   label: string;

@@ -19,8 +19,9 @@ private const val ICON_DP = 48
  * app: the launcher's query, which Android 11 and later answer through the
  * manifest's `<queries>` intent for MAIN/LAUNCHER (no QUERY_ALL_PACKAGES).
  * Slow with icons (each is loaded and drawn): never on the UI thread. Without
- * `withIcons` (a start checking what is still installed) each icon is "". An
- * app whose label or icon cannot be read is listed all the same.
+ * `withIcons` (a start checking what is still installed, which reads only the
+ * packages) each label is the package name and each icon "". An app whose
+ * label or icon cannot be read is listed all the same.
  */
 internal fun launchableApps(context: Context, withIcons: Boolean): List<LaunchableAppRecord> {
   val packages = context.packageManager
@@ -29,7 +30,7 @@ internal fun launchableApps(context: Context, withIcons: Boolean): List<Launchab
   return onePerApp(packages.queryIntentActivities(launcher, 0), context.packageName) { it.activityInfo?.packageName }.map { info ->
     // Each entry left has a package.
     val name = info.activityInfo.packageName
-    LaunchableAppRecord(name, label(info, packages) ?: name, if (withIcons) icon(info, packages, side) else "")
+    if (withIcons) LaunchableAppRecord(name, label(info, packages) ?: name, icon(info, packages, side)) else LaunchableAppRecord(name, name, "")
   }
 }
 

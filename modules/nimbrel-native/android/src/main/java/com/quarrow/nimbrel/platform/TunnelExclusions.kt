@@ -50,15 +50,10 @@ internal fun withExclusions(config: Config, packages: List<String>): Config {
         .setMtu(sent.getMtu().orElse(0))
         .build()
     } catch (refused: BadConfigException) {
-      // Its section, key and kind only, as for any refused configuration.
-      val why = "${refused.section} ${refused.location} ${refused.reason}"
-      throw ExclusionRejected(
-        if (refused.location == BadConfigException.Location.INCLUDED_APPLICATIONS) {
-          "the tunnel configuration names the only apps that use the VPN ($why)"
-        } else {
-          "the tunnel library refused them ($why)"
-        },
-      )
+      // Every value comes from an interface the library built already, so what
+      // build() can refuse is only the apps it names to include. Its section,
+      // key and kind only, as for any refused configuration.
+      throw ExclusionRejected("the tunnel configuration names the only apps that use the VPN (${refused.section} ${refused.location} ${refused.reason})")
     }
   return Config.Builder().setInterface(rebuilt).addPeers(config.getPeers()).build()
 }

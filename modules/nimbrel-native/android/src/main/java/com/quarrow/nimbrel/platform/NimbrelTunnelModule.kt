@@ -145,10 +145,7 @@ class NimbrelTunnelModule : Module() {
     val ticket = gate.ticket()
     val config =
       try {
-        parseConfig(wgQuickConfig).also { sent ->
-          // What the library refuses fails here, before the permission dialog; the runtime applies it.
-          withExclusions(sent, excludedPackages)
-        }
+        parseConfig(wgQuickConfig)
       } catch (error: Throwable) {
         if (isFatal(error)) throw error
         promise.reject(TunnelFailures.from(error))
@@ -162,8 +159,8 @@ class NimbrelTunnelModule : Module() {
         if (gate.isStopped(ticket)) {
           promise.reject(TunnelFailures.backendFailed("The start was stopped before it began"))
         } else {
-          // An app Android would not leave out fails the start before it asks for anything.
-          runtime.checkExclusions(request.excludedPackages)
+          // Apps that cannot be left out fail the start before it asks for anything; the runtime applies them.
+          runtime.checkExclusions(request.config, request.excludedPackages)
           runtime.report(Stage.PREPARE)
           val consent = VpnService.prepare(hostContext)
           if (consent == null) bringUp(runtime, request) else askForPermission(runtime, consent, request)

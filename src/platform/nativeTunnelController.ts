@@ -51,7 +51,7 @@ export interface NativeTunnelModule {
     wgQuickConfig: string,
     providerBundleIdentifier: string,
     tunnelAddress: string,
-    excludedPackages: string[],
+    excludedPackages: readonly string[],
   ): Promise<void>;
   stop(): Promise<void>;
   /** Null while no tunnel is up. */
@@ -102,9 +102,7 @@ export function createNativeTunnelController(load: () => NativeTunnelModule | nu
   return {
     initialize: (interfaceName) => call((native) => native.initialize(interfaceName)),
     start: (serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress, excludedPackages) =>
-      call((native) =>
-        native.start(serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress, [...excludedPackages]),
-      ),
+      call((native) => native.start(serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress, excludedPackages)),
     stop: () => call((native) => native.stop()),
     // Failures of the module become TunnelFailures; answers it gave are read after, outside that.
     readCounters: async () => countersFrom(await call((native) => native.readCounters())),

@@ -36,11 +36,11 @@ private val NAMES_ITS_ONLY_APPS =
  * first that is no package name, else a configuration that names the only
  * apps that use the VPN. Nothing to leave out is always fine.
  */
-internal fun exclusionsRefusal(config: Config, packages: List<String>): String? =
-  when {
-    packages.isEmpty() -> null
-    else -> packages.firstOrNull { !isPackageName(it) }?.let(::notAPackageName) ?: NAMES_ITS_ONLY_APPS.takeIf { config.getInterface().getIncludedApplications().isNotEmpty() }
-  }
+internal fun exclusionsRefusal(config: Config, packages: List<String>): String? {
+  if (packages.isEmpty()) return null
+  packages.firstOrNull { !isPackageName(it) }?.let { return notAPackageName(it) }
+  return NAMES_ITS_ONLY_APPS.takeIf { config.getInterface().getIncludedApplications().isNotEmpty() }
+}
 
 /**
  * [config] as the service sent it, its interface rebuilt to leave out
@@ -53,7 +53,8 @@ internal fun withExclusions(config: Config, packages: List<String>): Config {
   if (packages.isEmpty()) return config
   exclusionsRefusal(config, packages)?.let { throw ExclusionRejected(it) }
   val sent = config.getInterface()
-  // Nothing is left for build() to refuse: every value comes from an interface the library built already.
+  // Nothing is left for build() to refuse: apps to include were refused above, and every other value comes
+  // from an interface the library built already.
   val rebuilt =
     Interface.Builder()
       .addAddresses(sent.getAddresses())

@@ -12,11 +12,28 @@ type Manifest = Parameters<Parameters<typeof withAndroidManifest>[1]>[0]["modRes
 type Query = Manifest["queries"][number];
 type QueryIntent = NonNullable<Query["intent"]>[number];
 
-/** Whether `intent` is the launcher's: MAIN with the LAUNCHER category, nothing else. */
-export function isLauncherIntent(intent: QueryIntent): boolean {
-  const actions = (intent.action ?? []).map((action) => action.$["android:name"]);
-  const categories = (intent.category ?? []).map((category) => category.$["android:name"]);
-  return actions.length === 1 && actions[0] === LAUNCHER_ACTION && categories.length === 1 && categories[0] === LAUNCHER_CATEGORY && !intent.data?.length;
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+/** The elements `tag` of `node` as the manifest's XML parses: a list, each with its attributes under `$`. */
+function elements(node: unknown, tag: string): unknown[] {
+  const list = isObject(node) ? node[tag] : undefined;
+  return Array.isArray(list) ? (list as unknown[]) : [];
+}
+
+function names(node: unknown, tag: string): unknown[] {
+  return elements(node, tag).map((element) => (isObject(element) && isObject(element.$) ? element.$["android:name"] : undefined));
+}
+
+/**
+ * Whether `intent`, a `<queries>` intent as the plugin or the project's check reads it, is the launcher's: MAIN
+ * with the LAUNCHER category, nothing else.
+ */
+export function isLauncherIntent(intent: unknown): boolean {
+  const actions = names(intent, "action");
+  const categories = names(intent, "category");
+  return actions.length === 1 && actions[0] === LAUNCHER_ACTION && categories.length === 1 && categories[0] === LAUNCHER_CATEGORY && elements(intent, "data").length === 0;
 }
 
 /** The manifest's queries with the launcher's intent, once, beside whatever else it asks to see. */

@@ -3,9 +3,10 @@
 // the build type's own manifest first, then the app's main one, then every
 // library's; a `tools:node="remove"` element drops that element from the
 // manifests after it.
+import { isLauncherIntent } from "../../plugins/withLauncherQuery";
 
 /** An element as xml2js gives it: attributes under `$`, text under `_`, children by tag. */
-export interface XmlNode {
+interface XmlNode {
   $?: Record<string, string>;
   _?: string;
   [tag: string]: unknown;
@@ -42,32 +43,29 @@ export interface AndroidProject {
   requiredLibraries: string[];
 }
 
-export const ALLOWED_PERMISSIONS = new Set([
+const ALLOWED_PERMISSIONS = new Set([
   "android.permission.INTERNET",
   "android.permission.CAMERA",
   "android.permission.REQUEST_INSTALL_PACKAGES",
 ]);
 
 /** Permissions that must never reach the app, whoever asks for them, and why. */
-export const FORBIDDEN_PERMISSIONS: ReadonlyMap<string, string> = new Map([
+const FORBIDDEN_PERMISSIONS: ReadonlyMap<string, string> = new Map([
   [
     "android.permission.QUERY_ALL_PACKAGES",
     "shows the app every package on the device; the launcher query in <queries> shows the launchable apps, all that split tunnelling lists",
   ],
 ]);
 
-export const LAUNCHER_ACTION = "android.intent.action.MAIN";
-export const LAUNCHER_CATEGORY = "android.intent.category.LAUNCHER";
+const VPN_SERVICE = "com.wireguard.android.backend.GoBackend$VpnService";
 
-export const VPN_SERVICE = "com.wireguard.android.backend.GoBackend$VpnService";
-
-export const TILE_SERVICE = "com.quarrow.nimbrel.platform.NimbrelTileService";
+const TILE_SERVICE = "com.quarrow.nimbrel.platform.NimbrelTileService";
 
 /**
  * The only components other apps may start or bind, each with the permission
  * a caller must hold where one is needed, and why it is exported at all.
  */
-export const ALLOWED_EXPORTED: ReadonlyMap<string, { permission?: string; reason: string }> = new Map([
+const ALLOWED_EXPORTED: ReadonlyMap<string, { permission?: string; reason: string }> = new Map([
   [".MainActivity", { reason: "the launcher opens the app" }],
   [
     TILE_SERVICE,
@@ -88,14 +86,14 @@ function isNode(value: unknown): value is XmlNode {
 }
 
 /** The children of `node` with tag `tag`; empty elements come back as nodes too. */
-export function children(node: unknown, tag: string): XmlNode[] {
+function children(node: unknown, tag: string): XmlNode[] {
   if (!isNode(node)) return [];
   const list = node[tag];
   if (!Array.isArray(list)) return [];
   return list.map((child: unknown) => (isNode(child) ? child : { _: typeof child === "string" ? child : "" }));
 }
 
-export function attr(node: XmlNode, name: string): string | undefined {
+function attr(node: XmlNode, name: string): string | undefined {
   return node.$?.[name];
 }
 
@@ -148,21 +146,13 @@ function checkPermissions(variant: BuildVariant): string[] {
   });
 }
 
-/** An intent of `<queries>` that is the launcher's: the MAIN action and the LAUNCHER category, and nothing narrower. */
-function isLauncherQuery(intent: XmlNode): boolean {
-  const names = (tag: string) => children(intent, tag).map((node) => attr(node, "android:name"));
-  const actions = names("action");
-  const categories = names("category");
-  return actions.length === 1 && actions[0] === LAUNCHER_ACTION && categories.length === 1 && categories[0] === LAUNCHER_CATEGORY && children(intent, "data").length === 0;
-}
-
 /**
  * `<queries>` is allowed (libraries bring their own); the app's must show it
  * the launchable apps, or from Android 11 split tunnelling lists none.
  */
 function checkQueries(variant: BuildVariant): string[] {
   const found = variant.manifests.some((source) =>
-    children(root(source), "queries").some((queries) => children(queries, "intent").some(isLauncherQuery)),
+    children(root(source), "queries").some((queries) => children(queries, "intent").some(isLauncherIntent)),
   );
   return found ? [] : [`${variant.name}: no <queries> intent for MAIN/LAUNCHER: from Android 11 the app would see no launchable apps to list`];
 }

@@ -114,8 +114,8 @@ export interface TunnelController {
   currentTunnel(): Promise<RunningTunnel>;
   /**
    * The device's apps a launcher shows, this app left out, each read at the edge; `icon` only when
-   * `withIcons` (a small picture as an address an image takes: a data: or file: URI). Fails with a
-   * TunnelAnswerError when the answer is no list.
+   * `withIcons` (a small picture as an address an image takes: a data: or file: URI), and without it the
+   * label may be the package name. Fails with a TunnelAnswerError when the answer is no list.
    */
   listLaunchableApps(withIcons: boolean): Promise<LaunchableApp[]>;
   /**

@@ -21,7 +21,7 @@ class FakeNativeTunnel implements NativeTunnelModule {
   }
 
   initialize = (interfaceName: string) => this.record("initialize", interfaceName);
-  start = (serverAddress: string, config: string, bundle: string, address: string, excluded: string[]) =>
+  start = (serverAddress: string, config: string, bundle: string, address: string, excluded: readonly string[]) =>
     this.record("start", serverAddress, config, bundle, address, excluded);
   listLaunchableApps = (withIcons: boolean) => this.record("listLaunchableApps", withIcons);
   stop = () => this.record("stop");

@@ -17,7 +17,10 @@ export interface NativeCurrentTunnel {
   excludedPackages: string[];
 }
 
-/** The Kotlin's LaunchableAppRecord; `icon` is a 48-dp PNG as a data: URI, "" when none could be drawn or none was asked for. */
+/**
+ * The Kotlin's LaunchableAppRecord; `icon` is a 48-dp PNG as a data: URI, "" when none could be drawn. Without
+ * icons (a start reads only the packages) `label` is the package name and `icon` "".
+ */
 export interface NativeLaunchableApp {
   packageName: string;
   label: string;
@@ -48,7 +51,7 @@ export interface NativeTunnelModule {
     wgQuickConfig: string,
     providerBundleIdentifier: string,
     tunnelAddress: string,
-    excludedPackages: string[],
+    excludedPackages: readonly string[],
   ): Promise<void>;
   stop(): Promise<void>;
   /** Null while no tunnel is up. */
@@ -99,9 +102,7 @@ export function createNativeTunnelController(load: () => NativeTunnelModule | nu
   return {
     initialize: (interfaceName) => call((native) => native.initialize(interfaceName)),
     start: (serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress, excludedPackages) =>
-      call((native) =>
-        native.start(serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress, [...excludedPackages]),
-      ),
+      call((native) => native.start(serverAddress, wgQuickConfig, providerBundleIdentifier, tunnelAddress, excludedPackages)),
     stop: () => call((native) => native.stop()),
     // Failures of the module become TunnelFailures; answers it gave are read after, outside that.
     readCounters: async () => countersFrom(await call((native) => native.readCounters())),

@@ -6,6 +6,9 @@ import android.os.Parcelable;
 import java.io.OutputStream;
 
 public final class Bitmap implements Parcelable {
+    // AOSP's constructors are package-private (the native side makes each bitmap): none is the app's.
+    Bitmap() { throw new RuntimeException("Stub!"); }
+
     public void recycle() { throw new RuntimeException("Stub!"); }
 
     public static Bitmap createBitmap(int width, int height, @NonNull Config config) { throw new RuntimeException("Stub!"); }

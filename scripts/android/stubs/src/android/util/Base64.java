@@ -5,4 +5,6 @@ public class Base64 {
     public static final int NO_WRAP = 2;
 
     public static String encodeToString(byte[] input, int flags) { throw new RuntimeException("Stub!"); }
+
+    private Base64() { throw new RuntimeException("Stub!"); }
 }

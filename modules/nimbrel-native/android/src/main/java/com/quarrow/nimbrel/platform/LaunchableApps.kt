@@ -19,25 +19,28 @@ private const val ICON_DP = 48
  * app: the launcher's query, which Android 11 and later answer through the
  * manifest's `<queries>` intent for MAIN/LAUNCHER (no QUERY_ALL_PACKAGES).
  * Slow with icons (each is loaded and drawn): never on the UI thread. Without
- * `withIcons` (a start checking what is still installed) each icon is "".
+ * `withIcons` (a start checking what is still installed, which reads only the
+ * packages) each label is the package name and each icon "". An app whose
+ * label or icon cannot be read is listed all the same.
  */
 internal fun launchableApps(context: Context, withIcons: Boolean): List<LaunchableAppRecord> {
   val packages = context.packageManager
   val launcher = Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER)
   val side = iconPixels(ICON_DP, context.resources.displayMetrics.density)
-  val entries = packages.queryIntentActivities(launcher, 0).mapNotNull { info -> info.activityInfo?.packageName?.let { it to info } }
-  return onePerApp(entries, context.packageName) { it.first }.map { (name, info) ->
-    LaunchableAppRecord(name, label(info, packages) ?: name, if (withIcons) icon(info, packages, side) else "")
+  return onePerApp(packages.queryIntentActivities(launcher, 0), context.packageName) { it.activityInfo?.packageName }.map { info ->
+    // Each entry left has a package.
+    val name = info.activityInfo.packageName
+    if (withIcons) LaunchableAppRecord(name, label(info, packages) ?: name, icon(info, packages, side)) else LaunchableAppRecord(name, name, "")
   }
 }
 
 private fun label(info: ResolveInfo, packages: PackageManager): String? =
-  attempt { info.loadLabel(packages)?.toString()?.trim() }?.takeIf { it.isNotEmpty() }
+  nullOnFailure { info.loadLabel(packages)?.toString()?.trim() }?.takeIf { it.isNotEmpty() }
 
 /** The entry's icon, else Android's default one, as a PNG data URI; empty when neither can be drawn. */
 private fun icon(info: ResolveInfo, packages: PackageManager, side: Int): String {
-  val drawable = attempt { info.loadIcon(packages) } ?: attempt { packages.defaultActivityIcon } ?: return ""
-  return attempt { pngDataUri(drawable, side) } ?: ""
+  val drawable = nullOnFailure { info.loadIcon(packages) } ?: nullOnFailure { packages.defaultActivityIcon } ?: return ""
+  return nullOnFailure { pngDataUri(drawable, side) } ?: ""
 }
 
 private fun pngDataUri(drawable: Drawable, side: Int): String {
@@ -52,12 +55,3 @@ private fun pngDataUri(drawable: Drawable, side: Int): String {
     bitmap.recycle()
   }
 }
-
-/** One app whose label or icon cannot be read is listed all the same. */
-private inline fun <T : Any> attempt(body: () -> T?): T? =
-  try {
-    body()
-  } catch (error: Throwable) {
-    if (isFatal(error)) throw error
-    null
-  }

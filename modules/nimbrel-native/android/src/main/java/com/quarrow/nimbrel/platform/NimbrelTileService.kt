@@ -16,7 +16,11 @@ import android.service.quicksettings.TileService
  */
 class NimbrelTileService : TileService() {
   // The tunnel runs in this process: a tile that cannot reach SystemUI must not end it.
-  override fun onBind(intent: Intent?): IBinder? = bindOrNull { super.onBind(intent) }
+  // On older Android, TileService.onBind rethrows a RemoteException from
+  // SystemUI (gone right after binding) as a RuntimeException. Null makes
+  // SystemUI unbind and bind again when it needs the tile, as newer Android
+  // does itself.
+  override fun onBind(intent: Intent?): IBinder? = nullOnFailure { super.onBind(intent) }
 
   private val runtime: TunnelRuntime
     get() = NimbrelPackage.runtime(this)

@@ -10,9 +10,6 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import java.util.concurrent.ExecutorService
-import java.util.concurrent.Executors
-import java.util.concurrent.RejectedExecutionException
 
 private const val VPN_PERMISSION_REQUEST = 0x4e42
 
@@ -45,16 +42,8 @@ class NimbrelTunnelModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
-  /**
-   * Where the launchable apps are read and their icons drawn: a thread of its
-   * own, made at the first listing and ended with the module. Not Expo's
-   * queue, which every module's async functions share, nor the runtime's,
-   * whose tunnel stages must not wait behind a hundred icons.
-   */
-  private val appsThreadMade = lazy<ExecutorService> {
-    Executors.newSingleThreadExecutor { runnable -> Thread(runnable, "nimbrel-apps").apply { isDaemon = true } }
-  }
-  private val appsThread by appsThreadMade
+  /** Where the launchable apps are listed; ended with the module. */
+  private val listings = AppListings()
 
   override fun definition() = ModuleDefinition {
     Name("NimbrelTunnel")
@@ -67,7 +56,7 @@ class NimbrelTunnelModule : Module() {
     }
 
     OnDestroy {
-      if (appsThreadMade.isInitialized()) appsThread.shutdownNow()
+      listings.end()
       val runtime = appContext.reactContext?.let { NimbrelPackage.runtime(it) }
       runtime?.stopListening(this@NimbrelTunnelModule)
       val waiting = gate.stop()
@@ -156,10 +145,7 @@ class NimbrelTunnelModule : Module() {
     val ticket = gate.ticket()
     val config =
       try {
-        parseConfig(wgQuickConfig).also { sent ->
-          // What the library refuses fails here, before the permission dialog; the runtime applies it.
-          withExclusions(sent, excludedPackages)
-        }
+        parseConfig(wgQuickConfig)
       } catch (error: Throwable) {
         if (isFatal(error)) throw error
         promise.reject(TunnelFailures.from(error))
@@ -173,8 +159,8 @@ class NimbrelTunnelModule : Module() {
         if (gate.isStopped(ticket)) {
           promise.reject(TunnelFailures.backendFailed("The start was stopped before it began"))
         } else {
-          // An app Android would not leave out fails the start before it asks for anything.
-          runtime.checkExclusions(request.excludedPackages)
+          // Apps that cannot be left out fail the start before it asks for anything; the runtime applies them.
+          runtime.checkExclusions(request.config, request.excludedPackages)
           runtime.report(Stage.PREPARE)
           val consent = VpnService.prepare(hostContext)
           if (consent == null) bringUp(runtime, request) else askForPermission(runtime, consent, request)
@@ -252,19 +238,20 @@ class NimbrelTunnelModule : Module() {
 
   private fun listLaunchableApps(withIcons: Boolean, promise: Promise) {
     val context = context
-    val task = Runnable {
-      try {
-        promise.resolve(launchableApps(context, withIcons))
-      } catch (error: Throwable) {
-        if (isFatal(error)) throw error
-        promise.reject(TunnelFailures.backendFailed("The device's apps could not be listed: ${error.javaClass.simpleName}"))
+    val listing =
+      object : AppListing {
+        override fun run() {
+          try {
+            promise.resolve(launchableApps(context, withIcons))
+          } catch (error: Throwable) {
+            if (isFatal(error)) throw error
+            promise.reject(TunnelFailures.backendFailed("The device's apps could not be listed: ${error.javaClass.simpleName}"))
+          }
+        }
+
+        override fun abandon() = promise.reject(TunnelFailures.backendFailed("The app closed before its apps were listed"))
       }
-    }
-    try {
-      appsThread.execute(task)
-    } catch (ended: RejectedExecutionException) {
-      promise.reject(TunnelFailures.backendFailed("The app closed before its apps were listed"))
-    }
+    listings.list(listing, withIcons)
   }
 
   private fun openVpnSettings(promise: Promise) {

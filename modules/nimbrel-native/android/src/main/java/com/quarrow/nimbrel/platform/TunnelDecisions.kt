@@ -129,16 +129,10 @@ internal fun latestHandshakeMillis(peerHandshakes: Iterable<Long>): Long? = peer
  */
 internal fun isFatal(error: Throwable): Boolean = error is VirtualMachineError
 
-/**
- * What [bind] answers, or null when it throws anything but a broken runtime.
- * On older Android, TileService.onBind rethrows a RemoteException from
- * SystemUI (gone right after binding) as a RuntimeException; uncaught, it ends
- * the process and the tunnel in it. Null makes SystemUI unbind and bind again
- * when it needs the tile, as newer Android does itself.
- */
-internal fun <T : Any> bindOrNull(bind: () -> T?): T? =
+/** What [body] answers, or null when it throws anything but a broken runtime. */
+internal inline fun <T : Any> nullOnFailure(body: () -> T?): T? =
   try {
-    bind()
+    body()
   } catch (error: Throwable) {
     if (isFatal(error)) throw error
     null

@@ -23,43 +23,51 @@ internal fun isPackageName(name: String): Boolean {
 }
 
 /**
+ * The library's refusal of apps to leave out beside the only apps to include
+ * (Interface.Builder.build takes one list or the other), as it would give it:
+ * its section, key and kind only, as for any refused configuration.
+ */
+private val NAMES_ITS_ONLY_APPS =
+  "the tunnel configuration names the only apps that use the VPN " +
+    "(${BadConfigException.Section.INTERFACE} ${BadConfigException.Location.INCLUDED_APPLICATIONS} ${BadConfigException.Reason.INVALID_KEY})"
+
+/**
+ * Why [packages] cannot be left out of [config] on any device, or null: the
+ * first that is no package name, else a configuration that names the only
+ * apps that use the VPN. Nothing to leave out is always fine.
+ */
+internal fun exclusionsRefusal(config: Config, packages: List<String>): String? {
+  if (packages.isEmpty()) return null
+  packages.firstOrNull { !isPackageName(it) }?.let { return notAPackageName(it) }
+  return NAMES_ITS_ONLY_APPS.takeIf { config.getInterface().getIncludedApplications().isNotEmpty() }
+}
+
+/**
  * [config] as the service sent it, its interface rebuilt to leave out
  * [packages] as well (GoBackend hands each to VpnService.Builder's
  * addDisallowedApplication); addresses, DNS, keys, MTU, listen port, the apps
  * it names and its peers are the service's. With no packages it is [config]
- * itself. Throws [ExclusionRejected] for a name that is no package name, and
- * when the library refuses the rebuilt interface: it takes either apps to
- * leave out or the only apps to include, never both.
+ * itself. Throws [ExclusionRejected] for the [exclusionsRefusal].
  */
 internal fun withExclusions(config: Config, packages: List<String>): Config {
   if (packages.isEmpty()) return config
-  packages.firstOrNull { !isPackageName(it) }?.let { throw ExclusionRejected(notAPackageName(it)) }
+  exclusionsRefusal(config, packages)?.let { throw ExclusionRejected(it) }
   val sent = config.getInterface()
+  // Nothing is left for build() to refuse: apps to include were refused above, and every other value comes
+  // from an interface the library built already.
   val rebuilt =
-    try {
-      Interface.Builder()
-        .addAddresses(sent.getAddresses())
-        .addDnsServers(sent.getDnsServers())
-        .addDnsSearchDomains(sent.getDnsSearchDomains())
-        .excludeApplications(sent.getExcludedApplications())
-        .excludeApplications(packages)
-        .includeApplications(sent.getIncludedApplications())
-        .setKeyPair(sent.getKeyPair())
-        // The library keeps 0 as "not set", as it parses them.
-        .setListenPort(sent.getListenPort().orElse(0))
-        .setMtu(sent.getMtu().orElse(0))
-        .build()
-    } catch (refused: BadConfigException) {
-      // Its section, key and kind only, as for any refused configuration.
-      val why = "${refused.section} ${refused.location} ${refused.reason}"
-      throw ExclusionRejected(
-        if (refused.location == BadConfigException.Location.INCLUDED_APPLICATIONS) {
-          "the tunnel configuration names the only apps that use the VPN ($why)"
-        } else {
-          "the tunnel library refused them ($why)"
-        },
-      )
-    }
+    Interface.Builder()
+      .addAddresses(sent.getAddresses())
+      .addDnsServers(sent.getDnsServers())
+      .addDnsSearchDomains(sent.getDnsSearchDomains())
+      .excludeApplications(sent.getExcludedApplications())
+      .excludeApplications(packages)
+      .includeApplications(sent.getIncludedApplications())
+      .setKeyPair(sent.getKeyPair())
+      // The library keeps 0 as "not set", as it parses them.
+      .setListenPort(sent.getListenPort().orElse(0))
+      .setMtu(sent.getMtu().orElse(0))
+      .build()
   return Config.Builder().setInterface(rebuilt).addPeers(config.getPeers()).build()
 }
 

@@ -22,7 +22,10 @@ internal class CurrentTunnelRecord(
   @Field val excludedPackages: List<String>,
 ) : Record
 
-/** A launchable app: [icon] is a `data:image/png;base64,` URI of its 48-dp icon, empty when none could be drawn. */
+/**
+ * A launchable app: [icon] is a `data:image/png;base64,` URI of its 48-dp icon, empty when none could be
+ * drawn. Listed without icons, [label] is the package name and [icon] empty.
+ */
 internal class LaunchableAppRecord(
   @Field val packageName: String,
   @Field val label: String,

@@ -200,25 +200,27 @@ internal class TunnelRuntime(private val host: TunnelHost, private val dispatche
     confined()
     val excluded = excludedPackages.distinct()
     // Before anything runs: a start whose apps cannot be left out changes nothing.
-    checkExclusions(excluded)
+    checkExclusions(config, excluded)
     val applied = withExclusions(config, excluded)
     report(Stage.CONNECTING)
     bringUp(applied, RunningTunnel(endpoint, address, excluded), wgQuickConfig)
   }
 
   /**
-   * On the runtime's thread. Throws [ExclusionRejected] for the first of
-   * [packages] that Android would not leave out of the tunnel: a name that is
-   * no package name, this app itself, an app not installed (or not visible to
-   * this app). VpnService.Builder.addDisallowedApplication documents a
-   * NameNotFoundException for an app not installed, but its verifyApp drops
-   * the package manager's null answer, so the check is made here.
+   * On the runtime's thread. Throws [ExclusionRejected] when [packages] cannot
+   * be left out of [config]: for the [exclusionsRefusal], then for the first
+   * that Android would not leave out of the tunnel: this app itself, an app not
+   * installed (or not visible to this app). VpnService.Builder.addDisallowedApplication
+   * documents a NameNotFoundException for an app not installed, but its
+   * verifyApp drops the package manager's null answer, so the check is made here.
    */
-  fun checkExclusions(packages: List<String>) {
+  fun checkExclusions(config: Config, packages: List<String>) {
     confined()
+    exclusionsRefusal(config, packages)?.let { throw ExclusionRejected(it) }
     for (name in packages) exclusionProblem(name)?.let { throw ExclusionRejected(it) }
   }
 
+  // The name's rule as well: always-on's copy is filtered with this alone.
   private fun exclusionProblem(name: String): String? =
     when {
       !isPackageName(name) -> notAPackageName(name)

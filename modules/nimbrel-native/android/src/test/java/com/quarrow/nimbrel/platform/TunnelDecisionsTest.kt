@@ -50,10 +50,10 @@ fun main() {
 
   // The tile's binding: what SystemUI cannot be reached with must not end the process (and the tunnel in it).
   val binder = Any()
-  check("a binding that works", bindOrNull { binder }, binder)
-  check("SystemUI gone right after binding", bindOrNull<Any> { throw RuntimeException("Unable to reach IQSService") }, null)
-  check("an Error that is not the runtime's", bindOrNull<Any> { throw NoClassDefFoundError("x") }, null)
-  check("out of memory still ends it", runCatching { bindOrNull<Any> { throw OutOfMemoryError() } }.exceptionOrNull() is OutOfMemoryError, true)
+  check("a binding that works", nullOnFailure { binder }, binder)
+  check("SystemUI gone right after binding", nullOnFailure<Any> { throw RuntimeException("Unable to reach IQSService") }, null)
+  check("an Error that is not the runtime's", nullOnFailure<Any> { throw NoClassDefFoundError("x") }, null)
+  check("out of memory still ends it", runCatching { nullOnFailure<Any> { throw OutOfMemoryError() } }.exceptionOrNull() is OutOfMemoryError, true)
 
   // The loader wraps the link error in a RuntimeException when extracting from the APK failed too.
   check("a link error", otherFailureReason(UnsatisfiedLinkError("dlopen failed: libwg-go.so")), "The tunnel library could not be loaded")

@@ -1,5 +1,6 @@
 package com.quarrow.nimbrel.platform
 
+import com.wireguard.config.BadConfigException
 import com.wireguard.config.Config
 import com.wireguard.config.Interface
 import com.wireguard.crypto.KeyPair
@@ -72,6 +73,12 @@ fun main() {
     "the tunnel configuration names the only apps that use the VPN (INTERFACE INCLUDED_APPLICATIONS INVALID_KEY)",
   )
   check("…which runs as sent without exclusions", withExclusions(including, emptyList()) === including, true)
+  val refused = runCatching { Interface.Builder().setKeyPair(KeyPair()).includeApplications(listOf("com.example.browser")).excludeApplications(APPS).build() }.exceptionOrNull()
+  check(
+    "…as the library's builder refuses it",
+    (refused as? BadConfigException)?.let { "the tunnel configuration names the only apps that use the VPN (${it.section} ${it.location} ${it.reason})" },
+    rejection { withExclusions(including, APPS) },
+  )
 
   // The library checks no name; Android's package names have at least two parts, each a letter and then
   // letters, digits or underscores. A name that is none fails the start, shown cut short.

@@ -237,7 +237,7 @@ private class Rig {
     runtime.postWithService {
       try {
         // The module's own check, before it asks for anything.
-        runtime.checkExclusions(excluded)
+        runtime.checkExclusions(config, excluded)
         runtime.report(Stage.PREPARE)
         runtime.start(config, "$name:51820", "10.66.0.$name", text, excluded)
         answers += "start $name resolved"
@@ -486,6 +486,14 @@ fun main() {
       check("rejected, $case: no stage, nothing started", events to backend.configsUp, emptyList<String>() to emptyList<Config>())
       check("rejected, $case: no copy", host.copies.log, emptyList<String>())
     }
+  }
+  // A configuration naming the only apps that use the VPN takes none to leave out, as the library's builder.
+  Rig().apply {
+    val including = Config.Builder().setInterface(Interface.Builder().setKeyPair(KeyPair()).includeApplication("com.example.browser").build()).build()
+    start("1", including, TEXT_A, apps)
+    thread.run()
+    check("rejected, only apps named: its answer", answers, listOf("start 1 rejected: the tunnel configuration names the only apps that use the VPN (INTERFACE INCLUDED_APPLICATIONS INVALID_KEY)"))
+    check("rejected, only apps named: no stage, nothing started", events to backend.configsUp, emptyList<String>() to emptyList<Config>())
   }
   started().apply {
     start("2", B, TEXT_B, listOf("com.example.gone"))

@@ -1,26 +1,13 @@
 import { act, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import { DeviceEventEmitter } from "react-native";
 
-import { FakeTunnelController } from "../../testing/fakeTunnelController";
-import { MemorySecureStore } from "../../testing/fakes";
 import { AuthStorage } from "../../services/authStorage";
-import { SplitTunnelChoice } from "../../services/splitTunnelChoice";
-import { VpnTunnelService } from "../../services/vpnTunnelService";
-import { customerJson, FakeService, serverJson, sessionOver } from "../../testing/fakeService";
+import type { FakeTunnelController } from "../../testing/fakeTunnelController";
+import { customerJson, sessionOver } from "../../testing/fakeService";
 import { renderWithApp } from "../../testing/renderWithApp";
+import { oneServerService, splitTunnelDevice } from "../../testing/splitTunnelDevice";
 import { holdAnswers, rootOpening } from "../../testing/stackRoot";
 import SplitTunnelScreen, { APPLIES_ON_RECONNECT_TEXT, LOCKDOWN_TEXT, NO_APP_MATCH_TEXT } from "./SplitTunnelScreen";
-
-const CONFIG = [
-  "[Interface]",
-  "PrivateKey = cGxhY2Vob2xkZXIta2V5LW5vdC1hLXNlY3JldC0wMDA=",
-  "Address = 10.66.0.7/32",
-  "",
-  "[Peer]",
-  "PublicKey = c2VydmVyLXB1YmxpYy1rZXktcGxhY2Vob2xkZXIwMDA=",
-  "Endpoint = 203.0.113.5:51820",
-  "AllowedIPs = 0.0.0.0/0, ::/0",
-].join("\n");
 
 const APPS = [
   { label: "Zen Notes", packageName: "com.example.zen", icon: null },
@@ -37,21 +24,12 @@ async function open({
   blocksWithoutVpn = false,
   customer = customerJson(),
 } = {}) {
-  const store = new MemorySecureStore();
+  const { store, controller, tunnel, choice } = splitTunnelDevice(APPS);
   store.values.set("vpn_disclosure_accepted", "true");
   if (chosen.length > 0) store.values.set("split_tunnel_excluded_apps", chosen.join(","));
-  const controller = new FakeTunnelController();
-  controller.apps = APPS;
   controller.settings = { alwaysOn: blocksWithoutVpn, blocksWithoutVpn };
-  const tunnel = new VpnTunnelService(controller);
-  const choice = () => new SplitTunnelChoice(new AuthStorage(store), tunnel);
-  const service = new FakeService()
-    .on("GET /me", { json: { customer } })
-    .on("GET /servers", { json: { data: [serverJson(1)] } })
-    .on("POST /servers/1/peer", { status: 201, json: { config: { text: CONFIG } } })
-    .on("POST /logout", { status: 204 });
+  const service = oneServerService(customer);
   const revoke = holdRevoke ? holdAnswers(service, "DELETE /servers/1/peer") : null;
-  if (!holdRevoke) service.on("DELETE /servers/1/peer", { status: 204 });
   const { session } = sessionOver(service, { token: "1|first", tunnel, store, excludedApps: choice() });
   await session.account.bootstrap();
   if (connect) {

@@ -8,8 +8,7 @@ import { FakeTunnelController } from "./fakeTunnelController";
 import { wgQuickText } from "./wgQuickText";
 
 /** The device: its secure store, its tunnel controller with `apps` installed, and the choice over both. */
-export function splitTunnelDevice(apps: readonly LaunchableApp[]) {
-  const store = new MemorySecureStore();
+export function splitTunnelDevice(apps: readonly LaunchableApp[], store = new MemorySecureStore()) {
   const controller = new FakeTunnelController();
   controller.apps = apps;
   const tunnel = new VpnTunnelService(controller);

@@ -1,13 +1,21 @@
-import { act, screen, userEvent, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import { DeviceEventEmitter } from "react-native";
 
 import { AuthStorage } from "../../services/authStorage";
 import type { FakeTunnelController } from "../../testing/fakeTunnelController";
 import { customerJson, sessionOver } from "../../testing/fakeService";
+import { MemorySecureStore } from "../../testing/fakes";
+import { deferred, type Deferred } from "../../testing/fakeSession";
 import { renderWithApp } from "../../testing/renderWithApp";
 import { oneServerService, splitTunnelDevice } from "../../testing/splitTunnelDevice";
 import { holdAnswers, rootOpening } from "../../testing/stackRoot";
-import SplitTunnelScreen, { APPLIES_ON_RECONNECT_TEXT, LOCKDOWN_TEXT, NO_APP_MATCH_TEXT } from "./SplitTunnelScreen";
+import SplitTunnelScreen, {
+  APPLIES_ON_RECONNECT_TEXT,
+  LOAD_FAILED_TEXT,
+  LOCKDOWN_TEXT,
+  NO_APP_MATCH_TEXT,
+  SAVE_FAILED_TEXT,
+} from "./SplitTunnelScreen";
 
 const APPS = [
   { label: "Zen Notes", packageName: "com.example.zen", icon: null },
@@ -23,8 +31,10 @@ async function open({
   holdRevoke = false,
   blocksWithoutVpn = false,
   customer = customerJson(),
+  device = new MemorySecureStore(),
+  listFails = false,
 } = {}) {
-  const { store, controller, tunnel, choice } = splitTunnelDevice(APPS);
+  const { store, controller, tunnel, choice } = splitTunnelDevice(APPS, device);
   store.values.set("vpn_disclosure_accepted", "true");
   if (chosen.length > 0) store.values.set("split_tunnel_excluded_apps", chosen.join(","));
   controller.settings = { alwaysOn: blocksWithoutVpn, blocksWithoutVpn };
@@ -36,11 +46,12 @@ async function open({
     await session.connection.connect(1);
     controller.emit("connected");
   }
+  if (listFails) controller.failNext("listLaunchableApps");
   await renderWithApp(
     rootOpening((navigation) => navigation.push("SplitTunnel")),
     { session, pages: { SplitTunnel: SplitTunnelScreen }, services: { splitTunnel: choice, consentStore: () => new AuthStorage(store) } },
   );
-  await screen.findByLabelText("Search apps");
+  await (listFails ? screen.findByText(LOAD_FAILED_TEXT) : screen.findByLabelText("Search apps"));
   return { session, controller, store, revoke, user: userEvent.setup() };
 }
 
@@ -97,6 +108,60 @@ describe("the page", () => {
     expect(startsExcluding(controller)).toEqual([["com.example.car"], ["com.example.car", "com.example.bank"]]);
     expect(screen.getByText("Bypassing the VPN now: Car Link, Pocket Bank.")).toBeOnTheScreen();
     expect(screen.queryByText(APPLIES_ON_RECONNECT_TEXT)).toBeNull();
+  });
+});
+
+/** A secure store whose writes of the choice wait until the test settles them, oldest first. */
+class HeldChoiceWrites extends MemorySecureStore {
+  readonly held: Deferred<void>[] = [];
+
+  override async setItem(key: string, value: string): Promise<void> {
+    if (key === "split_tunnel_excluded_apps") {
+      const write = deferred<void>();
+      this.held.push(write);
+      await write.promise;
+    }
+    return super.setItem(key, value);
+  }
+}
+
+const isOn = (label: string) => screen.getByRole("switch", { name: label }).props.accessibilityState?.checked as boolean;
+
+describe("answers that come late", () => {
+  test.each([
+    ["the earlier fails: the later keeps the whole choice, and nothing is said", 0, "com.example.car,com.example.bank", false],
+    ["the later fails: the page says so", 1, "com.example.car", true],
+  ])("of two saves, %s", async (_name, failing, stored, said) => {
+    const device = new HeldChoiceWrites();
+    const { user } = await open({ connect: false, device });
+    await user.press(screen.getByRole("switch", { name: "Car Link" }));
+    await user.press(screen.getByRole("switch", { name: "Pocket Bank" }));
+    // One write after the other: the second is asked once the first has ended.
+    for (const index of [0, 1]) {
+      const write = device.held[index];
+      if (index === failing) write?.reject(new Error("Keystore unavailable"));
+      else write?.resolve();
+      await settle();
+    }
+    expect(device.held).toHaveLength(2);
+    expect(device.values.get("split_tunnel_excluded_apps")).toBe(stored);
+    expect(screen.queryByText(SAVE_FAILED_TEXT) !== null).toBe(said);
+  });
+
+  test("of two reads from a double tap on Try Again, the earlier does not undo a change made since", async () => {
+    const { user, controller, store } = await open({ connect: false, listFails: true });
+    const firstRead = controller.holdNext("listLaunchableApps");
+    const retry = screen.getByRole("button", { name: "Try Again" });
+    await act(async () => {
+      // Both taps land before React draws again, as in one tick.
+      await Promise.all([fireEvent.press(retry), fireEvent.press(retry)]);
+    });
+    await user.press(await screen.findByRole("switch", { name: "Car Link" }));
+    firstRead.resolve();
+    await settle();
+    expect(isOn("Car Link")).toBe(true);
+    expect(switchNames()[0]).toBe("Car Link");
+    expect(store.values.get("split_tunnel_excluded_apps")).toBe("com.example.car");
   });
 });
 

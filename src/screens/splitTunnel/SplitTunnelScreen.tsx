@@ -8,6 +8,7 @@ import { SecondaryButton } from "../../components/AppButton";
 import { AppTextField } from "../../components/AppTextField";
 import { ErrorPanel } from "../../components/ErrorPanel";
 import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
+import { Turns } from "../../lib/turns";
 import { useOpenForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
@@ -100,6 +101,9 @@ export default function SplitTunnelScreen() {
   const chosenNow = useRef<readonly string[]>([]);
   const [query, setQuery] = useState("");
   const [saveFailed, setSaveFailed] = useState(false);
+  // Each save writes the whole choice and each read replaces it: only the latest of each is heard.
+  const [saves] = useState(() => new Turns());
+  const [reads] = useState(() => new Turns());
   // One reconnect at a time, from the tap (the consent page included) until its connect was accepted or failed.
   const reconnecting = useRef(false);
   const [reconnectBusy, setReconnectBusy] = useState(false);
@@ -116,17 +120,18 @@ export default function SplitTunnelScreen() {
   );
 
   const read = useCallback(async () => {
+    const turn = reads.take();
     setLoad({ state: "loading" });
     try {
       const found = await store.read();
-      if (!isMounted()) return;
+      if (!isMounted() || !reads.isLatest(turn)) return;
       setLoad({ state: "loaded", ...found });
       chosenNow.current = found.chosen;
       setChosen(found.chosen);
     } catch {
-      if (isMounted()) setLoad({ state: "failed" });
+      if (isMounted() && reads.isLatest(turn)) setLoad({ state: "failed" });
     }
-  }, [store, isMounted]);
+  }, [store, isMounted, reads]);
   useStartOnce(() => void read());
 
   const apps = load.state === "loaded" ? load.apps : NO_APPS;
@@ -143,11 +148,13 @@ export default function SplitTunnelScreen() {
       chosenNow.current = next;
       setChosen(next);
       setSaveFailed(false);
+      const turn = saves.take();
+      // A later save stores the whole choice after this one: this one's failure no longer counts.
       store.save(next).catch(() => {
-        if (isMounted()) setSaveFailed(true);
+        if (isMounted() && saves.isLatest(turn)) setSaveFailed(true);
       });
     },
-    [store, isMounted],
+    [store, isMounted, saves],
   );
 
   const renderRow: ListRenderItem<SplitTunnelRow> = useCallback(

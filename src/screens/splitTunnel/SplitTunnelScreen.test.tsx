@@ -1,6 +1,8 @@
+import { CommonActions } from "@react-navigation/native";
 import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import { DeviceEventEmitter } from "react-native";
 
+import type { RootNavigation } from "../../navigation/routes";
 import { AuthStorage } from "../../services/authStorage";
 import type { FakeTunnelController } from "../../testing/fakeTunnelController";
 import { customerJson, sessionOver } from "../../testing/fakeService";
@@ -9,6 +11,7 @@ import { deferred, type Deferred } from "../../testing/fakeSession";
 import { renderWithApp } from "../../testing/renderWithApp";
 import { oneServerService, splitTunnelDevice } from "../../testing/splitTunnelDevice";
 import { holdAnswers, rootOpening } from "../../testing/stackRoot";
+import VpnDisclosureScreen from "../vpnDisclosure/VpnDisclosureScreen";
 import SplitTunnelScreen, {
   APPLIES_ON_RECONNECT_TEXT,
   LOAD_FAILED_TEXT,
@@ -24,6 +27,9 @@ const APPS = [
   { label: "Ébène Radio", packageName: "com.example.radio", icon: null },
 ];
 
+const CONSENT_KEY = "vpn_disclosure_accepted";
+const agreeButton = () => screen.queryByRole("button", { name: "I Understand & Agree" });
+
 /** The page above a root page, signed in, connected to server 1 (unless `connect` is false) with `chosen` applied. */
 async function open({
   chosen = [] as string[],
@@ -33,9 +39,10 @@ async function open({
   customer = customerJson(),
   device = new MemorySecureStore(),
   listFails = false,
+  consentGiven = true,
 } = {}) {
   const { store, controller, tunnel, choice } = splitTunnelDevice(APPS, device);
-  store.values.set("vpn_disclosure_accepted", "true");
+  if (consentGiven) store.values.set(CONSENT_KEY, "true");
   if (chosen.length > 0) store.values.set("split_tunnel_excluded_apps", chosen.join(","));
   controller.settings = { alwaysOn: blocksWithoutVpn, blocksWithoutVpn };
   const service = oneServerService(customer);
@@ -47,12 +54,18 @@ async function open({
     controller.emit("connected");
   }
   if (listFails) controller.failNext("listLaunchableApps");
-  await renderWithApp(
-    rootOpening((navigation) => navigation.push("SplitTunnel")),
-    { session, pages: { SplitTunnel: SplitTunnelScreen }, services: { splitTunnel: choice, consentStore: () => new AuthStorage(store) } },
-  );
+  let root!: RootNavigation;
+  const opening = rootOpening((navigation) => {
+    root = navigation;
+    navigation.push("SplitTunnel");
+  });
+  await renderWithApp(opening, {
+    session,
+    pages: { SplitTunnel: SplitTunnelScreen, VpnDisclosure: VpnDisclosureScreen },
+    services: { splitTunnel: choice, consentStore: () => new AuthStorage(store) },
+  });
   await (listFails ? screen.findByText(LOAD_FAILED_TEXT) : screen.findByLabelText("Search apps"));
-  return { session, controller, store, revoke, user: userEvent.setup() };
+  return { session, controller, store, revoke, root, user: userEvent.setup() };
 }
 
 const switchNames = () => screen.getAllByRole("switch").map((s) => (s.props.accessibilityLabel ?? s.props["aria-label"]) as string);
@@ -220,5 +233,47 @@ describe("Reconnect's guards", () => {
     await settle();
     expect(controller.starts).toHaveLength(1);
     expect(session.connection.snapshot.connectedServerId).toBeNull();
+  });
+});
+
+describe("Reconnect's consent", () => {
+  async function askedAtReconnect() {
+    const opened = await open({ consentGiven: false });
+    await opened.user.press(screen.getByRole("switch", { name: "Car Link" }));
+    await opened.user.press(screen.getByRole("button", { name: "Reconnect" }));
+    await settle();
+    expect(agreeButton()).toBeOnTheScreen();
+    return opened;
+  }
+
+  async function reconnectedWithCar({ controller, store }: Awaited<ReturnType<typeof open>>) {
+    await settle();
+    await act(() => controller.emit("connected"));
+    await settle();
+    expect(store.values.get(CONSENT_KEY)).toBe("true");
+    expect(startsExcluding(controller)).toEqual([[], ["com.example.car"]]);
+    expect(screen.getByText("Bypassing the VPN now: Car Link.")).toBeOnTheScreen();
+  }
+
+  test("not given yet, is asked first; agreeing stores it and reconnects with the new choice", async () => {
+    const opened = await askedAtReconnect();
+    await opened.user.press(agreeButton()!);
+    await reconnectedWithCar(opened);
+  });
+
+  test("agreed on a consent page that the browser's Forward put back after it was left: stored, and the reconnect made", async () => {
+    const opened = await askedAtReconnect();
+    // The stack as the browser keeps it for Forward.
+    const kept = opened.root.getState();
+    await act(() => {
+      DeviceEventEmitter.emit("hardwareBackPress");
+    });
+    await settle();
+    expect(agreeButton()).toBeNull();
+    expect(opened.controller.stopCount).toBe(0);
+
+    await act(() => opened.root.dispatch(CommonActions.reset(kept)));
+    await opened.user.press(await screen.findByRole("button", { name: "I Understand & Agree" }));
+    await reconnectedWithCar(opened);
   });
 });

@@ -9,15 +9,14 @@ import { AppTextField } from "../../components/AppTextField";
 import { ErrorPanel } from "../../components/ErrorPanel";
 import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
 import { Turns } from "../../lib/turns";
-import { useOpenForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
 import type { AppsAndChoice, LaunchableApp } from "../../services/splitTunnelChoice";
 import { shallowEqual, useAccountActions, useConnectionActions, useSession } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
-import { switchConnection } from "../home/switchConnection";
-import { withVpnDisclosure } from "../home/vpnDisclosureGate";
+import { switchConnection } from "../connect/switchConnection";
+import { useConsentGate, type GuardedAction } from "../connect/useConsentGate";
 import { sameApps, searchKeys, splitTunnelRows, type SplitTunnelRow } from "./splitTunnelView";
 
 export const INTRO_TEXT = "The apps you choose here use the internet directly, outside the VPN.";
@@ -92,7 +91,6 @@ export default function SplitTunnelScreen() {
   const services = useServices();
   const navigation = useNavigation<RootNavigation>();
   const isMounted = useIsMounted();
-  const openForResult = useOpenForResult();
   const insets = useSafeAreaInsets();
   const [store] = useState(() => services.splitTunnel());
   const [load, setLoad] = useState<AppsLoad>({ state: "loading" });
@@ -104,9 +102,6 @@ export default function SplitTunnelScreen() {
   // Each save writes the whole choice and each read replaces it: only the latest of each is heard.
   const [saves] = useState(() => new Turns());
   const [reads] = useState(() => new Turns());
-  // One reconnect at a time, from the tap (the consent page included) until its connect was accepted or failed.
-  const reconnecting = useRef(false);
-  const [reconnectBusy, setReconnectBusy] = useState(false);
 
   const { connectedServerId, applied, blocksWithoutVpn, busy, planAllows } = useSession(
     (a, c) => ({
@@ -169,34 +164,34 @@ export default function SplitTunnelScreen() {
     [toggle],
   );
 
-  const reconnect = async () => {
-    const { connectedServerId: serverId, connecting, signingOut } = connection.snapshot;
+  /** A reconnect to the server connected now, with the choice as it is then; none when the plan cannot connect now. */
+  const reconnectNow = (): GuardedAction | null => {
+    const { connectedServerId: serverId } = connection.snapshot;
     const { customer } = account.snapshot;
-    if (reconnecting.current || serverId === null || connecting || signingOut) return;
-    // A plan that needs a voucher goes to the voucher first, as the home screen's power button does.
-    if (customer?.needsVoucher === true) {
-      navigation.navigate("Voucher", { mode: "redeem" });
-      return;
-    }
     // A plan that cannot connect now would be left disconnected.
-    if (customer?.canConnect !== true) return;
-    reconnecting.current = true;
-    setReconnectBusy(true);
-    try {
-      await withVpnDisclosure({
-        storage: services.consentStore(),
-        isOpen: isMounted,
-        askConsent: () => openForResult("VpnDisclosure"),
-        action: () => switchConnection({ connection, account }, serverId, serverId, isMounted),
-      });
-    } finally {
-      reconnecting.current = false;
-      if (isMounted()) setReconnectBusy(false);
-    }
+    if (serverId === null || customer?.needsVoucher === true || customer?.canConnect !== true) return null;
+    return () => switchConnection({ connection, account }, serverId, serverId, isMounted);
   };
 
   const connected = connectedServerId !== null;
   const pending = connected && (applied === null || !sameApps(applied, chosen));
+
+  // One reconnect at a time, from the tap (the consent page included) until its connect was accepted or failed. An
+  // agreement on a consent page put back by the browser's Forward reconnects if the change still waits for it.
+  const gate = useConsentGate(() => (pending ? reconnectNow() : null));
+  const reconnectBusy = gate.shows !== null;
+
+  const reconnect = () => {
+    const { connectedServerId: serverId, connecting, signingOut } = connection.snapshot;
+    if (serverId === null || connecting || signingOut) return;
+    // A plan that needs a voucher goes to the voucher first, as the home screen's power button does.
+    if (account.snapshot.customer?.needsVoucher === true) {
+      navigation.navigate("Voucher", { mode: "redeem" });
+      return;
+    }
+    const action = reconnectNow();
+    if (action !== null) void gate.run(action, { shownFromTap: true });
+  };
 
   const top = (
     <View style={styles.top}>
@@ -214,7 +209,7 @@ export default function SplitTunnelScreen() {
           icon="refresh"
           busy={reconnectBusy || busy}
           disabled={!planAllows}
-          onPress={() => void reconnect()}
+          onPress={reconnect}
         />
       ) : null}
       {saveFailed ? <ErrorPanel message={SAVE_FAILED_TEXT} /> : null}

@@ -6,7 +6,7 @@ import type { ApiClient } from "../services/apiClient";
 // after the last applied" are not its model), and every kilobyte counts in the Android bundle.
 
 /** Which of overlapping answers stands: a fixed rule, or one picked from the answer and the one shown. */
-export type WinRule<T> = AnswerRule | ((answer: T, shown: T | undefined) => AnswerRule);
+type WinRule<T> = AnswerRule | ((answer: T, shown: T | undefined) => AnswerRule);
 
 /** One question the pages ask the service: its key, how to ask it, and which answer wins. */
 export interface Query<T, Api = ApiClient> {

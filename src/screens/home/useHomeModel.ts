@@ -17,10 +17,10 @@ import { markedServerId, selectedServer } from "./serverChoice";
 import { useAppUpdate, type AppUpdate } from "./useAppUpdate";
 
 /** What the home screen decides from, of the account. */
-export type HomeAccount = Pick<AccountSnapshot, "customer" | "servers" | "loadingServers">;
+type HomeAccount = Pick<AccountSnapshot, "customer" | "servers" | "loadingServers">;
 
 /** What the home screen decides from, of the connection. */
-export type HomeConnection = Pick<
+type HomeConnection = Pick<
   ConnectionSnapshot,
   | "stage"
   | "connectedServerId"
@@ -34,7 +34,7 @@ export type HomeConnection = Pick<
 >;
 
 /** What the screen's consent gate draws: the consent page it opened for the power button or Switch, or an Auto Connect from its tap on. */
-export type GateShows = ConsentGate["shows"];
+type GateShows = ConsentGate["shows"];
 
 /** The one line under the status that it cannot say itself. */
 export type HomeNotice = "blocked" | "serverSilent" | "turnedOff" | null;
@@ -69,7 +69,7 @@ export interface HomeView {
   notice: HomeNotice;
 }
 
-export function homeView(
+function homeView(
   { customer, servers, loadingServers }: HomeAccount,
   connection: HomeConnection,
   selectedServerId: number | null,
@@ -126,13 +126,13 @@ export interface PlanProblem {
   redeem: boolean;
 }
 
-export function planProblem({ customer, canConnect, needsVoucher }: HomeView): PlanProblem | null {
+function planProblem({ customer, canConnect, needsVoucher }: HomeView): PlanProblem | null {
   if (customer === null || canConnect) return null;
   return { status: customer.status, reason: customer.connectBlockedReason, redeem: needsVoucher };
 }
 
 /** A choice of another server while connected, offered as one tap: a choice alone never reconnects. */
-export function switchOffer(view: HomeView): { from: VpnServer; to: VpnServer } | null {
+function switchOffer(view: HomeView): { from: VpnServer; to: VpnServer } | null {
   const { connected, server, chosen } = view;
   if (!connected || server === null || chosen === null || chosen.id === server.id) return null;
   return view.canConnect && !view.needsVoucher && !view.busy ? { from: server, to: chosen } : null;

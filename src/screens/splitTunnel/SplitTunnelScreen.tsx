@@ -11,7 +11,7 @@ import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
 import { Turns } from "../../lib/turns";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
-import type { AppsAndChoice, LaunchableApp } from "../../services/splitTunnelChoice";
+import type { LaunchableApp } from "../../services/splitTunnelChoice";
 import { shallowEqual, useAccountActions, useConnectionActions, useSession } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
@@ -29,7 +29,7 @@ export const LOCKDOWN_TEXT =
   'Android\'s "Block connections without VPN" is on: the apps you choose get no internet at all, instead of bypassing the VPN.';
 
 /** "Bypassing the VPN now: …", from the running tunnel's own exclusions. */
-export function appliedText(applied: readonly string[], labels: ReadonlyMap<string, string>): string {
+function appliedText(applied: readonly string[], labels: ReadonlyMap<string, string>): string {
   if (applied.length === 0) return "Bypassing the VPN now: no apps.";
   return `Bypassing the VPN now: ${applied.map((name) => labels.get(name) ?? name).join(", ")}.`;
 }
@@ -39,7 +39,8 @@ const FIRST_ROWS = 14;
 
 const NO_APPS: readonly LaunchableApp[] = [];
 
-type AppsLoad = { state: "loading" } | { state: "failed" } | ({ state: "loaded" } & AppsAndChoice);
+// The choice itself is kept apart: it changes with every tap.
+type AppsLoad = { state: "loading" } | { state: "failed" } | { state: "loaded"; apps: readonly LaunchableApp[] };
 
 /** The look of a switch; the row itself is the control. */
 function SwitchLook({ on }: { on: boolean }) {
@@ -120,7 +121,7 @@ export default function SplitTunnelScreen() {
     try {
       const found = await store.read();
       if (!isMounted() || !reads.isLatest(turn)) return;
-      setLoad({ state: "loaded", ...found });
+      setLoad({ state: "loaded", apps: found.apps });
       chosenNow.current = found.chosen;
       setChosen(found.chosen);
     } catch {

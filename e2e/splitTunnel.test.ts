@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 
 import { expectAccessible } from "./axe";
 import { demo, expect, test } from "./fixtures";
-import { consentGiven, openHomeAs, powerButton } from "./home";
+import { CONSENT_KEY, connectWithConsent, consentGiven, openHomeAs, powerButton } from "./home";
 
 const INTRO = "The apps you choose here use the internet directly, outside the VPN.";
 const APPLIES = "Your change applies when you reconnect.";
@@ -69,6 +69,27 @@ test("while connected a change applies at Reconnect, and the simulated tunnel is
   await app.goBack();
   await app.goBack();
   await expect(app.getByText("Connected", { exact: true })).toBeVisible();
+});
+
+// Forward puts back a consent page that Reconnect opened and the customer left: agreeing there counts all the same.
+test("agreed on a consent page put back by Forward, the consent is stored and the change applied by a reconnect", async ({ app }) => {
+  await openHomeAs(app, demo);
+  await connectWithConsent(app);
+  // As when the tunnel was found running with no consent stored.
+  await app.evaluate((key) => window.localStorage.removeItem(key), CONSENT_KEY);
+  await openSplitTunneling(app);
+  await app.getByRole("switch", { name: "Car Link" }).click();
+  await app.getByRole("button", { name: "Reconnect" }).click();
+  const agree = app.getByRole("button", { name: "I Understand & Agree" });
+  await expect(agree).toBeVisible();
+  await app.goBack();
+  await expect(app.getByText(APPLIES)).toBeVisible();
+  await app.goForward();
+
+  await agree.click();
+  await expect(app.getByText("Bypassing the VPN now: Car Link.")).toBeVisible();
+  expect(await app.evaluate((key) => window.localStorage.getItem(key), CONSENT_KEY)).toBe("true");
+  expect((await tunnelState(app)).excludedPackages).toEqual([[], ["com.example.carlink"]]);
 });
 
 test("with Android blocking connections without VPN, the page says the chosen apps are cut off", async ({ app }) => {

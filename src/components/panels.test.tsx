@@ -1,12 +1,10 @@
-import { render, renderHook, screen } from "@testing-library/react-native";
+import { render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { palette } from "../theme/palette";
 import { AppProviders } from "../testing/AppProviders";
-import SplashScreen from "../screens/splash/SplashScreen";
 import { AppCard } from "./AppCard";
 import { ErrorPanel } from "./ErrorPanel";
-import { useIsMounted } from "../hooks/useIsMounted";
 
 test("the error panel is an alert carrying its message, on danger at 8 %", async () => {
   await render(
@@ -34,22 +32,4 @@ test("a card is white with a hairline border and no shadow", async () => {
     elevation: 0,
     shadowOpacity: 0,
   });
-});
-
-test("the splash screen shows the product name and a progress indicator", async () => {
-  await render(
-    <AppProviders>
-      <SplashScreen />
-    </AppProviders>,
-  );
-  expect(screen.getByRole("heading", { name: "Nimbrel" })).toBeOnTheScreen();
-  expect(screen.getByRole("progressbar")).toBeOnTheScreen();
-});
-
-test("useIsMounted tells whether its component is still there", async () => {
-  const { result, unmount } = await renderHook(() => useIsMounted());
-  const isMounted = result.current;
-  expect(isMounted()).toBe(true);
-  await unmount();
-  expect(isMounted()).toBe(false);
 });

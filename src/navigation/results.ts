@@ -13,7 +13,7 @@ function isPageResult(value: unknown): value is PageResult {
   return typeof value === "object" && value !== null && "from" in value && typeof value.from === "string";
 }
 
-export type LateResultHandlers = {
+type LateResultHandlers = {
   [Name in ResultName]?: (value: RouteResults[Name] | undefined) => void;
 };
 

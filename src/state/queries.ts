@@ -6,14 +6,19 @@ import type { ApiClient } from "../services/apiClient";
 // after the last applied" are not its model), and every kilobyte counts in the Android bundle.
 
 /** Which of overlapping answers stands: a fixed rule, or one picked from the answer and the one shown. */
-export type WinRule<T> = AnswerRule | ((answer: T, shown: T | undefined) => AnswerRule);
+type WinRule<T> = AnswerRule | ((answer: T, shown: T | undefined) => AnswerRule);
 
 /** One question the pages ask the service: its key, how to ask it, and which answer wins. */
 export interface Query<T, Api = ApiClient> {
   readonly key: string;
   readonly fetch: (api: Api) => Promise<T>;
   readonly wins: WinRule<T>;
-  /** A failure changes nothing in the cache (work that only decorates a page); the asker still hears of it. */
+  /**
+   * A failure changes nothing in the cache (work that only decorates a page); the asker still hears of it.
+   * So `loading` stays true from the failed load's start until a later answer is applied: the pages that
+   * show such a query read only its data. A rule picked from the answer has none to pick from when a load
+   * fails, so the failures of a query with such a rule are quiet whatever this says.
+   */
   readonly quietFailures?: boolean;
 }
 
@@ -162,6 +167,7 @@ export class QueryCache<Api = ApiClient> {
       return { kind: "answered", answer, applied };
     } catch (failure) {
       if (!stands()) return { kind: "gone" };
+      // A rule picked from the answer has nothing to judge a failure by: it stays quiet.
       if (query.quietFailures !== true && typeof query.wins === "string" && entry.order.wins(request, query.wins)) {
         this.set(entry, { failed: true, loading: false });
       }

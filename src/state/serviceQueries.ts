@@ -37,7 +37,7 @@ export const ticketsList: Query<readonly Ticket[], Pick<ApiClient, "tickets">> =
  * in (nothing stale can be in it then); on a tie the later-started request
  * stands, which settles a status change.
  */
-export function moreReplies(answer: Ticket, shown: Ticket | undefined): AnswerRule {
+function moreReplies(answer: Ticket, shown: Ticket | undefined): AnswerRule {
   const count = answer.replies.length;
   const shownCount = shown?.replies.length ?? -1;
   return count > shownCount ? "lastToFinish" : count < shownCount ? "startedAfterApplied" : "neverBackwards";

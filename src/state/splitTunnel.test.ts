@@ -1,45 +1,16 @@
-import { FakeTunnelController } from "../testing/fakeTunnelController";
-import { MemorySecureStore } from "../testing/fakes";
-import { AuthStorage } from "../services/authStorage";
-import { SplitTunnelChoice } from "../services/splitTunnelChoice";
-import { VpnTunnelService } from "../services/vpnTunnelService";
-import { customerJson, FakeService, serverJson, sessionOver } from "../testing/fakeService";
-
-const CONFIG = [
-  "[Interface]",
-  "PrivateKey = cGxhY2Vob2xkZXIta2V5LW5vdC1hLXNlY3JldC0wMDA=",
-  "Address = 10.66.0.7/32",
-  "",
-  "[Peer]",
-  "PublicKey = c2VydmVyLXB1YmxpYy1rZXktcGxhY2Vob2xkZXIwMDA=",
-  "Endpoint = 203.0.113.5:51820",
-  "AllowedIPs = 0.0.0.0/0, ::/0",
-].join("\n");
+import { customerJson, sessionOver } from "../testing/fakeService";
+import { oneServerService, splitTunnelDevice } from "../testing/splitTunnelDevice";
 
 const app = (packageName: string, label = packageName) => ({ label, packageName, icon: null });
 const BANK = "com.example.bank";
 const CAR = "com.example.car";
 const GONE = "com.example.gone";
 
-/** The device: its secure store, its tunnel controller with two apps installed, and the choice over both. */
-function device() {
-  const store = new MemorySecureStore();
-  const controller = new FakeTunnelController();
-  controller.apps = [app(CAR, "Car Link"), app(BANK, "Pocket Bank")];
-  const tunnel = new VpnTunnelService(controller);
-  const choice = () => new SplitTunnelChoice(new AuthStorage(store), tunnel);
-  return { store, controller, tunnel, choice };
-}
+/** The device with two apps installed. */
+const device = () => splitTunnelDevice([app(CAR, "Car Link"), app(BANK, "Pocket Bank")]);
 
-function service() {
-  return new FakeService()
-    .on("GET /me", { json: { customer: customerJson() } })
-    .on("GET /servers", { json: { data: [serverJson(1)] } })
-    .on("POST /servers/1/peer", { status: 201, json: { config: { text: CONFIG } } })
-    .on("DELETE /servers/1/peer", { status: 204 })
-    .on("POST /logout", { status: 204 })
-    .on("POST /login", { json: { token: "2|next", customer: customerJson({ name: "Next Customer" }) } });
-}
+const service = () =>
+  oneServerService().on("POST /login", { json: { token: "2|next", customer: customerJson({ name: "Next Customer" }) } });
 
 async function flush() {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));

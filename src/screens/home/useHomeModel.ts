@@ -1,28 +1,26 @@
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 
 import type { Customer } from "../../models/customer";
 import type { VpnServer } from "../../models/vpnServer";
 import { useIsMounted } from "../../hooks/useIsMounted";
 import { useStableCallback } from "../../hooks/useStableCallback";
 import { useOpenOnce } from "../../navigation/openOnce";
-import { useOpenForResult } from "../../navigation/results";
 import type { RootNavigation } from "../../navigation/routes";
-import { useServices } from "../../services/ServicesScope";
 import type { AccountSnapshot } from "../../state/account";
 import type { ConnectionSnapshot } from "../../state/connection";
 import { useDataCache } from "../../state/DataScope";
 import { shallowEqual, useAccountActions, useConnectionActions, useSession } from "../../state/SessionScope";
+import { switchConnection } from "../connect/switchConnection";
+import { useConsentGate, type ConsentGate } from "../connect/useConsentGate";
 import { markedServerId, selectedServer } from "./serverChoice";
-import { switchConnection } from "./switchConnection";
 import { useAppUpdate, type AppUpdate } from "./useAppUpdate";
-import { withVpnDisclosure } from "./vpnDisclosureGate";
 
 /** What the home screen decides from, of the account. */
-export type HomeAccount = Pick<AccountSnapshot, "customer" | "servers" | "loadingServers">;
+type HomeAccount = Pick<AccountSnapshot, "customer" | "servers" | "loadingServers">;
 
 /** What the home screen decides from, of the connection. */
-export type HomeConnection = Pick<
+type HomeConnection = Pick<
   ConnectionSnapshot,
   | "stage"
   | "connectedServerId"
@@ -35,13 +33,8 @@ export type HomeConnection = Pick<
   | "blocksWithoutVpn"
 >;
 
-/**
- * What the screen's consent gate draws: the consent page it opened for the
- * power button or Switch, or an Auto Connect from its tap on. Reading the
- * stored consent draws nothing: with consent given, a redraw there would
- * hold the connection's request back.
- */
-export type GateShows = "consent" | "autoConnect" | null;
+/** What the screen's consent gate draws: the consent page it opened for the power button or Switch, or an Auto Connect from its tap on. */
+type GateShows = ConsentGate["shows"];
 
 /** The one line under the status that it cannot say itself. */
 export type HomeNotice = "blocked" | "serverSilent" | "turnedOff" | null;
@@ -76,7 +69,7 @@ export interface HomeView {
   notice: HomeNotice;
 }
 
-export function homeView(
+function homeView(
   { customer, servers, loadingServers }: HomeAccount,
   connection: HomeConnection,
   selectedServerId: number | null,
@@ -111,7 +104,8 @@ export function homeView(
     canConnect,
     needsVoucher,
     enabled: (canConnect || needsVoucher) && server !== null,
-    autoConnect: gate === "autoConnect" ? "busy" : offersAutoConnect ? "shown" : "hidden",
+    // Auto Connect's is the one run shown from its tap.
+  autoConnect: gate === "tap" ? "busy" : offersAutoConnect ? "shown" : "hidden",
     notice: connected
       ? connection.serverSilent
         ? "serverSilent"
@@ -132,13 +126,13 @@ export interface PlanProblem {
   redeem: boolean;
 }
 
-export function planProblem({ customer, canConnect, needsVoucher }: HomeView): PlanProblem | null {
+function planProblem({ customer, canConnect, needsVoucher }: HomeView): PlanProblem | null {
   if (customer === null || canConnect) return null;
   return { status: customer.status, reason: customer.connectBlockedReason, redeem: needsVoucher };
 }
 
 /** A choice of another server while connected, offered as one tap: a choice alone never reconnects. */
-export function switchOffer(view: HomeView): { from: VpnServer; to: VpnServer } | null {
+function switchOffer(view: HomeView): { from: VpnServer; to: VpnServer } | null {
   const { connected, server, chosen } = view;
   if (!connected || server === null || chosen === null || chosen.id === server.id) return null;
   return view.canConnect && !view.needsVoucher && !view.busy ? { from: server, to: chosen } : null;
@@ -172,7 +166,6 @@ export function useHomeModel(): HomeModel {
   const account = useAccountActions();
   const connection = useConnectionActions();
 
-  const services = useServices();
   const navigation = useNavigation<RootNavigation>();
   const isMounted = useIsMounted();
   const openOnce = useOpenOnce();
@@ -183,13 +176,15 @@ export function useHomeModel(): HomeModel {
   const [refreshing, setRefreshing] = useState(false);
   const [picking, setPicking] = useState(false);
   // One connection action at a time from the tap, the consent page included; the session's attempt takes over from there.
-  const gateRunning = useRef(false);
-  const [gate, setGate] = useState<GateShows>(null);
-  // What the consent page was last opened for: agreeing on it after the browser's Forward put it back runs that.
-  const consentAskedFor = useRef<(() => Promise<void>) | null>(null);
+  // An agreement on a consent page put back by the browser's Forward runs what it was asked for, if a connection is
+  // still to start: present values, as in every handler.
+  const gate = useConsentGate((askedFor) => {
+    const { server, connected, needsVoucher } = homeView(account.snapshot, connection.snapshot, selectedServerId, null);
+    return server !== null && !connected && !needsVoucher ? (askedFor ?? (() => connection.connect(server.id))) : null;
+  });
 
   // The page redraws only when what it decides changes.
-  const view = useSession((a, c) => homeView(a, c, selectedServerId, gate), shallowEqual);
+  const view = useSession((a, c) => homeView(a, c, selectedServerId, gate.shows), shallowEqual);
   const { server, connected, needsVoucher } = view;
   // The sheet goes with the last server; it must not come back by itself with the next list.
   if (picking && server === null) setPicking(false);
@@ -198,41 +193,6 @@ export function useHomeModel(): HomeModel {
   const { api } = useDataCache();
 
   const update = useAppUpdate(api);
-
-  const guarded = async (
-    action: () => Promise<void>,
-    { auto = false, askConsent = () => openForResult("VpnDisclosure") }: { auto?: boolean; askConsent?: () => Promise<boolean | undefined> } = {},
-  ) => {
-    const { connecting, signingOut } = connection.snapshot;
-    if (gateRunning.current || connecting || signingOut) return;
-    gateRunning.current = true;
-    if (auto) setGate("autoConnect");
-    const ask = () => {
-      consentAskedFor.current = action;
-      // Auto Connect's server is not known yet: the power button shows nothing of it.
-      if (!auto) setGate("consent");
-      return askConsent();
-    };
-    try {
-      await withVpnDisclosure({ storage: services.consentStore(), isOpen: isMounted, askConsent: ask, action });
-    } finally {
-      gateRunning.current = false;
-      if (isMounted()) setGate(null);
-    }
-  };
-
-  // A consent page that the browser's Forward put back hands its result to no wait: it counts on return.
-  const openForResult = useOpenForResult({
-    VpnDisclosure: (agreed) => {
-      if (agreed !== true) return;
-      // With no connection to start now (one is up, or the plan needs a voucher), the agreement is stored all the same.
-      const action =
-        server !== null && !connected && !needsVoucher
-          ? (consentAskedFor.current ?? (() => connection.connect(server.id)))
-          : async () => {};
-      void guarded(action, { askConsent: async () => true });
-    },
-  });
 
   // The bell's count reloads by itself once what the list read there changed it.
   const openNotifications = useStableCallback(() => openOnce(() => navigation.push("Notifications")));
@@ -255,7 +215,7 @@ export function useHomeModel(): HomeModel {
     // A plan that needs a voucher goes to the voucher first, whatever the tunnel does.
     if (needsVoucher) redeemVoucher();
     else if (connected) void connection.disconnect(server.id);
-    else void guarded(() => connection.connect(server.id));
+    else void gate.run(() => connection.connect(server.id));
   });
 
   const refresh = useStableCallback(async () => {
@@ -269,9 +229,9 @@ export function useHomeModel(): HomeModel {
     if (offer === null) return;
     setOfferSettled(offer.to.id);
     const { from, to } = offer;
-    void guarded(() => switchConnection({ connection, account }, from.id, to.id, isMounted));
+    void gate.run(() => switchConnection({ connection, account }, from.id, to.id, isMounted));
   });
-  const runAutoConnect = useStableCallback(() => void guarded(() => connection.autoConnect(), { auto: true }));
+  const runAutoConnect = useStableCallback(() => void gate.run(() => connection.autoConnect(), { shownFromTap: true }));
   const openVpnSettings = useCallback(() => void connection.openVpnSettings(), [connection]);
   const dismissSwitchOffer = useCallback(() => setOfferSettled(selectedServerId), [selectedServerId]);
 

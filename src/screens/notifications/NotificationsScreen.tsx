@@ -65,6 +65,7 @@ export default function NotificationsScreen() {
       if (tapped.readAt === null) {
         try {
           await data.api.markNotificationRead(tapped.id);
+          // Not only as the list closes: a list closed while this was under way had the count asked before the mark.
           data.invalidate(unreadCount);
           if (isMounted()) {
             const readAt = localIsoDateTime();

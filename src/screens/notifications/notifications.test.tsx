@@ -174,6 +174,22 @@ describe("the bell", () => {
     expect(within(bell()).getByText("1")).toBeOnTheScreen();
   });
 
+  test("a list closed while marking one read: the count asked as the home screen shows is asked again once the mark is done", async () => {
+    const home = await openHome();
+    await openList(home);
+    const marking = holdNext(home.service, "POST /notifications/1/read");
+    await home.user.press(row("Scheduled maintenance"));
+    await goBack();
+    await settle();
+    // Asked before the service took the mark.
+    expect(within(bell()).getByText("2")).toBeOnTheScreen();
+
+    home.service.on("GET /notifications", listAnswer([{ ...MAINTENANCE, read_at: "now" }, NEW_SERVER, WELCOME], 1));
+    await marking.answer({ status: 204 });
+    await settle();
+    expect(within(bell()).getByText("1")).toBeOnTheScreen();
+  });
+
   test("pulling the home screen reloads the servers, not the count", async () => {
     const home = await openHome();
     const list = screen.getByTestId("home-list");

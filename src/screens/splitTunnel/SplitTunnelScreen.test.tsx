@@ -1,26 +1,24 @@
-import { act, screen, userEvent, waitFor, within } from "@testing-library/react-native";
+import { CommonActions } from "@react-navigation/native";
+import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import { DeviceEventEmitter } from "react-native";
 
-import { FakeTunnelController } from "../../testing/fakeTunnelController";
-import { MemorySecureStore } from "../../testing/fakes";
+import type { RootNavigation } from "../../navigation/routes";
 import { AuthStorage } from "../../services/authStorage";
-import { SplitTunnelChoice } from "../../services/splitTunnelChoice";
-import { VpnTunnelService } from "../../services/vpnTunnelService";
-import { customerJson, FakeService, serverJson, sessionOver } from "../../testing/fakeService";
+import type { FakeTunnelController } from "../../testing/fakeTunnelController";
+import { customerJson, sessionOver } from "../../testing/fakeService";
+import { MemorySecureStore } from "../../testing/fakes";
+import { deferred, type Deferred } from "../../testing/fakeSession";
 import { renderWithApp } from "../../testing/renderWithApp";
+import { oneServerService, splitTunnelDevice } from "../../testing/splitTunnelDevice";
 import { holdAnswers, rootOpening } from "../../testing/stackRoot";
-import SplitTunnelScreen, { APPLIES_ON_RECONNECT_TEXT, LOCKDOWN_TEXT, NO_APP_MATCH_TEXT } from "./SplitTunnelScreen";
-
-const CONFIG = [
-  "[Interface]",
-  "PrivateKey = cGxhY2Vob2xkZXIta2V5LW5vdC1hLXNlY3JldC0wMDA=",
-  "Address = 10.66.0.7/32",
-  "",
-  "[Peer]",
-  "PublicKey = c2VydmVyLXB1YmxpYy1rZXktcGxhY2Vob2xkZXIwMDA=",
-  "Endpoint = 203.0.113.5:51820",
-  "AllowedIPs = 0.0.0.0/0, ::/0",
-].join("\n");
+import VpnDisclosureScreen from "../vpnDisclosure/VpnDisclosureScreen";
+import SplitTunnelScreen, {
+  APPLIES_ON_RECONNECT_TEXT,
+  LOAD_FAILED_TEXT,
+  LOCKDOWN_TEXT,
+  NO_APP_MATCH_TEXT,
+  SAVE_FAILED_TEXT,
+} from "./SplitTunnelScreen";
 
 const APPS = [
   { label: "Zen Notes", packageName: "com.example.zen", icon: null },
@@ -29,6 +27,9 @@ const APPS = [
   { label: "Ébène Radio", packageName: "com.example.radio", icon: null },
 ];
 
+const CONSENT_KEY = "vpn_disclosure_accepted";
+const agreeButton = () => screen.queryByRole("button", { name: "I Understand & Agree" });
+
 /** The page above a root page, signed in, connected to server 1 (unless `connect` is false) with `chosen` applied. */
 async function open({
   chosen = [] as string[],
@@ -36,34 +37,35 @@ async function open({
   holdRevoke = false,
   blocksWithoutVpn = false,
   customer = customerJson(),
+  device = new MemorySecureStore(),
+  listFails = false,
+  consentGiven = true,
 } = {}) {
-  const store = new MemorySecureStore();
-  store.values.set("vpn_disclosure_accepted", "true");
+  const { store, controller, tunnel, choice } = splitTunnelDevice(APPS, device);
+  if (consentGiven) store.values.set(CONSENT_KEY, "true");
   if (chosen.length > 0) store.values.set("split_tunnel_excluded_apps", chosen.join(","));
-  const controller = new FakeTunnelController();
-  controller.apps = APPS;
   controller.settings = { alwaysOn: blocksWithoutVpn, blocksWithoutVpn };
-  const tunnel = new VpnTunnelService(controller);
-  const choice = () => new SplitTunnelChoice(new AuthStorage(store), tunnel);
-  const service = new FakeService()
-    .on("GET /me", { json: { customer } })
-    .on("GET /servers", { json: { data: [serverJson(1)] } })
-    .on("POST /servers/1/peer", { status: 201, json: { config: { text: CONFIG } } })
-    .on("POST /logout", { status: 204 });
+  const service = oneServerService(customer);
   const revoke = holdRevoke ? holdAnswers(service, "DELETE /servers/1/peer") : null;
-  if (!holdRevoke) service.on("DELETE /servers/1/peer", { status: 204 });
   const { session } = sessionOver(service, { token: "1|first", tunnel, store, excludedApps: choice() });
   await session.account.bootstrap();
   if (connect) {
     await session.connection.connect(1);
     controller.emit("connected");
   }
-  await renderWithApp(
-    rootOpening((navigation) => navigation.push("SplitTunnel")),
-    { session, pages: { SplitTunnel: SplitTunnelScreen }, services: { splitTunnel: choice, consentStore: () => new AuthStorage(store) } },
-  );
-  await screen.findByLabelText("Search apps");
-  return { session, controller, store, revoke, user: userEvent.setup() };
+  if (listFails) controller.failNext("listLaunchableApps");
+  let root!: RootNavigation;
+  const opening = rootOpening((navigation) => {
+    root = navigation;
+    navigation.push("SplitTunnel");
+  });
+  await renderWithApp(opening, {
+    session,
+    pages: { SplitTunnel: SplitTunnelScreen, VpnDisclosure: VpnDisclosureScreen },
+    services: { splitTunnel: choice, consentStore: () => new AuthStorage(store) },
+  });
+  await (listFails ? screen.findByText(LOAD_FAILED_TEXT) : screen.findByLabelText("Search apps"));
+  return { session, controller, store, revoke, root, user: userEvent.setup() };
 }
 
 const switchNames = () => screen.getAllByRole("switch").map((s) => (s.props.accessibilityLabel ?? s.props["aria-label"]) as string);
@@ -122,6 +124,60 @@ describe("the page", () => {
   });
 });
 
+/** A secure store whose writes of the choice wait until the test settles them, oldest first. */
+class HeldChoiceWrites extends MemorySecureStore {
+  readonly held: Deferred<void>[] = [];
+
+  override async setItem(key: string, value: string): Promise<void> {
+    if (key === "split_tunnel_excluded_apps") {
+      const write = deferred<void>();
+      this.held.push(write);
+      await write.promise;
+    }
+    return super.setItem(key, value);
+  }
+}
+
+const isOn = (label: string) => screen.getByRole("switch", { name: label }).props.accessibilityState?.checked as boolean;
+
+describe("answers that come late", () => {
+  test.each([
+    ["the earlier fails: the later keeps the whole choice, and nothing is said", 0, "com.example.car,com.example.bank", false],
+    ["the later fails: the page says so", 1, "com.example.car", true],
+  ])("of two saves, %s", async (_name, failing, stored, said) => {
+    const device = new HeldChoiceWrites();
+    const { user } = await open({ connect: false, device });
+    await user.press(screen.getByRole("switch", { name: "Car Link" }));
+    await user.press(screen.getByRole("switch", { name: "Pocket Bank" }));
+    // One write after the other: the second is asked once the first has ended.
+    for (const index of [0, 1]) {
+      const write = device.held[index];
+      if (index === failing) write?.reject(new Error("Keystore unavailable"));
+      else write?.resolve();
+      await settle();
+    }
+    expect(device.held).toHaveLength(2);
+    expect(device.values.get("split_tunnel_excluded_apps")).toBe(stored);
+    expect(screen.queryByText(SAVE_FAILED_TEXT) !== null).toBe(said);
+  });
+
+  test("of two reads from a double tap on Try Again, the earlier does not undo a change made since", async () => {
+    const { user, controller, store } = await open({ connect: false, listFails: true });
+    const firstRead = controller.holdNext("listLaunchableApps");
+    const retry = screen.getByRole("button", { name: "Try Again" });
+    await act(async () => {
+      // Both taps land before React draws again, as in one tick.
+      await Promise.all([fireEvent.press(retry), fireEvent.press(retry)]);
+    });
+    await user.press(await screen.findByRole("switch", { name: "Car Link" }));
+    firstRead.resolve();
+    await settle();
+    expect(isOn("Car Link")).toBe(true);
+    expect(switchNames()[0]).toBe("Car Link");
+    expect(store.values.get("split_tunnel_excluded_apps")).toBe("com.example.car");
+  });
+});
+
 describe("Reconnect's guards", () => {
   async function reconnectHeld() {
     const opened = await open({ holdRevoke: true });
@@ -177,5 +233,47 @@ describe("Reconnect's guards", () => {
     await settle();
     expect(controller.starts).toHaveLength(1);
     expect(session.connection.snapshot.connectedServerId).toBeNull();
+  });
+});
+
+describe("Reconnect's consent", () => {
+  async function askedAtReconnect() {
+    const opened = await open({ consentGiven: false });
+    await opened.user.press(screen.getByRole("switch", { name: "Car Link" }));
+    await opened.user.press(screen.getByRole("button", { name: "Reconnect" }));
+    await settle();
+    expect(agreeButton()).toBeOnTheScreen();
+    return opened;
+  }
+
+  async function reconnectedWithCar({ controller, store }: Awaited<ReturnType<typeof open>>) {
+    await settle();
+    await act(() => controller.emit("connected"));
+    await settle();
+    expect(store.values.get(CONSENT_KEY)).toBe("true");
+    expect(startsExcluding(controller)).toEqual([[], ["com.example.car"]]);
+    expect(screen.getByText("Bypassing the VPN now: Car Link.")).toBeOnTheScreen();
+  }
+
+  test("not given yet, is asked first; agreeing stores it and reconnects with the new choice", async () => {
+    const opened = await askedAtReconnect();
+    await opened.user.press(agreeButton()!);
+    await reconnectedWithCar(opened);
+  });
+
+  test("agreed on a consent page that the browser's Forward put back after it was left: stored, and the reconnect made", async () => {
+    const opened = await askedAtReconnect();
+    // The stack as the browser keeps it for Forward.
+    const kept = opened.root.getState();
+    await act(() => {
+      DeviceEventEmitter.emit("hardwareBackPress");
+    });
+    await settle();
+    expect(agreeButton()).toBeNull();
+    expect(opened.controller.stopCount).toBe(0);
+
+    await act(() => opened.root.dispatch(CommonActions.reset(kept)));
+    await opened.user.press(await screen.findByRole("button", { name: "I Understand & Agree" }));
+    await reconnectedWithCar(opened);
   });
 });

@@ -8,15 +8,15 @@ import { SecondaryButton } from "../../components/AppButton";
 import { AppTextField } from "../../components/AppTextField";
 import { ErrorPanel } from "../../components/ErrorPanel";
 import { useIsMounted, useStartOnce } from "../../hooks/useIsMounted";
-import { useOpenForResult } from "../../navigation/results";
+import { Turns } from "../../lib/turns";
 import type { RootNavigation } from "../../navigation/routes";
 import { useServices } from "../../services/ServicesScope";
-import type { AppsAndChoice, LaunchableApp } from "../../services/splitTunnelChoice";
+import type { LaunchableApp } from "../../services/splitTunnelChoice";
 import { shallowEqual, useAccountActions, useConnectionActions, useSession } from "../../state/SessionScope";
 import { roboto } from "../../theme/fonts";
 import { palette, tint } from "../../theme/palette";
-import { switchConnection } from "../home/switchConnection";
-import { withVpnDisclosure } from "../home/vpnDisclosureGate";
+import { switchConnection } from "../connect/switchConnection";
+import { useConsentGate, type GuardedAction } from "../connect/useConsentGate";
 import { sameApps, searchKeys, splitTunnelRows, type SplitTunnelRow } from "./splitTunnelView";
 
 export const INTRO_TEXT = "The apps you choose here use the internet directly, outside the VPN.";
@@ -29,7 +29,7 @@ export const LOCKDOWN_TEXT =
   'Android\'s "Block connections without VPN" is on: the apps you choose get no internet at all, instead of bypassing the VPN.';
 
 /** "Bypassing the VPN now: …", from the running tunnel's own exclusions. */
-export function appliedText(applied: readonly string[], labels: ReadonlyMap<string, string>): string {
+function appliedText(applied: readonly string[], labels: ReadonlyMap<string, string>): string {
   if (applied.length === 0) return "Bypassing the VPN now: no apps.";
   return `Bypassing the VPN now: ${applied.map((name) => labels.get(name) ?? name).join(", ")}.`;
 }
@@ -39,7 +39,8 @@ const FIRST_ROWS = 14;
 
 const NO_APPS: readonly LaunchableApp[] = [];
 
-type AppsLoad = { state: "loading" } | { state: "failed" } | ({ state: "loaded" } & AppsAndChoice);
+// The choice itself is kept apart: it changes with every tap.
+type AppsLoad = { state: "loading" } | { state: "failed" } | { state: "loaded"; apps: readonly LaunchableApp[] };
 
 /** The look of a switch; the row itself is the control. */
 function SwitchLook({ on }: { on: boolean }) {
@@ -91,7 +92,6 @@ export default function SplitTunnelScreen() {
   const services = useServices();
   const navigation = useNavigation<RootNavigation>();
   const isMounted = useIsMounted();
-  const openForResult = useOpenForResult();
   const insets = useSafeAreaInsets();
   const [store] = useState(() => services.splitTunnel());
   const [load, setLoad] = useState<AppsLoad>({ state: "loading" });
@@ -100,9 +100,9 @@ export default function SplitTunnelScreen() {
   const chosenNow = useRef<readonly string[]>([]);
   const [query, setQuery] = useState("");
   const [saveFailed, setSaveFailed] = useState(false);
-  // One reconnect at a time, from the tap (the consent page included) until its connect was accepted or failed.
-  const reconnecting = useRef(false);
-  const [reconnectBusy, setReconnectBusy] = useState(false);
+  // Each save writes the whole choice and each read replaces it: only the latest of each is heard.
+  const [saves] = useState(() => new Turns());
+  const [reads] = useState(() => new Turns());
 
   const { connectedServerId, applied, blocksWithoutVpn, busy, planAllows } = useSession(
     (a, c) => ({
@@ -116,17 +116,18 @@ export default function SplitTunnelScreen() {
   );
 
   const read = useCallback(async () => {
+    const turn = reads.take();
     setLoad({ state: "loading" });
     try {
       const found = await store.read();
-      if (!isMounted()) return;
-      setLoad({ state: "loaded", ...found });
+      if (!isMounted() || !reads.isLatest(turn)) return;
+      setLoad({ state: "loaded", apps: found.apps });
       chosenNow.current = found.chosen;
       setChosen(found.chosen);
     } catch {
-      if (isMounted()) setLoad({ state: "failed" });
+      if (isMounted() && reads.isLatest(turn)) setLoad({ state: "failed" });
     }
-  }, [store, isMounted]);
+  }, [store, isMounted, reads]);
   useStartOnce(() => void read());
 
   const apps = load.state === "loaded" ? load.apps : NO_APPS;
@@ -143,11 +144,13 @@ export default function SplitTunnelScreen() {
       chosenNow.current = next;
       setChosen(next);
       setSaveFailed(false);
+      const turn = saves.take();
+      // A later save stores the whole choice after this one: this one's failure no longer counts.
       store.save(next).catch(() => {
-        if (isMounted()) setSaveFailed(true);
+        if (isMounted() && saves.isLatest(turn)) setSaveFailed(true);
       });
     },
-    [store, isMounted],
+    [store, isMounted, saves],
   );
 
   const renderRow: ListRenderItem<SplitTunnelRow> = useCallback(
@@ -162,34 +165,34 @@ export default function SplitTunnelScreen() {
     [toggle],
   );
 
-  const reconnect = async () => {
-    const { connectedServerId: serverId, connecting, signingOut } = connection.snapshot;
+  /** A reconnect to the server connected now, with the choice as it is then; none when the plan cannot connect now. */
+  const reconnectNow = (): GuardedAction | null => {
+    const { connectedServerId: serverId } = connection.snapshot;
     const { customer } = account.snapshot;
-    if (reconnecting.current || serverId === null || connecting || signingOut) return;
-    // A plan that needs a voucher goes to the voucher first, as the home screen's power button does.
-    if (customer?.needsVoucher === true) {
-      navigation.navigate("Voucher", { mode: "redeem" });
-      return;
-    }
     // A plan that cannot connect now would be left disconnected.
-    if (customer?.canConnect !== true) return;
-    reconnecting.current = true;
-    setReconnectBusy(true);
-    try {
-      await withVpnDisclosure({
-        storage: services.consentStore(),
-        isOpen: isMounted,
-        askConsent: () => openForResult("VpnDisclosure"),
-        action: () => switchConnection({ connection, account }, serverId, serverId, isMounted),
-      });
-    } finally {
-      reconnecting.current = false;
-      if (isMounted()) setReconnectBusy(false);
-    }
+    if (serverId === null || customer?.needsVoucher === true || customer?.canConnect !== true) return null;
+    return () => switchConnection({ connection, account }, serverId, serverId, isMounted);
   };
 
   const connected = connectedServerId !== null;
   const pending = connected && (applied === null || !sameApps(applied, chosen));
+
+  // One reconnect at a time, from the tap (the consent page included) until its connect was accepted or failed. An
+  // agreement on a consent page put back by the browser's Forward reconnects if the change still waits for it.
+  const gate = useConsentGate(() => (pending ? reconnectNow() : null));
+  const reconnectBusy = gate.shows !== null;
+
+  const reconnect = () => {
+    const { connectedServerId: serverId, connecting, signingOut } = connection.snapshot;
+    if (serverId === null || connecting || signingOut) return;
+    // A plan that needs a voucher goes to the voucher first, as the home screen's power button does.
+    if (account.snapshot.customer?.needsVoucher === true) {
+      navigation.navigate("Voucher", { mode: "redeem" });
+      return;
+    }
+    const action = reconnectNow();
+    if (action !== null) void gate.run(action, { shownFromTap: true });
+  };
 
   const top = (
     <View style={styles.top}>
@@ -207,7 +210,7 @@ export default function SplitTunnelScreen() {
           icon="refresh"
           busy={reconnectBusy || busy}
           disabled={!planAllows}
-          onPress={() => void reconnect()}
+          onPress={reconnect}
         />
       ) : null}
       {saveFailed ? <ErrorPanel message={SAVE_FAILED_TEXT} /> : null}

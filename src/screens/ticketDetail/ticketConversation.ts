@@ -1,7 +1,7 @@
 import { Turns } from "../../lib/turns";
 import type { Ticket } from "../../models/ticket";
 import type { ApiClient } from "../../services/apiClient";
-import { ApiException } from "../../services/apiException";
+import { serviceMessageOr } from "../../services/apiException";
 import type { AlertSound } from "../../services/ServicesScope";
 import type { Query, QueryCache } from "../../state/queries";
 import { ticketConversation } from "../../state/serviceQueries";
@@ -125,10 +125,7 @@ export class TicketConversation {
     if (!this.runs.isLatest(run)) return;
     if (outcome.kind === "answered") this.heard(outcome.answer, outcome.applied, true);
     // A reload's failure leaves the screen as it is.
-    else if (outcome.kind === "failed" && showProgress) {
-      const { failure } = outcome;
-      this.update({ error: failure instanceof ApiException ? failure.message : FIRST_LOAD_FAILED_TEXT });
-    }
+    else if (outcome.kind === "failed" && showProgress) this.update({ error: serviceMessageOr(outcome.failure, FIRST_LOAD_FAILED_TEXT) });
     if (showProgress) this.update({ loading: false });
   }
 
@@ -145,10 +142,8 @@ export class TicketConversation {
     if (outcome.kind === "answered") {
       this.heard(outcome.answer, outcome.applied, false);
       sent = { outcome: "sent" };
-    } else if (outcome.kind === "failed") {
-      const { failure } = outcome;
-      sent = { outcome: "failed", message: failure instanceof ApiException ? failure.message : SEND_FAILED_TEXT };
-    } else sent = { outcome: "closed" };
+    } else if (outcome.kind === "failed") sent = { outcome: "failed", message: serviceMessageOr(outcome.failure, SEND_FAILED_TEXT) };
+    else sent = { outcome: "closed" };
     this.update({ sending: false });
     return sent;
   }

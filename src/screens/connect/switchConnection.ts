@@ -1,7 +1,7 @@
 import type { AccountActions, ConnectionActions } from "../../state/SessionScope";
 
 /** What a switch reads and does: the connection's disconnect and connect, and who is signed in. */
-export interface SwitchingSession {
+interface SwitchingSession {
   readonly connection: Pick<ConnectionActions, "disconnect" | "connect" | "snapshot">;
   readonly account: Pick<AccountActions, "snapshot">;
 }

@@ -42,6 +42,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The CommonJS build scripts run in Node, as metro.config.js does.
+    files: ["scripts/**/*.js"],
+    languageOptions: { globals: { __dirname: "readonly" } },
+  },
+  {
     // Playwright fixtures hand values on through a function named `use`.
     files: ["e2e/**/*.ts"],
     rules: { "react-hooks/rules-of-hooks": "off", "no-empty-pattern": "off" },

@@ -5,27 +5,19 @@
 // mapping claims (string tables, object literals such as icon glyph maps,
 // function headers) are "(unmapped)".
 // Run: `npm run bench:bundle`.
-import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
 import { writeBareApp } from "./bareApp";
+import { runNode } from "./benchSupport";
 import { bytesByPackage } from "./bundleBytes";
 
 const root = path.resolve(__dirname, "..");
 const expoCli = path.join(root, "node_modules", "expo", "bin", "cli");
 
 function exportAndroid(projectDir: string, outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [expoCli, "export", "--platform", "android", "--output-dir", outDir, "--source-maps", "--clear"], {
-      cwd: projectDir,
-      stdio: ["ignore", "ignore", "inherit"],
-      env: { ...process.env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: "1" },
-    });
-    child.on("error", reject);
-    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`expo export in ${projectDir} failed (${code})`))));
-  });
+  return runNode([expoCli, "export", "--platform", "android", "--output-dir", outDir, "--source-maps", "--clear"], projectDir);
 }
 
 /** The Hermes bundle of an export and its source map. */

@@ -69,30 +69,51 @@ async function typeKey(page: Page): Promise<number> {
   return ms;
 }
 
-async function measureSearch(browser: Browser, url: string, count: number) {
+/** A fresh context signed in as the demo customer, on a service that has `count` servers. */
+async function seededPage(browser: Browser, url: string, count: number): Promise<Page> {
   await devPost(url, "reset");
   const seeded = await devPost(url, "servers", { count });
   if (seeded.status !== 201) throw new Error(`seeding ${count} servers answered ${seeded.status}`);
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   const page = await context.newPage();
   await signInAsDemo(page, url);
+  return page;
+}
+
+interface Spread {
+  count: number;
+  median: number;
+  min: number;
+  max: number;
+}
+
+const spread = (count: number, times: number[]): Spread => ({ count, median: median(times), min: Math.min(...times), max: Math.max(...times) });
+
+/** One line per server count, then the ratio of the last median to the first. */
+function printSpreads<T extends Spread>(heading: string, results: T[], tail: (r: T) => string = () => ""): void {
+  console.log(heading);
+  for (const r of results) {
+    const servers = `${r.count.toLocaleString("en-US")} servers`.padEnd(14);
+    console.log(`  ${servers} ${r.median.toFixed(0).padStart(6)} ms (${r.min.toFixed(0)}–${r.max.toFixed(0)})${tail(r)}`);
+  }
+  const [first, last] = results;
+  if (first && last) console.log(`  ratio ${(last.median / first.median).toFixed(2)}×`);
+}
+
+async function measureSearch(browser: Browser, url: string, count: number): Promise<Spread> {
+  const page = await seededPage(browser, url, count);
   await page.getByRole("button", { name: "Test Server 1" }).click();
   await page.getByLabel("Search servers").focus();
   // The first key warms what typing needs once; it is not counted.
   await typeKey(page);
   const times: number[] = [];
   for (let run = 0; run < RUNS; run += 1) times.push(await typeKey(page));
-  await context.close();
-  return { count, median: median(times), min: Math.min(...times), max: Math.max(...times) };
+  await page.context().close();
+  return spread(count, times);
 }
 
-async function measure(browser: Browser, url: string, count: number) {
-  await devPost(url, "reset");
-  const seeded = await devPost(url, "servers", { count });
-  if (seeded.status !== 201) throw new Error(`seeding ${count} servers answered ${seeded.status}`);
-  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
-  const page = await context.newPage();
-  await signInAsDemo(page, url);
+async function measure(browser: Browser, url: string, count: number): Promise<Spread & { rows: number }> {
+  const page = await seededPage(browser, url, count);
   await page.getByRole("button", { name: "Test Server 1" }).waitFor();
   // The first opening loads what the sheet needs once; it is not counted.
   await openSheet(page);
@@ -103,29 +124,17 @@ async function measure(browser: Browser, url: string, count: number) {
     times.push(opened.ms);
     rows = opened.rows;
   }
-  await context.close();
-  return { count, median: median(times), min: Math.min(...times), max: Math.max(...times), rows };
+  await page.context().close();
+  return { ...spread(count, times), rows };
 }
 
 runBench(async (browser, serviceUrl) => {
   const results = [];
   for (const count of COUNTS) results.push(await measure(browser, serviceUrl, count));
-  console.log(`Server sheet, tap to drawn, median of ${RUNS} openings (min–max)`);
-  for (const r of results) {
-    const servers = `${r.count.toLocaleString("en-US")} servers`.padEnd(14);
-    console.log(`  ${servers} ${r.median.toFixed(0).padStart(6)} ms (${r.min.toFixed(0)}–${r.max.toFixed(0)})   rows drawn: ${r.rows}`);
-  }
-  const [few, many] = results;
-  if (few && many) console.log(`  ratio ${(many.median / few.median).toFixed(2)}×`);
+  printSpreads(`Server sheet, tap to drawn, median of ${RUNS} openings (min–max)`, results, (r) => `   rows drawn: ${r.rows}`);
 
   const searches = [];
   for (const count of SEARCH_COUNTS) searches.push(await measureSearch(browser, serviceUrl, count));
-  console.log(`Server search, key to filtered list drawn, median of ${RUNS} keys (min–max)`);
-  for (const r of searches) {
-    const servers = `${r.count.toLocaleString("en-US")} servers`.padEnd(14);
-    console.log(`  ${servers} ${r.median.toFixed(0).padStart(6)} ms (${r.min.toFixed(0)}–${r.max.toFixed(0)})`);
-  }
-  const [short, long] = searches;
-  if (short && long) console.log(`  ratio ${(long.median / short.median).toFixed(2)}×`);
+  printSpreads(`Server search, key to filtered list drawn, median of ${RUNS} keys (min–max)`, searches);
   console.log("  (4 servers show no search field: it comes with more than 8.)");
 });

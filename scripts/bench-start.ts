@@ -11,7 +11,6 @@
 // ready to use: the login form for the app, the first screen for the bare app.
 // `npm run bench:start [runs]` (default 9 runs of each).
 import type { Browser } from "@playwright/test";
-import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -19,23 +18,11 @@ import path from "node:path";
 import { precompressDir } from "../dev-service/precompress";
 import { startService, type RunningService } from "../dev-service/server";
 import { writeBareApp } from "./bareApp";
-import { launchChromium, median } from "./benchSupport";
+import { launchChromium, median, runNode } from "./benchSupport";
 
 const RUNS = Number(process.argv[2] ?? 9);
 const root = path.resolve(__dirname, "..");
 const expoCli = path.join(root, "node_modules", "expo", "bin", "cli");
-
-function runNode(args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd,
-      stdio: ["ignore", "ignore", "inherit"],
-      env: { ...process.env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: "1", ...env },
-    });
-    child.on("error", reject);
-    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(" ")} in ${cwd} failed (${code})`))));
-  });
-}
 
 /** The bundle settings a project is exported with, one line each, so that a difference between two builds shows. */
 function bundleSettings(dir: string, env: Record<string, string>): string[] {

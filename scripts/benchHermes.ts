@@ -24,19 +24,21 @@ export function findHermes(): Hermes | string {
     binary = path.resolve(__dirname, "../node_modules/hermes-engine-cli", dir, process.platform === "win32" ? "hermes.exe" : "hermes");
   }
   if (!existsSync(binary)) return `${binary} not found (npm install brings hermes-engine-cli)`;
+  const dir = mkdtempSync(path.join(tmpdir(), "hermes-version-"));
   try {
-    const script = path.join(mkdtempSync(path.join(tmpdir(), "hermes-version-")), "v.js");
+    const script = path.join(dir, "v.js");
     writeFileSync(script, "var p = HermesInternal.getRuntimeProperties(); print(p['OSS Release Version'] + ' ' + p['Bytecode Version']);");
     const [release, bytecode] = execFileSync(binary, [script], { encoding: "utf8" }).trim().split(" ");
-    rmSync(path.dirname(script), { recursive: true, force: true });
     return { binary, name: `Hermes ${release} (bytecode ${bytecode}, interpreter)` };
   } catch (error) {
     return `${binary} does not run: ${String(error)}`;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
 /** `entry` (TypeScript, resolved from `resolveDir`) as one script this Hermes runs. */
-export async function bundleForHermes(entry: string, resolveDir: string): Promise<string> {
+async function bundleForHermes(entry: string, resolveDir: string): Promise<string> {
   const bundled = await build({
     stdin: { contents: entry, resolveDir, loader: "ts" },
     bundle: true,
@@ -54,14 +56,19 @@ export async function bundleForHermes(entry: string, resolveDir: string): Promis
   return lowered?.code ?? "";
 }
 
-/** Bundles `entry` and prints what it prints under Hermes. */
-export async function runOnHermes(hermes: Hermes, entry: string, resolveDir: string): Promise<void> {
+/** What `entry`, bundled after `prelude` (plain script), prints under Hermes. */
+export async function hermesOutput(hermes: Hermes, entry: string, resolveDir: string, prelude = ""): Promise<string> {
   const dir = mkdtempSync(path.join(tmpdir(), "bench-hermes-"));
   try {
-    const out = path.join(dir, "bench.js");
-    writeFileSync(out, await bundleForHermes(entry, resolveDir));
-    process.stdout.write(execFileSync(hermes.binary, ["-O", out], { encoding: "utf8", maxBuffer: 1 << 22 }));
+    const script = path.join(dir, "bench.js");
+    writeFileSync(script, `${prelude}${await bundleForHermes(entry, resolveDir)}`);
+    return execFileSync(hermes.binary, ["-O", script], { encoding: "utf8", maxBuffer: 1 << 26 });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Bundles `entry` and prints what it prints under Hermes. */
+export async function runOnHermes(hermes: Hermes, entry: string, resolveDir: string): Promise<void> {
+  process.stdout.write(await hermesOutput(hermes, entry, resolveDir));
 }

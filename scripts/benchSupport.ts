@@ -1,6 +1,7 @@
-// What the browser benchmarks share: the local service over the built web
-// app, Debian's Chromium, the demo sign-in and the median.
+// What the benchmarks share: the local service over the built web app,
+// Debian's Chromium, the demo sign-in, the median and the builds they start.
 import { chromium, type Browser, type Page } from "@playwright/test";
+import { spawn } from "node:child_process";
 import path from "node:path";
 
 import { DEMO_LOGIN, demoPassword } from "../dev-service/seed";
@@ -55,5 +56,15 @@ export async function devPost(serviceUrl: string, path: string, body: unknown = 
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
+  });
+}
+
+/** Runs Node on `args` in `cwd` with the Expo CLI kept offline (lib.mjs's environment) and `env` on top; only errors are shown. */
+export async function runNode(args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
+  const { expoEnv } = await import("./lib.mjs");
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd, stdio: ["ignore", "ignore", "inherit"], env: { ...expoEnv, ...env } });
+    child.on("error", reject);
+    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(" ")} in ${cwd} failed (${code})`))));
   });
 }

@@ -1,4 +1,4 @@
-// Which package each byte of a bundle comes from, read from its source map.
+// Which package each byte of a Hermes bytecode bundle comes from, read from its source map.
 import { readFileSync } from "node:fs";
 
 const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
@@ -39,7 +39,7 @@ function* segments(line: string, state: { source: number }): Generator<[number, 
 }
 
 /** The package a source path belongs to: the folder under the last node_modules, or the app's own top folder. */
-export function packageOf(source: string): string {
+function packageOf(source: string): string {
   const parts = source.replace(/\\/g, "/").split("/");
   const at = parts.lastIndexOf("node_modules");
   if (at < 0) {
@@ -50,61 +50,51 @@ export function packageOf(source: string): string {
   return name.startsWith("@") ? `${name}/${parts[at + 2]}` : name;
 }
 
-interface IndexedMap {
-  sections: { offset: { line: number; column: number }; map: SourceMap }[];
+/**
+ * Each function's bytecode size, from the file's function headers (bytecode
+ * version 99: a 128-byte file header, then 12-byte small headers; one that
+ * overflowed points at a full header whose fourth word is the size).
+ */
+function functionSizes(file: Buffer): number[] {
+  if (file.readBigUInt64LE(0) !== 0x1f1903c103bc1fc6n) throw new Error("not a Hermes bytecode file");
+  const version = file.readUInt32LE(8);
+  if (version !== 99) throw new Error(`Hermes bytecode ${version}: this reader knows the function headers of version 99`);
+  const sizes: number[] = [];
+  for (let i = 0, count = file.readUInt32LE(40); i < count; i += 1) {
+    const at = 128 + 12 * i;
+    const first = file.readUInt32LE(at);
+    const second = file.readUInt32LE(at + 4);
+    const overflowed = (file[at + 11]! & 0x20) !== 0;
+    sizes.push(overflowed ? file.readUInt32LE((((second >>> 14) & 0xff) << 24) + (first & 0xffffff) + 12) : second & 0x3fff);
+  }
+  return sizes;
 }
 
 /**
- * Bytes of the bundle's text (UTF-16 units, as the source map counts) by
- * package; text no mapping claims (Metro's module wrappers among it) as "(unmapped)".
+ * Bytes of Hermes bytecode by package. The map's one line gives bytecode by
+ * offset in the functions laid end to end, each function's size after the one
+ * before; a mapping claims up to the next one, the last up to the end of its
+ * function. What lies outside functions (string tables, function headers) is "(unmapped)".
  */
 export function bytesByPackage(bundleFile: string, mapFile: string): Map<string, number> {
-  if (bundleFile.endsWith(".hbc")) return bytecodeByPackage(bundleFile, mapFile);
-  const code = readFileSync(bundleFile, "utf8").split("\n");
-  const parsed = JSON.parse(readFileSync(mapFile, "utf8")) as SourceMap | IndexedMap;
-  const sections = "sections" in parsed ? parsed.sections : [{ offset: { line: 0, column: 0 }, map: parsed }];
-  // Per generated line, the mapped segments as [column, owner].
-  const lines: [number, string][][] = code.map(() => []);
-  for (const { offset, map } of sections) {
-    const owners = map.sources.map(packageOf);
-    const state = { source: 0 };
-    map.mappings.split(";").forEach((line, i) => {
-      const target = lines[offset.line + i];
-      if (target === undefined) return;
-      for (const [column, source] of segments(line, state)) {
-        target.push([column + (i === 0 ? offset.column : 0), source < 0 ? "(unmapped)" : owners[source]!]);
-      }
-    });
-  }
-  const totals = new Map<string, number>();
-  const add = (owner: string, bytes: number) => totals.set(owner, (totals.get(owner) ?? 0) + bytes);
-  lines.forEach((found, i) => {
-    const length = code[i]!.length + 1;
-    found.sort((x, y) => x[0] - y[0]);
-    add("(unmapped)", found.length === 0 ? length : found[0]![0]);
-    found.forEach(([column, owner], k) => add(owner, (k + 1 < found.length ? found[k + 1]![0] : length) - column));
-  });
-  return totals;
-}
-
-/**
- * For Hermes bytecode: its map's one line gives each function's bytecode by
- * offset; what lies between (string tables, function headers) is "(unmapped)".
- */
-function bytecodeByPackage(bundleFile: string, mapFile: string): Map<string, number> {
-  const size = readFileSync(bundleFile).length;
+  const file = readFileSync(bundleFile);
   const map = JSON.parse(readFileSync(mapFile, "utf8")) as SourceMap;
   const owners = map.sources.map(packageOf);
   const found = [...segments(map.mappings.split(";")[0] ?? "", { source: 0 })].sort((x, y) => x[0] - y[0]);
+  let end = 0;
+  const last = found.at(-1)?.[0] ?? 0;
+  for (const size of functionSizes(file)) {
+    end += size;
+    if (end > last) break;
+  }
   const totals = new Map<string, number>();
   const add = (owner: string, bytes: number) => totals.set(owner, (totals.get(owner) ?? 0) + bytes);
   let mapped = 0;
   found.forEach(([offset, source], k) => {
-    if (k + 1 === found.length) return;
-    const bytes = found[k + 1]![0] - offset;
+    const bytes = (found[k + 1]?.[0] ?? end) - offset;
     mapped += bytes;
     add(source < 0 ? "(unmapped)" : owners[source]!, bytes);
   });
-  add("(unmapped)", size - mapped);
+  add("(unmapped)", file.length - mapped);
   return totals;
 }

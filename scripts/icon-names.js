@@ -37,4 +37,4 @@ function appGlyphs(root) {
   return Object.fromEntries(names.map((name) => [name, glyphs[name]]));
 }
 
-module.exports = { appGlyphs, fullFont, fullGlyphMap, namedIcons };
+module.exports = { appGlyphs, fullFont };

@@ -4,9 +4,6 @@
 // only this count shows it), and on Hermes the engine's own walk gives what
 // the full parser gives, facts included.
 import * as fc from "fast-check";
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
 
 import { createService } from "../dev-service/app";
@@ -14,7 +11,7 @@ import { client, list, pick } from "../dev-service/testing";
 import { parseJson, type JsonWalk } from "../src/models/json/fastWalk";
 import { jsonFacts, jsonTexts, walkableJsonTexts } from "../src/testing/jsonFacts";
 import { jsonCases } from "./benchJsonCore";
-import { bundleForHermes, findHermes } from "./benchHermes";
+import { findHermes, hermesOutput } from "./benchHermes";
 
 const PASSWORD = "test-pass-123";
 
@@ -75,28 +72,21 @@ onHermes("on Hermes the reader takes the in-place walk and answers as the full p
     });
     print(JSON.stringify({ walk: ENGINE_READING.walk, results }));
   `;
-  const dir = mkdtempSync(path.join(tmpdir(), "json-hermes-"));
-  try {
-    const script = path.join(dir, "check.js");
-    writeFileSync(script, `var TEXTS = ${JSON.stringify(texts)};\n${await bundleForHermes(entry, __dirname)}`);
-    const out = JSON.parse(execFileSync(hermes.binary, ["-O", script], { encoding: "utf8", maxBuffer: 1 << 26 })) as {
-      walk: string;
-      results: { facts: unknown; fullParses: number }[];
-    };
-    expect(out.walk).toBe("inPlace");
-    texts.forEach((text, i) => {
-      let expected: unknown;
-      try {
-        expected = jsonFacts(parseJson(text, { walk: "none" }));
-      } catch {
-        expected = "malformed";
-      }
-      expect([text, out.results[i]!.facts]).toEqual([text, expected]);
-    });
-    // Neither the ordinary answers nor the texts without a repeated or index-like name go to the full parser.
-    const walkable = [...answers.map(() => true), ...samples.map((_, i) => i >= 300)];
-    expect(out.results.filter((result, i) => walkable[i] && result.fullParses > 0).length).toBe(0);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const out = JSON.parse(await hermesOutput(hermes, entry, __dirname, `var TEXTS = ${JSON.stringify(texts)};\n`)) as {
+    walk: string;
+    results: { facts: unknown; fullParses: number }[];
+  };
+  expect(out.walk).toBe("inPlace");
+  texts.forEach((text, i) => {
+    let expected: unknown;
+    try {
+      expected = jsonFacts(parseJson(text, { walk: "none" }));
+    } catch {
+      expected = "malformed";
+    }
+    expect([text, out.results[i]!.facts]).toEqual([text, expected]);
+  });
+  // Neither the ordinary answers nor the texts without a repeated or index-like name go to the full parser.
+  const walkable = [...answers.map(() => true), ...samples.map((_, i) => i >= 300)];
+  expect(out.results.filter((result, i) => walkable[i] && result.fullParses > 0).length).toBe(0);
 });

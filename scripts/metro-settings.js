@@ -8,7 +8,7 @@ const { getDefaultConfig } = require("expo/metro-config");
 const { appGlyphs } = require("./icon-names.js");
 
 // The repository, whichever project (the app or a benchmark's bare app) is bundled.
-const root = path.resolve(require.resolve("./icon-names.js"), "..", "..");
+const root = path.resolve(__dirname, "..");
 const vendor = `${path.sep}@expo${path.sep}vector-icons${path.sep}build${path.sep}vendor${path.sep}`;
 const isIconFile = (file, kind) => file.includes(vendor) && new RegExp(`MaterialCommunityIcons\\.(${kind})$`).test(file);
 

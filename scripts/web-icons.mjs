@@ -8,8 +8,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 
 const require = createRequire(import.meta.url);
-const { appGlyphs, fullFont, fullGlyphMap, namedIcons } = require("./icon-names.js");
-export { fullFont, fullGlyphMap, namedIcons };
+const { appGlyphs, fullFont } = require("./icon-names.js");
 
 /** Writes MaterialCommunityIcons.ttf and .json into outDir; returns the icon names kept. */
 export async function writeWebIcons(root, outDir) {
